@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { loadApplicationConfig } from './app/app.config';
+import { PlumwickApp } from './app/plumwick-app';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+loadApplicationConfig()
+  .then((config) => bootstrapApplication(PlumwickApp, config))
+  .catch((err) => console.error('Encountered error APP : ', err));

@@ -1,0 +1,103 @@
+/*
+ * Fixtures of the browser tests.
+ *
+ * Each worker starts its own local platform on a free port with a fresh data
+ * folder, so workers never share state; before every test the database goes
+ * back to the seed and the switches and call log are cleared. `page` collects
+ * console errors and page errors into `consoleErrors`.
+ */
+import { test as base, expect } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { DocumentData } from '../src/platform/db/document-db';
+import type { AppVersionDocument } from '../local-platform/api/app-version';
+import { writeAppVersion } from '../local-platform/api/app-version';
+import type { CallRecord, Switch } from '../local-platform/api/router';
+import type { OobCode } from '../local-platform/auth/emulator-admin';
+import { startPlatform, type RunningPlatform } from '../local-platform/platform';
+import { readSeedAccounts } from '../local-platform/seed/load';
+
+export interface LocalPlatform {
+  url: string;
+  /** Database back to the seed (with auth: the accounts too). */
+  reset(options?: { auth?: boolean }): Promise<void>;
+  /** Calls the app made to a back-end path (below the stage), e.g. "/log". */
+  calls(path: string): CallRecord[];
+  setSwitch(path: string, value: Switch): void;
+  clearSwitch(path?: string): void;
+  setAppVersion(doc: Partial<AppVersionDocument> & { storeCode: string }): Promise<AppVersionDocument>;
+  readDoc(path: string): DocumentData | undefined;
+  writeDoc(path: string, data: DocumentData): void;
+  /** Verification and password-reset codes the emulator "mailed", optionally for one address. */
+  oobCodes(email?: string): Promise<OobCode[]>;
+}
+
+export interface DemoAccount {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+const accounts = readSeedAccounts();
+const account = (role: string): DemoAccount => {
+  const found = accounts.find((a) => a.profile['role'] === role);
+  if (!found) throw new Error(`no demo account with role ${role}`);
+  return { uid: found.uid, email: found.email, password: found.password };
+};
+
+/** The seeded demo accounts by role. */
+export const demo = { retailer: account('SA'), agent: account('WS'), shopper: account('N') };
+
+type WorkerFixtures = { platform: RunningPlatform };
+type TestFixtures = { local: LocalPlatform; consoleErrors: string[] };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  platform: [
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'plumwick-e2e-'));
+      const platform = await startPlatform({ port: 0, dataDir, quiet: true });
+      try {
+        await use(platform);
+      } finally {
+        await platform.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+
+  baseURL: async ({ platform }, use) => use(platform.url),
+
+  local: [
+    async ({ platform }, use) => {
+      await platform.reset();
+      await use({
+        url: platform.url,
+        reset: (options) => platform.reset(options),
+        calls: (path) => platform.router.callsOf(path),
+        setSwitch: (path, value) => platform.router.setSwitch(path, value),
+        clearSwitch: (path) => platform.router.clearSwitch(path),
+        setAppVersion: (doc) => writeAppVersion({ store: platform.store, dataDir: platform.dataDir }, doc),
+        readDoc: (path) => platform.store.get(path),
+        writeDoc: (path, data) => platform.store.set(path, data),
+        oobCodes: async (email) => (await platform.emulator.oobCodes()).filter((c) => !email || c.email === email),
+      });
+    },
+    { auto: true },
+  ],
+
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+      await use(errors);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,119 @@
+/*
+ * Test switches under /__admin/, answered only to loopback callers.
+ *
+ *   POST   /__admin/reset          {"auth": true?}   database back to the seed (and the accounts)
+ *   POST   /__admin/switch         {"path": "/log", "mode": "fail"|"nonJson"|"hang"|"delay", ...}
+ *   DELETE /__admin/switch?path=/log                 (no path: every switch)
+ *   GET    /__admin/switches
+ *   GET    /__admin/calls?path=/log                  calls recorded for one path
+ *   DELETE /__admin/calls?path=/log                  (no path: all)
+ *   GET    /__admin/app-version?storeCode=KVT01
+ *   POST   /__admin/app-version    {"storeCode", "minimumVersion"?, "latestVersion"?, "message"?}
+ *   GET    /__admin/oob-codes                        the emulator's verification and reset codes
+ *
+ * POSTs must be JSON, so a web page elsewhere cannot fire them as a plain form.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readAppVersion, writeAppVersion } from './api/app-version';
+import type { ApiContext, Router } from './api/router';
+import { parseSwitch, sendJson } from './api/router';
+import type { EmulatorAdmin } from './auth/emulator-admin';
+
+export interface AdminContext {
+  router: Router;
+  api: ApiContext;
+  emulator: EmulatorAdmin;
+  reset(options: { auth?: boolean }): Promise<void>;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > 1024 * 1024) throw new BadRequest('body too large');
+    chunks.push(chunk as Buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BadRequest('body is not valid JSON');
+  }
+}
+
+class BadRequest extends Error {}
+
+export async function handleAdmin(req: IncomingMessage, res: ServerResponse, subpath: string, ctx: AdminContext): Promise<void> {
+  if (!isLoopback(req.socket.remoteAddress)) {
+    sendJson(res, 403, { error: 'admin paths answer loopback callers only' });
+    return;
+  }
+  const url = new URL(subpath, 'http://local');
+  const route = `${req.method} ${url.pathname}`;
+  const path = url.searchParams.get('path') ?? undefined;
+
+  try {
+    if (req.method === 'POST' && !(req.headers['content-type'] ?? '').startsWith('application/json')) {
+      throw new BadRequest('send a JSON body (content-type application/json)');
+    }
+    switch (route) {
+      case 'POST /reset': {
+        const body = (await readJson(req)) as { auth?: unknown };
+        await ctx.reset({ auth: body.auth === true });
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'POST /switch': {
+        const body = (await readJson(req)) as { path?: unknown };
+        if (typeof body.path !== 'string' || !body.path.startsWith('/')) throw new BadRequest('path must start with "/"');
+        let value;
+        try {
+          value = parseSwitch(body);
+        } catch (err) {
+          throw new BadRequest((err as Error).message);
+        }
+        ctx.router.setSwitch(body.path, value);
+        return sendJson(res, 200, { ok: true, path: body.path, switch: value });
+      }
+      case 'DELETE /switch':
+        ctx.router.clearSwitch(path);
+        return sendJson(res, 200, { ok: true });
+      case 'GET /switches':
+        return sendJson(res, 200, ctx.router.listSwitches());
+      case 'GET /calls':
+        if (!path) throw new BadRequest('path is required');
+        return sendJson(res, 200, ctx.router.callsOf(path));
+      case 'DELETE /calls':
+        ctx.router.clearCalls(path);
+        return sendJson(res, 200, { ok: true });
+      case 'GET /app-version': {
+        const doc = await readAppVersion(ctx.api, url.searchParams.get('storeCode') ?? '');
+        return doc ? sendJson(res, 200, doc) : sendJson(res, 404, { error: 'no version document' });
+      }
+      case 'POST /app-version': {
+        const body = await readJson(req);
+        try {
+          return sendJson(res, 200, await writeAppVersion(ctx.api, body));
+        } catch (err) {
+          throw new BadRequest((err as Error).message);
+        }
+      }
+      case 'GET /oob-codes':
+        return sendJson(res, 200, await ctx.emulator.oobCodes());
+      default:
+        return sendJson(res, 404, { error: `no admin route ${route}` });
+    }
+  } catch (err) {
+    if (err instanceof BadRequest) return sendJson(res, 400, { error: err.message });
+    console.error('Encountered error ADMIN : ', err);
+    sendJson(res, 500, { error: String((err as Error)?.message ?? err) });
+  }
+}

@@ -1,0 +1,16 @@
+/*
+ * The endpoint modules of the back-end stand-in, registered in this order.
+ * Add one line per module (local-platform/api/<group>.ts exporting `register`).
+ */
+import type { RegisterApi } from './router';
+import { register as appVersion } from './app-version';
+import { register as log } from './log';
+import { register as search } from './search';
+import { register as catalogue } from './catalogue';
+
+export const API_MODULES: ReadonlyArray<readonly [name: string, register: RegisterApi]> = [
+  ['app-version', appVersion],
+  ['log', log],
+  ['search', search],
+  ['catalogue', catalogue],
+];

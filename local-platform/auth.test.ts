@@ -1,0 +1,149 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from './auth/emulator';
+import { EmulatorAdmin } from './auth/emulator-admin';
+import { createTokenVerifier, decodeClaims } from './auth/verify-token';
+
+const ROOT = resolve(__dirname, '..');
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function forge(token: string, change: Record<string, unknown>): string {
+  const [header, payload] = token.split('.');
+  const claims = { ...JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')), ...change };
+  return `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+}
+
+async function signIn(url: string, email: string, password: string): Promise<{ idToken: string; localId: string }> {
+  const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!res.ok) throw new Error(await res.text());
+  return (await res.json()) as { idToken: string; localId: string };
+}
+
+describe('Auth emulator child', { timeout: 60_000 }, () => {
+  let dataDir: string;
+
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'auth-emulator-test-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('starts, stops on request, and keeps its accounts across a restart', async () => {
+    const first = await startAuthEmulator({ dataDir, rootDir: ROOT });
+    try {
+      expect(isAlive(first.pid)).toBe(true);
+      const admin = new EmulatorAdmin(first.url, PROJECT_ID);
+      await admin.createVerifiedUser({ uid: 'keepMe', email: 'keep@x.test', password: 'Passw0rd!' });
+    } finally {
+      await first.stop();
+    }
+    expect(isAlive(first.pid)).toBe(false);
+    await first.stop(); // a second stop is harmless
+
+    const second = await startAuthEmulator({ dataDir, rootDir: ROOT });
+    try {
+      expect(second.ports.auth).not.toBe(0);
+      const admin = new EmulatorAdmin(second.url, PROJECT_ID);
+      expect(await admin.findByEmail('keep@x.test')).toMatchObject({ localId: 'keepMe', emailVerified: true });
+    } finally {
+      await second.stop();
+    }
+    expect(isAlive(second.pid)).toBe(false);
+  });
+
+  it('lets two emulators run side by side', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'auth-emulator-test-'));
+    const [a, b] = await Promise.all([startAuthEmulator({ dataDir: other, rootDir: ROOT }), startAuthEmulator({ dataDir, rootDir: ROOT })]);
+    try {
+      expect(new Set([a.ports.auth, a.ports.hub, a.ports.logging, b.ports.auth, b.ports.hub, b.ports.logging]).size).toBe(6);
+      expect((await fetch(a.url + '/')).ok && (await fetch(b.url + '/')).ok).toBe(true);
+    } finally {
+      await Promise.all([a.stop(), b.stop()]);
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('token verification', { timeout: 60_000 }, () => {
+  let dataDir: string;
+  let emulator: AuthEmulator;
+  let admin: EmulatorAdmin;
+  let token: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'verify-token-test-'));
+    emulator = await startAuthEmulator({ dataDir, rootDir: ROOT });
+    admin = new EmulatorAdmin(emulator.url, PROJECT_ID);
+    await admin.createVerifiedUser({ uid: 'tokenUser', email: 'token@x.test', password: 'Passw0rd!' });
+    token = (await signIn(emulator.url, 'token@x.test', 'Passw0rd!')).idToken;
+  }, 60_000);
+  afterAll(async () => {
+    await emulator?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }, 60_000);
+
+  it('accepts a real emulator token and answers its uid and e-mail', async () => {
+    const verify = createTokenVerifier(emulator.url);
+    expect(await verify(token)).toEqual({ uid: 'tokenUser', email: 'token@x.test' });
+  });
+
+  it.each([
+    ['an expired token', { exp: Math.floor(Date.now() / 1000) - 10 }],
+    ['another project', { aud: 'demo-elsewhere' }],
+    ['another issuer', { iss: 'https://securetoken.google.com/demo-elsewhere' }],
+    ['a subject that is not the account', { sub: 'someoneElse', user_id: 'someoneElse' }],
+    ['a subject that differs from user_id', { sub: 'someoneElse' }],
+  ])('refuses %s', async (_name, change) => {
+    const verify = createTokenVerifier(emulator.url);
+    expect(await verify(forge(token, change))).toBeNull();
+  });
+
+  it.each(['', 'garbage', 'a.b.c'])('refuses the malformed token "%s"', async (bad) => {
+    expect(await createTokenVerifier(emulator.url)(bad)).toBeNull();
+  });
+
+  it('refuses the old token after a password change and accepts the fresh one', async () => {
+    await admin.createVerifiedUser({ uid: 'changer', email: 'changer@x.test', password: 'Passw0rd!' });
+    const before = await signIn(emulator.url, 'changer@x.test', 'Passw0rd!');
+    await new Promise((r) => setTimeout(r, 1100)); // validSince has whole-second precision
+    const res = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:update?key=local`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken: before.idToken, password: 'N3wPassw0rd!', returnSecureToken: true }),
+    });
+    const after = (await res.json()) as { idToken: string };
+    const verify = createTokenVerifier(emulator.url);
+    expect(await verify(after.idToken)).toMatchObject({ uid: 'changer' });
+    expect(decodeClaims(after.idToken)?.sub).toBe('changer');
+    expect(await createTokenVerifier(emulator.url)(before.idToken)).toBeNull();
+  });
+
+  it('stops accepting a token once its account is gone (after the cache time)', async () => {
+    let now = Date.now();
+    await admin.createVerifiedUser({ uid: 'leaver', email: 'leaver@x.test', password: 'Passw0rd!' });
+    const leaverToken = (await signIn(emulator.url, 'leaver@x.test', 'Passw0rd!')).idToken;
+    const verify = createTokenVerifier(emulator.url, { now: () => now });
+    expect(await verify(leaverToken)).toMatchObject({ uid: 'leaver' });
+    await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:delete`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId: 'leaver' }),
+    });
+    expect(await verify(leaverToken)).toMatchObject({ uid: 'leaver' }); // cached
+    now += 31_000;
+    expect(await verify(leaverToken)).toBeNull();
+  });
+});

@@ -1,0 +1,226 @@
+/*
+ * The Firebase Auth emulator as a child process.
+ *
+ * The firebase CLI script is run by this Node binary directly (never through
+ * npx) so the pid we hold is the emulator's own, and SIGINT to it makes it
+ * export its accounts and stop. It gets a process group of its own, so a
+ * Ctrl-C in the terminal reaches only us and the emulator sees exactly one
+ * SIGINT (a second one would make it skip the export). Ports for auth, hub
+ * and logging are picked free at each start and written into a generated
+ * firebase.json in the data folder, so several platforms can run side by side.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+
+export const PROJECT_ID = 'demo-plumwick';
+const HOST = '127.0.0.1';
+const READY_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 20_000;
+
+export interface AuthEmulator {
+  url: string;
+  pid: number;
+  projectId: string;
+  ports: { auth: number; hub: number; logging: number };
+  /** Exports the accounts and stops the emulator; safe to call more than once. */
+  stop(): Promise<void>;
+}
+
+export interface AuthEmulatorOptions {
+  dataDir: string;
+  projectId?: string;
+  /** Repository root (where node_modules lies). */
+  rootDir: string;
+}
+
+/** n distinct free ports on loopback (all held open until every one is known). */
+export async function freePorts(n: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: n },
+      () =>
+        new Promise<ReturnType<typeof createServer>>((resolveServer, reject) => {
+          const server = createServer();
+          server.unref();
+          server.on('error', reject);
+          server.listen(0, HOST, () => resolveServer(server));
+        }),
+    ),
+  );
+  const ports = servers.map((s) => {
+    const address = s.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  });
+  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+  return ports;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitForExit(pid: number, ms: number): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (!isAlive(pid)) return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return !isAlive(pid);
+}
+
+/** An emulator left by a platform that died without stopping it is stopped (and so exports) first. */
+async function stopLeftover(pidFile: string): Promise<void> {
+  if (!existsSync(pidFile)) return;
+  const pid = Number(readFileSync(pidFile, 'utf8').trim());
+  rmSync(pidFile, { force: true });
+  if (!Number.isInteger(pid) || pid <= 0 || !isAlive(pid)) return;
+  let cmdline = '';
+  try {
+    cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return;
+  }
+  if (!cmdline.includes('emulators:start')) return;
+  process.kill(pid, 'SIGINT');
+  if (!(await waitForExit(pid, STOP_TIMEOUT_MS))) process.kill(pid, 'SIGKILL');
+}
+
+function firebaseScript(rootDir: string): string {
+  const bin = join(rootDir, 'node_modules', '.bin', 'firebase');
+  if (!existsSync(bin)) throw new Error(`firebase-tools is not installed (${bin} is missing); run npm ci`);
+  return realpathSync(bin);
+}
+
+function tail(file: string, lines = 30): string {
+  try {
+    return readFileSync(file, 'utf8').split('\n').slice(-lines).join('\n');
+  } catch {
+    return '';
+  }
+}
+
+async function waitUntilReady(url: string, child: ChildProcess, logFile: string): Promise<void> {
+  const until = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < until) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The Auth emulator exited during start-up:\n${tail(logFile)}`);
+    }
+    try {
+      const res = await fetch(url + '/', { signal: AbortSignal.timeout(1000) });
+      if (res.ok) {
+        const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
+        if (body.authEmulator?.ready) return;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`The Auth emulator did not answer within ${READY_TIMEOUT_MS / 1000} s:\n${tail(logFile)}`);
+}
+
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
+  const projectId = options.projectId ?? PROJECT_ID;
+  const dataDir = resolve(options.dataDir);
+  const exportDir = join(dataDir, 'auth');
+  const tmpDir = join(dataDir, 'tmp');
+  const pidFile = join(dataDir, 'auth-emulator.pid');
+  const logFile = join(dataDir, 'auth-emulator.log');
+  mkdirSync(tmpDir, { recursive: true });
+
+  await stopLeftover(pidFile);
+
+  const [auth, hub, logging] = await freePorts(3);
+  const ports = { auth, hub, logging };
+  const configFile = join(dataDir, 'firebase.json');
+  writeFileSync(
+    configFile,
+    JSON.stringify(
+      {
+        emulators: {
+          auth: { host: HOST, port: ports.auth },
+          hub: { host: HOST, port: ports.hub },
+          logging: { host: HOST, port: ports.logging },
+          ui: { enabled: false },
+        },
+      },
+      null,
+      2,
+    ),
+  );
+
+  const hasExport = existsSync(join(exportDir, 'firebase-export-metadata.json'));
+  const args = [
+    firebaseScript(options.rootDir),
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    projectId,
+    '--config',
+    configFile,
+    ...(hasExport ? ['--import', exportDir] : []),
+    '--export-on-exit',
+    exportDir,
+  ];
+  const log = createWriteStream(logFile, { flags: 'a' });
+  const child = spawn(process.execPath, args, {
+    cwd: dataDir,
+    // TMPDIR keeps each emulator's hub locator file apart from other platforms'.
+    env: { ...process.env, CI: 'true', TMPDIR: tmpDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  child.stdout?.pipe(log);
+  child.stderr?.pipe(log);
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('The Auth emulator could not be started');
+  writeFileSync(pidFile, String(pid));
+
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  // If this process ends without stop(), the emulator must not outlive it.
+  const onExit = () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(pid, 'SIGINT');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.on('exit', onExit);
+
+  let stopping: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGINT');
+        const done = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), STOP_TIMEOUT_MS))]);
+        if (!done) {
+          child.kill('SIGKILL');
+          await exited;
+        }
+      }
+      process.off('exit', onExit);
+      rmSync(pidFile, { force: true });
+      log.end();
+    })();
+    return stopping;
+  };
+
+  const url = `http://${HOST}:${ports.auth}`;
+  try {
+    await waitUntilReady(url, child, logFile);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { url, pid, projectId, ports, stop };
+}

@@ -1,0 +1,361 @@
+/*
+ * The document service the app's LocalDocumentDb talks to.
+ *
+ * HTTP (POST, JSON, under the mount point, e.g. /db):
+ *   /get     {path}                           -> {doc: WireDoc | null}
+ *   /query   {query: WireQuery}               -> {docs: WireDoc[]}
+ *   /commit  {writes, preconditions?}         -> {}      (all or nothing; a stale precondition: 409 aborted)
+ *   failures: {error: {code, message}} with 400/401/403/404/409/413/415/503/500.
+ * WebSocket (/db/listen): the client sends {type:'subscribe', id, token, target}
+ * and {type:'unsubscribe', id}; the service answers {type:'snapshot', id, doc|docs}
+ * at once and after each write that changes the result, or {type:'error', id,
+ * code, message}, which ends that subscription.
+ *
+ * The caller is whoever the ID token (Authorization: Bearer, or the subscribe
+ * message's token) verifies as; a uid sent any other way is never trusted.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import { DbError, PERMISSION_DENIED_MESSAGE, type DbErrorCode } from '../../src/platform/db/db-error';
+import {
+  StoredDoc,
+  WireQuery,
+  checkDocPath,
+  docKey,
+  docsKey,
+  parentPath,
+  parseWireQuery,
+  parseWrites,
+} from '../../src/platform/db/query-engine';
+import { DocumentStore, type Precondition } from './document-store';
+import { canQuery, canRead, canWrite, type Caller } from './rules';
+
+export interface VerifiedUser {
+  uid: string;
+  email?: string;
+}
+
+export interface DocumentServiceOptions {
+  /** The SQLite file; its folder is created when missing. */
+  file: string;
+  verifyToken: (token: string) => Promise<VerifiedUser | null>;
+}
+
+export interface DocumentService {
+  store: DocumentStore;
+  /** Answers a request below the mount point; false when `subpath` is not the service's. */
+  handleHttp(req: IncomingMessage, res: ServerResponse, subpath: string): Promise<boolean>;
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): Promise<void>;
+}
+
+interface WireDoc {
+  path: string;
+  data: StoredDoc['data'];
+  updateTime: number;
+}
+
+type Target = { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery };
+
+interface LiveSubscription {
+  socket: WebSocket;
+  id: string;
+  caller: Caller;
+  target: Target;
+  key: string;
+}
+
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
+const MAX_LIVE_PER_SOCKET = 500;
+
+const STATUS: Record<DbErrorCode, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  aborted: 409,
+  'already-exists': 409,
+  'resource-exhausted': 429,
+  internal: 500,
+  unavailable: 503,
+};
+
+class HttpFailure extends DbError {
+  constructor(
+    readonly status: number,
+    code: DbErrorCode,
+    message: string,
+  ) {
+    super(code, message);
+  }
+}
+
+function denied(): DbError {
+  return new DbError('permission-denied', PERMISSION_DENIED_MESSAGE);
+}
+
+function wire(d: StoredDoc): WireDoc {
+  return { path: d.path, data: d.data, updateTime: d.updateTime };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function createDocumentService(options: DocumentServiceOptions): DocumentService {
+  const store = new DocumentStore(options.file);
+  const live = new Set<LiveSubscription>();
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+
+  async function callerFrom(token: string | null): Promise<Caller> {
+    if (token === null) return { uid: null };
+    let user: VerifiedUser | null;
+    try {
+      user = await options.verifyToken(token);
+    } catch (err) {
+      throw new DbError('unavailable', 'The ID token could not be checked.', { cause: err });
+    }
+    if (!user) throw new DbError('unauthenticated', 'The ID token is invalid or has expired.');
+    return { uid: user.uid };
+  }
+
+  function callerOfRequest(req: IncomingMessage): Promise<Caller> {
+    const header = req.headers.authorization;
+    if (header === undefined) return callerFrom(null);
+    const match = /^Bearer (\S+)$/.exec(header);
+    if (!match) return Promise.reject(new DbError('unauthenticated', 'Malformed Authorization header.'));
+    return callerFrom(match[1]);
+  }
+
+  // ---- HTTP ----
+
+  function get(caller: Caller, body: Record<string, unknown>): unknown {
+    const path = checkDocPath(body['path']);
+    const found = store.getStored(path);
+    if (!canRead(caller, path, found?.data ?? null)) throw denied();
+    return { doc: found ? wire(found) : null };
+  }
+
+  function query(caller: Caller, body: Record<string, unknown>): unknown {
+    const q = parseWireQuery(body['query']);
+    if (!canQuery(caller, q)) throw denied();
+    return { docs: store.queryStored(q).map(wire) };
+  }
+
+  function commit(caller: Caller, body: Record<string, unknown>): unknown {
+    const writes = parseWrites(body['writes']);
+    const preconditions = parsePreconditions(body['preconditions']);
+    // A transaction's reads were checked when made; checking them again keeps versions of unreadable documents private.
+    for (const p of preconditions) {
+      if (!canRead(caller, p.path, store.getStored(p.path)?.data ?? null)) throw denied();
+    }
+    store.commit(writes, {
+      preconditions,
+      check: (path, before, after) => {
+        if (!canWrite(caller, path, before, after)) throw denied();
+      },
+    });
+    return {};
+  }
+
+  const endpoints: Record<string, (caller: Caller, body: Record<string, unknown>) => unknown> = {
+    '/get': get,
+    '/query': query,
+    '/commit': commit,
+  };
+
+  async function handleHttp(req: IncomingMessage, res: ServerResponse, subpath: string): Promise<boolean> {
+    if (!Object.prototype.hasOwnProperty.call(endpoints, subpath)) return false;
+    try {
+      if (req.method !== 'POST') throw new HttpFailure(405, 'invalid-argument', 'Use POST.');
+      // JSON only: a cross-site form post cannot send it without the browser asking first.
+      if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+        throw new HttpFailure(415, 'invalid-argument', 'The body must be application/json.');
+      }
+      const caller = await callerOfRequest(req);
+      const body = await readJson(req);
+      sendJson(res, 200, endpoints[subpath](caller, body));
+    } catch (err) {
+      sendFailure(res, err);
+    }
+    return true;
+  }
+
+  // ---- live queries ----
+
+  function send(socket: WebSocket, message: unknown): void {
+    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+  }
+
+  function sendError(socket: WebSocket, id: string | undefined, err: unknown): void {
+    const failure = asDbError(err);
+    send(socket, { type: 'error', id, code: failure.code, message: failure.message });
+  }
+
+  /** Evaluates a subscription; sends its result when it differs from the last one sent. */
+  function refresh(sub: LiveSubscription): void {
+    let message: Record<string, unknown>;
+    let key: string;
+    if (sub.target.kind === 'doc') {
+      const found = store.getStored(sub.target.path);
+      if (!canRead(sub.caller, sub.target.path, found?.data ?? null)) throw denied();
+      key = docKey(found);
+      message = { type: 'snapshot', id: sub.id, doc: found ? wire(found) : null };
+    } else {
+      const docs = store.queryStored(sub.target.query);
+      key = docsKey(docs);
+      message = { type: 'snapshot', id: sub.id, docs: docs.map(wire) };
+    }
+    if (key === sub.key) return;
+    sub.key = key;
+    send(sub.socket, message);
+  }
+
+  function drop(sub: LiveSubscription, err: unknown): void {
+    live.delete(sub);
+    sendError(sub.socket, sub.id, err);
+  }
+
+  store.onChange((paths) => {
+    const collections = new Set(paths.map(parentPath));
+    for (const sub of live) {
+      const touched = sub.target.kind === 'doc' ? paths.includes(sub.target.path) : collections.has(sub.target.query.collection);
+      if (!touched) continue;
+      try {
+        refresh(sub);
+      } catch (err) {
+        drop(sub, err);
+      }
+    }
+  });
+
+  function parseTarget(raw: unknown): Target {
+    if (isObject(raw) && raw['kind'] === 'doc') return { kind: 'doc', path: checkDocPath(raw['path']) };
+    if (isObject(raw) && raw['kind'] === 'query') return { kind: 'query', query: parseWireQuery(raw['query']) };
+    throw new DbError('invalid-argument', 'Malformed listen target.');
+  }
+
+  sockets.on('connection', (socket: WebSocket) => {
+    // What each id of this socket currently stands for; a later message for the id supersedes an earlier one.
+    const wanted = new Map<string, object>();
+    const mine = new Map<string, LiveSubscription>();
+
+    const forget = (id: string) => {
+      wanted.delete(id);
+      const sub = mine.get(id);
+      if (sub) live.delete(sub);
+      mine.delete(id);
+    };
+
+    const subscribe = async (id: string, token: unknown, rawTarget: unknown) => {
+      const ticket = {};
+      forget(id);
+      wanted.set(id, ticket);
+      try {
+        if (wanted.size > MAX_LIVE_PER_SOCKET) throw new DbError('resource-exhausted', 'Too many listeners on one connection.');
+        if (token !== null && typeof token !== 'string') throw new DbError('invalid-argument', 'Malformed token.');
+        const target = parseTarget(rawTarget);
+        const caller = await callerFrom(token);
+        if (wanted.get(id) !== ticket || socket.readyState !== WebSocket.OPEN) return;
+        if (target.kind === 'query' && !canQuery(caller, target.query)) throw denied();
+        const sub: LiveSubscription = { socket, id, caller, target, key: '' };
+        refresh(sub);
+        mine.set(id, sub);
+        live.add(sub);
+      } catch (err) {
+        if (wanted.get(id) === ticket) forget(id);
+        sendError(socket, id, err);
+      }
+    };
+
+    socket.on('message', (data) => {
+      let msg: unknown;
+      try {
+        msg = JSON.parse(String(data));
+      } catch {
+        msg = null;
+      }
+      const id = isObject(msg) && typeof msg['id'] === 'string' && msg['id'].length <= 100 ? msg['id'] : undefined;
+      if (!isObject(msg) || id === undefined) {
+        sendError(socket, undefined, new DbError('invalid-argument', 'Malformed message.'));
+      } else if (msg['type'] === 'subscribe') {
+        void subscribe(id, msg['token'] ?? null, msg['target']);
+      } else if (msg['type'] === 'unsubscribe') {
+        forget(id);
+      } else {
+        sendError(socket, id, new DbError('invalid-argument', 'Unknown message type.'));
+      }
+    });
+    socket.on('close', () => {
+      for (const id of [...wanted.keys()]) forget(id);
+    });
+    socket.on('error', () => socket.terminate());
+  });
+
+  function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
+  }
+
+  async function close(): Promise<void> {
+    live.clear();
+    for (const client of sockets.clients) client.terminate();
+    await new Promise<void>((resolve) => sockets.close(() => resolve()));
+    store.close();
+  }
+
+  return { store, handleHttp, handleUpgrade, close };
+}
+
+function parsePreconditions(raw: unknown): Precondition[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw) || raw.length > 500) throw new DbError('invalid-argument', 'Malformed preconditions.');
+  return raw.map((p: unknown) => {
+    const t = isObject(p) ? p['updateTime'] : undefined;
+    if (!isObject(p) || !(t === null || (typeof t === 'number' && Number.isSafeInteger(t)))) {
+      throw new DbError('invalid-argument', 'Malformed precondition.');
+    }
+    return { path: checkDocPath(p['path']), updateTime: t };
+  });
+}
+
+async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new HttpFailure(413, 'invalid-argument', 'The request body is too large.');
+    chunks.push(chunk as Buffer);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new HttpFailure(400, 'invalid-argument', 'The request body is not JSON.');
+  }
+  if (!isObject(body)) throw new HttpFailure(400, 'invalid-argument', 'The request body must be a JSON object.');
+  return body;
+}
+
+function asDbError(err: unknown): DbError {
+  if (err instanceof DbError) return err;
+  console.error('Encountered error DB : ', err);
+  return new DbError('internal', 'Internal error of the document service.');
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+function sendFailure(res: ServerResponse, err: unknown): void {
+  const failure = asDbError(err);
+  const status = failure instanceof HttpFailure ? failure.status : STATUS[failure.code];
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  sendJson(res, status, { error: { code: failure.code, message: failure.message } });
+}

@@ -1,0 +1,225 @@
+/*
+ * The document store on SQLite: one table, one row per document, the data as
+ * encoded JSON. Queries load the collection's rows (narrowed in SQL by text
+ * equality filters) and run the shared query engine over them, so results
+ * match the in-memory adapter exactly.
+ *
+ * The server-side methods (get, set, update, delete, query, list, reset) serve
+ * seeding, the store side and tests; they bypass access rules but notify live
+ * listeners like any other write.
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { DbError } from '../../src/platform/db/db-error';
+import {
+  CollectionReference,
+  DocumentData,
+  Query,
+  SetOptions,
+  collection,
+  doc,
+} from '../../src/platform/db/document-db';
+import {
+  EncodedData,
+  StoredDoc,
+  WireQuery,
+  WireWrite,
+  applyWrite,
+  checkCollectionPath,
+  checkDocPath,
+  decodeData,
+  deleteWrite,
+  idOf,
+  parentPath,
+  runQuery,
+  setWrite,
+  toWireQuery,
+  updateWrite,
+} from '../../src/platform/db/query-engine';
+
+/** A document as the server-side methods hand it out. */
+export interface StoreDoc {
+  id: string;
+  path: string;
+  data: DocumentData;
+}
+
+export interface Precondition {
+  path: string;
+  /** The version the document must still have; null: it must not exist. */
+  updateTime: number | null;
+}
+
+export interface CommitOptions {
+  preconditions?: readonly Precondition[];
+  /** Sees every write before it applies, inside the database transaction; throws to refuse the whole commit. */
+  check?: (path: string, before: EncodedData | null, after: EncodedData | null) => void;
+}
+
+export type ChangeListener = (paths: readonly string[]) => void;
+
+interface Row {
+  path: string;
+  data: string;
+  update_time: number;
+}
+
+const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export class DocumentStore {
+  private readonly db: Database.Database;
+  private readonly listeners = new Set<ChangeListener>();
+  private lastTime: number;
+  private readonly selectOne: Database.Statement<[string], Row>;
+  private readonly upsert: Database.Statement<[string, string, string, string, number]>;
+  private readonly remove: Database.Statement<[string]>;
+
+  constructor(file: string) {
+    mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path        TEXT PRIMARY KEY,
+        collection  TEXT NOT NULL,
+        id          TEXT NOT NULL,
+        data        TEXT NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
+    `);
+    this.selectOne = this.db.prepare('SELECT path, data, update_time FROM documents WHERE path = ?');
+    this.upsert = this.db.prepare(
+      `INSERT INTO documents (path, collection, id, data, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+    );
+    this.remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    const latest = this.db.prepare('SELECT MAX(update_time) AS t FROM documents').get() as { t: number | null };
+    this.lastTime = Math.max(latest.t ?? 0, Date.now() * 1000);
+  }
+
+  // ---- encoded level (the document service) ----
+
+  getStored(path: string): StoredDoc | null {
+    const row = this.selectOne.get(checkDocPath(path));
+    return row ? toStored(row) : null;
+  }
+
+  queryStored(q: WireQuery): StoredDoc[] {
+    let sql = 'SELECT path, data, update_time FROM documents WHERE collection = ?';
+    const params: (string | number)[] = [checkCollectionPath(q.collection)];
+    // Narrow by text equality in SQL; the engine still judges every row.
+    for (const f of q.where) {
+      const segments = f.field.split('.');
+      if (f.op !== '==' || typeof f.value !== 'string' || !segments.every((s) => SIMPLE_FIELD.test(s) && !s.startsWith('__'))) continue;
+      sql += ' AND json_extract(data, ?) = ?';
+      params.push('$.' + segments.join('.'), f.value);
+    }
+    const rows = this.db.prepare<(string | number)[], Row>(sql).all(...params);
+    return runQuery(q, rows.map(toStored));
+  }
+
+  /** Applies the writes all or nothing and tells the listeners. Returns the paths written. */
+  commit(writes: readonly WireWrite[], options: CommitOptions = {}): string[] {
+    const paths = this.db.transaction(() => {
+      for (const p of options.preconditions ?? []) {
+        if ((this.getStored(p.path)?.updateTime ?? null) !== p.updateTime) {
+          throw new DbError('aborted', 'Transaction conflict: a document it read has changed.');
+        }
+      }
+      const staged = new Map<string, EncodedData | null>();
+      for (const w of writes) {
+        const before = staged.has(w.path) ? staged.get(w.path)! : (this.getStored(w.path)?.data ?? null);
+        const after = applyWrite(before ?? undefined, w);
+        options.check?.(w.path, before, after);
+        staged.set(w.path, after);
+      }
+      const time = this.nextTime();
+      for (const [path, data] of staged) {
+        if (data === null) this.remove.run(path);
+        else this.upsert.run(path, parentPath(path), idOf(path), JSON.stringify(data), time);
+      }
+      return [...staged.keys()];
+    })();
+    this.notify(paths);
+    return paths;
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // ---- server side ----
+
+  get(path: string): DocumentData | undefined {
+    const stored = this.getStored(path);
+    return stored ? decodeData(stored.data) : undefined;
+  }
+
+  set(path: string, data: DocumentData, options?: SetOptions): void {
+    this.commit([setWrite(doc(path), data, options, 'set()')]);
+  }
+
+  /** Fails with not-found when the document does not exist. Field names may be dotted paths. */
+  update(path: string, data: DocumentData): void {
+    this.commit([updateWrite(doc(path), data, 'update()')]);
+  }
+
+  delete(path: string): void {
+    this.commit([deleteWrite(doc(path))]);
+  }
+
+  query(target: Query | CollectionReference): StoreDoc[] {
+    return this.queryStored(toWireQuery(target)).map(toStoreDoc);
+  }
+
+  /** Every document of a collection, in id order. */
+  list(collectionPath: string): StoreDoc[] {
+    return this.query(collection(collectionPath));
+  }
+
+  /** Removes every document (listeners see them go). */
+  reset(): void {
+    const paths = this.db.prepare<[], { path: string }>('SELECT path FROM documents').all().map((r) => r.path);
+    this.db.prepare('DELETE FROM documents').run();
+    this.notify(paths);
+  }
+
+  clear(): void {
+    this.reset();
+  }
+
+  close(): void {
+    this.listeners.clear();
+    this.db.close();
+  }
+
+  // ---- internals ----
+
+  /** Microseconds since the epoch, strictly increasing, also across restarts. */
+  private nextTime(): number {
+    this.lastTime = Math.max(this.lastTime + 1, Date.now() * 1000);
+    return this.lastTime;
+  }
+
+  private notify(paths: readonly string[]): void {
+    if (paths.length === 0) return;
+    for (const listener of this.listeners) {
+      try {
+        listener(paths);
+      } catch (err) {
+        console.error('Encountered error DB listener : ', err);
+      }
+    }
+  }
+}
+
+function toStored(row: Row): StoredDoc {
+  return { path: row.path, data: JSON.parse(row.data) as EncodedData, updateTime: row.update_time };
+}
+
+function toStoreDoc(d: StoredDoc): StoreDoc {
+  return { id: idOf(d.path), path: d.path, data: decodeData(d.data) };
+}

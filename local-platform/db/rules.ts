@@ -1,0 +1,128 @@
+/*
+ * Who may read and write what through the document service, judged the way
+ * hosted security rules judge it:
+ * - the caller is the uid of a verified ID token, or nobody (a guest);
+ * - a single read or a write is judged on the document (before and after);
+ * - a query is judged on its filters, never on its results: a query that could
+ *   return a document the caller may not read is refused as a whole.
+ * A collection missing from the table (and every subcollection) is closed.
+ * The store side writes through the server-side store, which these rules do
+ * not bind.
+ */
+import type { EncodedData, JsonValue, WireQuery } from '../../src/platform/db/query-engine';
+import { parentPath, valuesEqual } from '../../src/platform/db/query-engine';
+
+export interface Caller {
+  /** The verified token's uid; null for a caller without a token. */
+  readonly uid: string | null;
+}
+
+type Doc = EncodedData;
+
+export interface CollectionRules {
+  /** One document; null when it does not exist. */
+  get?: (caller: Caller, doc: Doc | null) => boolean;
+  list?: (caller: Caller, query: WireQuery) => boolean;
+  create?: (caller: Caller, after: Doc) => boolean;
+  update?: (caller: Caller, before: Doc, after: Doc) => boolean;
+  delete?: (caller: Caller, before: Doc | null) => boolean;
+}
+
+/** Guests have no token; their documents carry their guest id, taken over by the account at sign-in. */
+export function isGuestId(value: JsonValue | undefined): boolean {
+  return typeof value === 'string' && value.startsWith('gst_') && value.length > 'gst_'.length;
+}
+
+function isCaller(caller: Caller, value: JsonValue | undefined): boolean {
+  return caller.uid !== null && value === caller.uid;
+}
+
+/** An owner id the caller may act for: their own uid, or any guest id. */
+function mayActFor(caller: Caller, value: JsonValue | undefined): boolean {
+  return isCaller(caller, value) || isGuestId(value);
+}
+
+function filtersOn(query: WireQuery, field: string, accept: (value: JsonValue) => boolean): boolean {
+  return query.where.some((f) => f.field === field && f.op === '==' && accept(f.value));
+}
+
+function sameExcept(before: Doc, after: Doc, allowed: readonly string[]): boolean {
+  const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const field of fields) {
+    if (allowed.includes(field)) continue;
+    const a = before[field];
+    const b = after[field];
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
+  }
+  return true;
+}
+
+const anyone = () => true;
+const signedIn = (caller: Caller) => caller.uid !== null;
+
+/** Stores and catalogues: read by anyone, written by the store side only. */
+const publicRead: CollectionRules = { get: anyone, list: anyone };
+
+/** A user's own documents, owned through `userId`. A missing document reveals and loses nothing. */
+const ownedByUserId: CollectionRules = {
+  get: (c, doc) => doc === null || mayActFor(c, doc['userId']),
+  list: (c, q) => filtersOn(q, 'userId', (v) => mayActFor(c, v)),
+  create: (c, after) => mayActFor(c, after['userId']),
+  update: (c, before, after) => mayActFor(c, before['userId']) && mayActFor(c, after['userId']),
+  delete: (c, before) => before === null || mayActFor(c, before['userId']),
+};
+
+/** Profiles, owned through `uid`; only a signed-in user has one. */
+const ownedByUid: CollectionRules = {
+  get: (c, doc) => doc === null || isCaller(c, doc['uid']),
+  list: (c, q) => filtersOn(q, 'uid', (v) => isCaller(c, v)),
+  create: (c, after) => isCaller(c, after['uid']),
+  update: (c, before, after) => isCaller(c, before['uid']) && isCaller(c, after['uid']),
+  delete: (c, before) => before === null || isCaller(c, before['uid']),
+};
+
+/** Receipts are written by the store side; their owner only acknowledges them. */
+const receipts: CollectionRules = {
+  get: ownedByUserId.get,
+  list: ownedByUserId.list,
+  update: (c, before, after) => mayActFor(c, before['userId']) && sameExcept(before, after, ['isAknowledged']),
+};
+
+export const RULES: Readonly<Record<string, CollectionRules>> = {
+  stores: { ...publicRead, create: (c, after) => signedIn(c) && isCaller(c, after['userId']) },
+  categories: publicRead,
+  productList: publicRead,
+  productListNP: publicRead,
+  preferredStores: publicRead,
+  storeTiming: { ...publicRead, update: signedIn },
+  userProfile: ownedByUid,
+  orders: ownedByUserId,
+  ordersList: ownedByUserId,
+  masterList: ownedByUserId,
+  curbside: ownedByUserId,
+  instore: ownedByUserId,
+  shoppingMode: ownedByUserId,
+  userTimeLine: ownedByUserId,
+  receipt: receipts,
+  receiptList: receipts,
+};
+
+function rulesFor(collectionPath: string): CollectionRules {
+  return Object.prototype.hasOwnProperty.call(RULES, collectionPath) ? RULES[collectionPath] : {};
+}
+
+export function canRead(caller: Caller, path: string, doc: Doc | null): boolean {
+  return rulesFor(parentPath(path)).get?.(caller, doc) ?? false;
+}
+
+export function canQuery(caller: Caller, query: WireQuery): boolean {
+  return rulesFor(query.collection).list?.(caller, query) ?? false;
+}
+
+/** A write turns `before` into `after`; null stands for "no document". */
+export function canWrite(caller: Caller, path: string, before: Doc | null, after: Doc | null): boolean {
+  const rules = rulesFor(parentPath(path));
+  if (after === null) return rules.delete?.(caller, before) ?? false;
+  if (before === null) return rules.create?.(caller, after) ?? false;
+  return rules.update?.(caller, before, after) ?? false;
+}

@@ -1,0 +1,213 @@
+/*
+ * The local platform: one HTTP server on loopback that stands in for every
+ * hosted part the app talks to.
+ *
+ *   /db, /db/listen                       document service (SQLite file in the data folder)
+ *   /dev/...                              back-end API stand-in (the local build's stage)
+ *   /identitytoolkit.googleapis.com/ ...  the Auth emulator child, passed through
+ *   /assets/products/...                  product pictures of the seed
+ *   /gateways/...                         gateway script stand-ins (local-platform/gateways/public)
+ *   /__admin/...                          test switches, loopback only
+ *   everything else                       the built app, index.html for page paths
+ *
+ * The database is seeded on first start; accounts are created in the emulator
+ * when it has none. Both survive a restart: the SQLite file stays and the
+ * emulator exports its accounts on exit and imports them at start.
+ */
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { join, resolve } from 'node:path';
+import type { DocumentData } from '../src/platform/db/document-db';
+import { handleAdmin } from './admin';
+import { API_MODULES } from './api';
+import { Router, type ApiContext } from './api/router';
+import { PROJECT_ID, startAuthEmulator } from './auth/emulator';
+import { EmulatorAdmin, IMPROVED_EMAIL_PRIVACY } from './auth/emulator-admin';
+import { isAuthPath, proxyToEmulator } from './auth/proxy';
+import { createTokenVerifier } from './auth/verify-token';
+import { createDocumentService, type DocumentService } from './db';
+import { seedAccounts, seedCollections, SEED_DIR } from './seed/load';
+import { serveApp, serveFile } from './static';
+
+export const ROOT_DIR = resolve(__dirname, '..');
+export const DEFAULT_DATA_DIR = join(ROOT_DIR, '.local-data');
+export const DEFAULT_APP_DIR = join(ROOT_DIR, 'dist', 'plumwick', 'browser');
+export const STAGE = '/dev';
+const PICTURES_DIR = join(SEED_DIR, 'pictures');
+const GATEWAYS_DIR = join(__dirname, 'gateways', 'public');
+const SEEDED_MARKER = '.seeded';
+
+export interface PlatformOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  dataDir?: string;
+  appDir?: string;
+  quiet?: boolean;
+}
+
+export type ServerSideStore = DocumentService['store'];
+
+export interface RunningPlatform {
+  url: string;
+  dataDir: string;
+  authEmulatorUrl: string;
+  /** The server-side document store (reads and writes without access checks). */
+  store: ServerSideStore;
+  db: ServerSideStore;
+  router: Router;
+  emulator: EmulatorAdmin;
+  /** Database back to the seed; with auth, the accounts too. Clears switches and the call log. */
+  reset(options?: { auth?: boolean }): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function pathOf(url: string | undefined): { pathname: string; rest: string } {
+  const raw = url ?? '/';
+  const q = raw.indexOf('?');
+  return { pathname: q === -1 ? raw : raw.slice(0, q), rest: raw };
+}
+
+function below(prefix: string, pathname: string): boolean {
+  return pathname === prefix || pathname.startsWith(prefix + '/');
+}
+
+export async function startPlatform(options: PlatformOptions = {}): Promise<RunningPlatform> {
+  const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR);
+  const say = options.quiet ? () => undefined : (text: string) => console.log(text);
+  mkdirSync(dataDir, { recursive: true });
+
+  const emulatorProcess = await startAuthEmulator({ dataDir, rootDir: ROOT_DIR, projectId: PROJECT_ID });
+  const cleanups: Array<() => Promise<void> | void> = [() => emulatorProcess.stop()];
+  const fail = async (err: unknown): Promise<never> => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+    throw err;
+  };
+
+  try {
+    const emulator = new EmulatorAdmin(emulatorProcess.url, PROJECT_ID);
+    await emulator.setImprovedEmailPrivacy(IMPROVED_EMAIL_PRIVACY);
+    const verifyToken = createTokenVerifier(emulatorProcess.url, { projectId: PROJECT_ID });
+
+    const documents = createDocumentService({ file: join(dataDir, 'documents.sqlite'), verifyToken });
+    cleanups.push(() => documents.close());
+    const store = documents.store;
+    const seedTarget = {
+      get: (path: string) => store.get(path),
+      set: (path: string, data: DocumentData) => store.set(path, data),
+    };
+
+    const markerFile = join(dataDir, SEEDED_MARKER);
+    const seedDatabase = async () => {
+      rmSync(markerFile, { force: true });
+      await store.reset();
+      const count = await seedCollections(seedTarget);
+      writeFileSync(markerFile, new Date().toISOString());
+      return count;
+    };
+    if (!existsSync(markerFile)) {
+      const count = await seedDatabase();
+      say(`Seeded the database with ${count} documents.`);
+    }
+    const noAccounts = (await emulator.countUsers()) === 0;
+    await seedAccounts(seedTarget, emulator, { createMissing: noAccounts });
+    if (noAccounts) say('Created the demo accounts.');
+
+    const router = new Router(verifyToken);
+    const apiContext: ApiContext = { store: seedTarget, dataDir };
+    for (const [, register] of API_MODULES) register(router, apiContext);
+
+    const reset = async (resetOptions: { auth?: boolean } = {}) => {
+      router.clearSwitch();
+      router.clearCalls();
+      if (resetOptions.auth) await emulator.deleteAllUsers();
+      await seedDatabase();
+      const empty = resetOptions.auth || (await emulator.countUsers()) === 0;
+      await seedAccounts(seedTarget, emulator, { createMissing: empty });
+    };
+
+    const adminContext = { router, api: apiContext, emulator, reset };
+
+    const handle = async (req: IncomingMessage, res: ServerResponse) => {
+      const { pathname, rest } = pathOf(req.url);
+      if (below('/__admin', pathname)) return handleAdmin(req, res, rest.slice('/__admin'.length) || '/', adminContext);
+      if (below('/db', pathname)) {
+        if (await documents.handleHttp(req, res, pathname.slice('/db'.length) || '/')) return;
+        res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ code: 'not-found', message: `No document service path ${pathname}` }));
+        return;
+      }
+      if (below(STAGE, pathname)) return router.handle(req, res, rest.slice(STAGE.length) || '/');
+      if (isAuthPath(pathname)) return proxyToEmulator(emulatorProcess.url, req, res);
+      if (pathname.startsWith('/assets/products/')) return serveFile(req, res, PICTURES_DIR, pathname.slice('/assets/products'.length));
+      if (pathname.startsWith('/gateways/')) return serveFile(req, res, GATEWAYS_DIR, pathname.slice('/gateways'.length));
+      return serveApp(req, res, appDir, pathname);
+    };
+
+    const server: Server = createServer((req, res) => {
+      handle(req, res).catch((err) => {
+        console.error('Encountered error PLATFORM : ', err);
+        if (!res.headersSent) {
+          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('Internal error');
+        } else {
+          res.destroy();
+        }
+      });
+    });
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const { pathname } = pathOf(req.url);
+      if (pathname === '/db/listen') documents.handleUpgrade(req, socket, head);
+      else socket.destroy();
+    });
+
+    await new Promise<void>((resolveListen, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolveListen();
+      });
+    });
+    cleanups.push(
+      () =>
+        new Promise<void>((r) => {
+          router.releaseAll();
+          server.close(() => r());
+          server.closeAllConnections();
+        }),
+    );
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const url = `http://127.0.0.1:${port}`;
+
+    let stopping: Promise<void> | undefined;
+    const stop = () => {
+      stopping ??= (async () => {
+        // The server goes first so nothing reaches a closed database or a stopped emulator.
+        for (const cleanup of [...cleanups].reverse()) {
+          try {
+            await cleanup();
+          } catch (err) {
+            console.error('Encountered error PLATFORM stop : ', err);
+          }
+        }
+      })();
+      return stopping;
+    };
+
+    return {
+      url,
+      dataDir,
+      authEmulatorUrl: emulatorProcess.url,
+      store,
+      db: store,
+      router,
+      emulator,
+      reset,
+      stop,
+    };
+  } catch (err) {
+    return fail(err);
+  }
+}

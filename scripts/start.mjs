@@ -1,0 +1,33 @@
+#!/usr/bin/env node
+/*
+ * `npm start`: installs what is missing, builds the app with the local
+ * settings and starts the local platform, which prints the address to open.
+ * Options after `--` go to the platform: npm start -- --port 8200 --data ./other-data
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+function step(command, args) {
+  console.log(`$ ${[command, ...args].join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`${command} failed${result.error ? `: ${result.error.message}` : ''}`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (!existsSync(join(root, 'node_modules'))) step('npm', ['ci']);
+step(join(root, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'local']);
+
+// One process for the platform: tsx is loaded into node itself, so signals reach it directly.
+const platform = spawn(process.execPath, ['--import', 'tsx', join(root, 'local-platform', 'server.ts'), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
+// Ctrl-C reaches the platform from the terminal as well; it stops once, whichever arrives first.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => platform.kill(signal));
+platform.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

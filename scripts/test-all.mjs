@@ -1,0 +1,150 @@
+#!/usr/bin/env node
+/*
+ * `npm test`: every test suite, on a fresh machine too.
+ *
+ * Installs what is missing (node_modules by `npm ci`, Debian's chromium by
+ * apt-get when we are root), builds the app once with the local settings, then
+ * runs the unit tests (ng test), the local-platform tests (vitest in Node) and
+ * the browser tests (Playwright). Each suite's normal output streams through;
+ * its machine-readable report gives the counts. The last line printed is
+ * "N passed, N failed"; the exit code is non-zero when any test failed or a
+ * suite could not run.
+ */
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const reportDir = join(root, 'test-results', 'reports');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+function run(command, args, env = {}) {
+  console.log(`\n$ ${[command, ...args].join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.error) console.error(result.error.message);
+  return result.status ?? 1;
+}
+
+function finish(passed, failed, code) {
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(code);
+}
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return isExecutable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (dir && isExecutable(join(dir, name))) return join(dir, name);
+    }
+  }
+  return isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
+}
+
+// ---- what the suites need ------------------------------------------------------
+
+if (!existsSync(join(root, 'node_modules'))) {
+  if (run('npm', ['ci']) !== 0) {
+    console.error('npm ci failed; no suite could run.');
+    finish(0, 0, 1);
+  }
+}
+
+let chromium = findChromium();
+if (!chromium) {
+  if (process.getuid?.() === 0) {
+    if (run('apt-get', ['update']) === 0) run('apt-get', ['install', '-y', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+    chromium = findChromium();
+  }
+  if (!chromium) {
+    console.error(
+      'The browser tests need Chromium. Install Debian\'s package with\n' +
+        '  sudo apt-get update && sudo apt-get install -y chromium\n' +
+        'or point CHROMIUM_PATH at a Chromium binary, then run npm test again.',
+    );
+    finish(0, 0, 1);
+  }
+}
+
+rmSync(reportDir, { recursive: true, force: true });
+mkdirSync(reportDir, { recursive: true });
+
+// ---- the suites ----------------------------------------------------------------
+
+const results = [];
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Vitest's JSON report (also what ng test writes through vitest). */
+function vitestCounts(file) {
+  const report = readJson(file);
+  if (!report || typeof report.numPassedTests !== 'number') return null;
+  return { passed: report.numPassedTests, failed: report.numFailedTests, clean: report.success !== false };
+}
+
+function playwrightCounts(file) {
+  const report = readJson(file);
+  if (!report?.stats) return null;
+  const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
+  return { passed: expected + flaky, failed: unexpected, clean: (report.errors ?? []).length === 0 };
+}
+
+function suite(name, command, args, reportFile, counts, env) {
+  const code = run(command, args, env);
+  const found = counts(reportFile);
+  if (!found) {
+    console.error(`${name}: no report (exit code ${code}); counted as 1 failed.`);
+    results.push({ name, passed: 0, failed: 1, ok: false });
+    return;
+  }
+  // A run that ended badly without a failed test (a file that would not load, say) still fails.
+  const extra = (code !== 0 || !found.clean) && found.failed === 0 ? 1 : 0;
+  if (extra) console.error(`${name}: exit code ${code} with no failed test; counted as 1 failed.`);
+  results.push({ name, passed: found.passed, failed: found.failed + extra, ok: code === 0 && found.clean && found.failed === 0 });
+}
+
+const buildCode = run(bin('ng'), ['build', '--configuration', 'local']);
+
+const unitReport = join(reportDir, 'unit.json');
+suite('unit', bin('ng'), ['test', '--watch=false', '--reporters=json', `--output-file=${unitReport}`, '--reporters=default'], unitReport, vitestCounts);
+
+const platformReport = join(reportDir, 'platform.json');
+suite(
+  'platform',
+  bin('vitest'),
+  ['run', '--config', 'local-platform/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${platformReport}`],
+  platformReport,
+  vitestCounts,
+);
+
+if (buildCode !== 0) {
+  console.error('browser: the app did not build; counted as 1 failed.');
+  results.push({ name: 'browser', passed: 0, failed: 1, ok: false });
+} else {
+  const browserReport = join(reportDir, 'browser.json');
+  suite('browser', bin('playwright'), ['test', '--reporter=list,json'], browserReport, playwrightCounts, {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
+    CHROMIUM_PATH: chromium,
+  });
+}
+
+console.log('');
+for (const r of results) console.log(`- ${r.name}: ${r.passed} passed / ${r.failed} failed`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+finish(passed, failed, results.every((r) => r.ok) && buildCode === 0 ? 0 : 1);

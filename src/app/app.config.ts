@@ -1,0 +1,41 @@
+/*
+ * The app's composition root: platform facilities and the adapters of this
+ * build. Services register themselves (providedIn: 'root') and are made when
+ * first injected.
+ */
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import {
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { environment } from '../environments/environment';
+import { IdTokenSource } from '../platform/db/document-db';
+import { loadDocumentDbProvider } from '../platform/document-db-provider';
+import { FIREBASE_AUTH, getFirebaseAuth } from '../platform/firebase';
+import { provideKeyValueStorage } from '../platform/storage/storage';
+import { provideUpdateChecker } from '../platform/update-check';
+import { AuthService } from '../providers/app/auth/auth.service';
+import { AppErrorHandler } from './app-error-handler';
+import { httpInterceptors } from './http-interceptors';
+import { verifyVersionURL } from './verify-version-url';
+
+export async function loadApplicationConfig(): Promise<ApplicationConfig> {
+  const documentDb = await loadDocumentDbProvider();
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      provideHttpClient(withInterceptors(httpInterceptors)),
+      provideIonicAngular({}),
+      provideKeyValueStorage(),
+      documentDb,
+      { provide: FIREBASE_AUTH, useFactory: getFirebaseAuth },
+      { provide: IdTokenSource, useExisting: AuthService },
+      provideUpdateChecker({ url: verifyVersionURL, appVersion: environment.info.version }),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+    ],
+  };
+}

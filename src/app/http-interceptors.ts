@@ -1,0 +1,7 @@
+import type { HttpInterceptorFn } from '@angular/common/http';
+import { authTokenInterceptor } from './auth-token.interceptor';
+
+/** The app's HTTP interceptors, in the order they wrap a request; one line each. */
+export const httpInterceptors: HttpInterceptorFn[] = [
+  authTokenInterceptor,
+];

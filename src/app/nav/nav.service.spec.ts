@@ -1,0 +1,250 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/standalone';
+
+import { fakeDevices, type FakeDevices } from '../../testing/fake-device';
+import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
+import { LOAD_PAGE, UnknownPageError } from '../pages';
+import { TabLeaveRule } from './leave-rule';
+import { NavService, type NavStack, type TabFrame } from './nav.service';
+
+/** A stack that keeps its pages as an ion-nav does, each with an element for lifecycle events. */
+class FakeStack {
+  views: { component: unknown; params?: Record<string, unknown>; element: HTMLElement }[] = [];
+  readonly ops: string[] = [];
+
+  private view(component: unknown, params?: Record<string, unknown>) {
+    return { component, params: params ?? undefined, element: document.createElement('div') };
+  }
+  async push(component: unknown, params?: Record<string, unknown>) {
+    this.ops.push('push');
+    this.views.push(this.view(component, params));
+    return true;
+  }
+  async pop() {
+    this.ops.push('pop');
+    this.views.pop();
+    return true;
+  }
+  async popToRoot(opts?: { animated?: boolean }) {
+    this.ops.push(`popToRoot${opts?.animated === false ? ' (not animated)' : ''}`);
+    this.views = this.views.slice(0, 1);
+    return true;
+  }
+  async setRoot(component: unknown, params?: Record<string, unknown>) {
+    this.ops.push('setRoot');
+    this.views = [this.view(component, params)];
+    return true;
+  }
+  async removeIndex(index: number) {
+    this.views.splice(index, 1);
+    return true;
+  }
+  async getActive() {
+    return this.views[this.views.length - 1];
+  }
+  async getPrevious() {
+    return this.views[this.views.length - 2];
+  }
+  async getLength() {
+    return this.views.length;
+  }
+  async getByIndex(i: number) {
+    return this.views[i];
+  }
+  top(): HTMLElement {
+    return this.views[this.views.length - 1].element;
+  }
+}
+
+class StoreHome {}
+class Search {}
+class Cart {}
+class Placeholder {}
+class Frame {}
+class Notice {}
+
+const BUILT: Record<string, unknown> = {
+  StoreHomePage: StoreHome,
+  StoreSearchPage: Search,
+  PersonalCartPage: Cart,
+  TabsHomePage: Frame,
+  NotificationModalPage: Notice,
+};
+
+describe('NavService', () => {
+  let nav: NavService;
+  let stacks: FakeStack[];
+  let appRoot: FakeStack;
+  let selected: string[];
+  let frame: TabFrame;
+  let devices: FakeDevices;
+  let overlays: FakeOverlays;
+
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  /** Selects a tab as ion-tabs does: the will-change event, then the did-change event. */
+  async function switchTo(tab: string) {
+    nav.tabWillChange(tab);
+    await flush();
+    nav.tabDidChange(tab);
+    await flush();
+  }
+
+  function lifecycleOf(el: HTMLElement): string[] {
+    const seen: string[] = [];
+    for (const e of ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave']) {
+      el.addEventListener(e, () => seen.push(e));
+    }
+    return seen;
+  }
+
+  beforeEach(async () => {
+    const d = fakeDevices('android');
+    const o = fakeOverlays();
+    devices = d.devices;
+    overlays = o.overlays;
+    TestBed.configureTestingModule({
+      providers: [
+        ...d.providers,
+        ...o.providers,
+        { provide: Platform, useValue: { backButton: { subscribeWithPriority: vi.fn() } } },
+        {
+          provide: LOAD_PAGE,
+          useValue: async (name: string) => {
+            if (!BUILT[name]) throw new UnknownPageError(name);
+            return BUILT[name];
+          },
+        },
+      ],
+    });
+    nav = TestBed.inject(NavService);
+    stacks = [0, 1, 2, 3].map(() => new FakeStack());
+    appRoot = new FakeStack();
+    selected = [];
+    frame = {
+      stacks: stacks as unknown as NavStack[],
+      select: (tab) => {
+        selected.push(tab);
+        void switchTo(tab);
+      },
+      placeholder: Placeholder,
+    };
+    nav.attachAppRoot(appRoot as unknown as NavStack);
+    nav.attachFrame(frame);
+    await flush();
+  });
+
+  it('shows tab 0 with its root, and makes other roots only when their tab is first selected', async () => {
+    expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
+    expect(stacks[2].views).toEqual([]);
+
+    await switchTo('orders');
+    // Not built yet: a plain page with the tab's name, still known by the root's name.
+    expect(stacks[2].views[0]).toMatchObject({ component: Placeholder, params: { label: 'Orders' } });
+    expect(await nav.pageNames(2)).toEqual(['StoreOrdersPage']);
+
+    await switchTo('home');
+    await switchTo('orders');
+    expect(stacks[2].ops).toEqual(['setRoot']);
+  });
+
+  it('pushes onto the selected tab and keeps each stack across tab switches', async () => {
+    await nav.push('StoreSearchPage', { query: 'milk' });
+    await switchTo('search');
+    await nav.push('PersonalCartPage');
+    await switchTo('home');
+
+    expect(await nav.pageNames(0)).toEqual(['StoreHomePage', 'StoreSearchPage']);
+    expect(await nav.pageNames(1)).toEqual(['StoreSearchPage', 'PersonalCartPage']);
+    expect(stacks[0].views[1].params).toEqual({ query: 'milk' });
+    expect(await nav.getPrevious(0)).toBe('StoreHomePage');
+    expect(nav.activeTab()).toBe(0);
+  });
+
+  it('fires the leave events on the tab left and the enter events on the tab shown', async () => {
+    await switchTo('search');
+    const home = lifecycleOf(stacks[0].top());
+    const search = lifecycleOf(stacks[1].top());
+
+    await switchTo('home');
+    expect(home).toEqual(['ionViewWillEnter', 'ionViewDidEnter']);
+    expect(search).toEqual(['ionViewWillLeave', 'ionViewDidLeave']);
+
+    await switchTo('home');
+    expect(home).toHaveLength(2);
+  });
+
+  it('returns a pushed page\'s stack to its root when the user switches tabs with isTab set', async () => {
+    await nav.push('PersonalCartPage');
+    const rule = new TabLeaveRule(nav, nav.currentStack(), 'tab-flag');
+    stacks[0].top().addEventListener('ionViewWillLeave', () => void rule.onWillLeave());
+
+    await switchTo('profile');
+    await flush();
+    expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
+    expect(stacks[0].ops.at(-1)).toBe('popToRoot (not animated)');
+  });
+
+  it('keeps the stack of a page that cleared isTab', async () => {
+    await nav.push('PersonalCartPage');
+    const rule = new TabLeaveRule(nav, nav.currentStack(), 'tab-flag');
+    stacks[0].top().addEventListener('ionViewWillLeave', () => void rule.onWillLeave());
+    rule.clear();
+
+    await switchTo('profile');
+    await flush();
+    expect(await nav.pageNames(0)).toEqual(['StoreHomePage', 'PersonalCartPage']);
+  });
+
+  it('back button: on tab 2 shows tab 0, and on the store home leaves the app', async () => {
+    await switchTo('orders');
+    await nav.handleBackButton();
+    expect(selected).toEqual(['home']);
+    await flush();
+    expect(nav.activeTab()).toBe(0);
+    expect(devices.app.exits).toBe(0);
+
+    await nav.handleBackButton();
+    expect(devices.app.exits).toBe(1);
+  });
+
+  it('back button: with pages above the store home selects tab 0 again and pops nothing', async () => {
+    await nav.push('StoreSearchPage');
+    await nav.handleBackButton();
+    expect(selected).toEqual(['home']);
+    expect(await nav.pageNames(0)).toEqual(['StoreHomePage', 'StoreSearchPage']);
+    expect(devices.app.exits).toBe(0);
+  });
+
+  it('back button without a tab frame leaves the app', async () => {
+    nav.detachFrame(frame);
+    await nav.handleBackButton();
+    expect(devices.app.exits).toBe(1);
+  });
+
+  it('makes the tab frame the app root when a page sets it as a tab\'s root, once while that is under way', async () => {
+    await Promise.all([nav.setRoot('TabsHomePage', {}, 0), nav.setAppRoot('TabsHomePage')]);
+    expect(appRoot.ops).toEqual(['setRoot']);
+    expect(stacks[0].ops).toEqual(['setRoot']);
+    expect(await nav.pageNames('app')).toEqual(['TabsHomePage']);
+  });
+
+  it('rejects an unknown page and changes nothing', async () => {
+    await expect(nav.push('NoSuchPage')).rejects.toBeInstanceOf(UnknownPageError);
+    await expect(nav.push('StoreReceiptsPage')).rejects.toBeInstanceOf(UnknownPageError);
+    expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
+  });
+
+  it('a pop leaves the root page in place', async () => {
+    await nav.pop();
+    expect(stacks[0].ops).toEqual(['setRoot']);
+  });
+
+  it('opens a modal with its params and resolves with the value it is dismissed with', async () => {
+    const result = nav.openModal('NotificationModalPage', { storeName: 'A' });
+    await vi.waitFor(() => expect(overlays.modals.shown()).toHaveLength(1));
+    expect(overlays.modals.last().options).toEqual({ component: Notice, componentProps: { storeName: 'A' } });
+    await nav.dismissModal({ navigateToOrdersPage: true });
+    await expect(result).resolves.toEqual({ navigateToOrdersPage: true });
+  });
+});

@@ -1,0 +1,282 @@
+/*
+ * Navigation by page name, for every page.
+ *
+ * The app has one root outlet (an ion-nav) and, while the tab frame is shown,
+ * one ion-nav per tab. Pages never import each other: they name a page, this
+ * service loads it through the page table and shows it on the right stack.
+ *
+ * Ionic's basic tabs only show and hide their tabs, so the page lifecycle of a
+ * tab switch (will leave / will enter and the did- events) is fired here on the
+ * top pages of the two tabs; the leave rule of pushed pages depends on it. A
+ * tab's root page is made the first time the tab is selected.
+ */
+import { Injectable, inject, signal, type Type } from '@angular/core';
+import { ModalController, Platform } from '@ionic/angular/standalone';
+
+import { DeviceApp } from '../../platform/device/app';
+import type { PageName } from '../page-table';
+import { LOAD_PAGE, UnknownPageError } from '../pages';
+import { backButtonAction, rootStackFor } from './nav-rules';
+import { HOME_TAB, TABS, tabIndexOf } from './tabs';
+
+/** A tab's stack by index, or the app's root stack. */
+export type StackId = number | 'app';
+export type NavParams = Record<string, unknown>;
+
+/** The ion-nav methods this service uses (the element and the Angular IonNav both offer them). */
+export type NavStack = Pick<
+  HTMLIonNavElement,
+  'push' | 'pop' | 'popToRoot' | 'setRoot' | 'removeIndex' | 'getActive' | 'getPrevious' | 'getLength' | 'getByIndex'
+>;
+
+type NavView = Awaited<ReturnType<NavStack['getActive']>>;
+
+/** What the tab frame hands over while it is shown. */
+export interface TabFrame {
+  /** The stack of each tab, in tab order. */
+  readonly stacks: readonly NavStack[];
+  /** Shows the tab with this DOM name through the frame's ion-tabs. */
+  select(tabName: string): void;
+  /** Stands in for a tab root whose page is not built yet; takes `label`. */
+  readonly placeholder: Type<unknown>;
+}
+
+type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
+/** Priority of the app-wide back-button rule; a page's own handler registers above it. */
+export const APP_BACK_BUTTON_PRIORITY = 1;
+
+@Injectable({ providedIn: 'root' })
+export class NavService {
+  private readonly loadPage = inject(LOAD_PAGE);
+  private readonly modals = inject(ModalController);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceApp);
+
+  private appRoot: NavStack | null = null;
+  private frame: TabFrame | null = null;
+  private rootsRequested = new Set<number>();
+  private switching: { from: number; to: number } | null = null;
+  private appRootPending: string | null = null;
+  private backButtonRegistered = false;
+
+  /** Names of the pages this service opened, by component and by the params object it gave them. */
+  private readonly componentNames = new Map<unknown, PageName>();
+  private readonly viewNames = new WeakMap<object, PageName>();
+
+  private readonly selected = signal(HOME_TAB);
+  /** Index of the selected tab (0 while no tab frame is shown). */
+  readonly activeTab = this.selected.asReadonly();
+
+  /** The root outlet of the app; without one the first `ion-app > ion-nav` is used. */
+  attachAppRoot(nav: NavStack): void {
+    this.appRoot = nav;
+  }
+
+  /** Called by the tab frame once its stacks exist; shows tab 0. */
+  attachFrame(frame: TabFrame): void {
+    this.frame = frame;
+    this.rootsRequested = new Set();
+    this.switching = null;
+    this.selected.set(HOME_TAB);
+    this.ensureTabRoot(frame, HOME_TAB);
+  }
+
+  detachFrame(frame: TabFrame): void {
+    if (this.frame !== frame) return;
+    this.frame = null;
+    this.selected.set(HOME_TAB);
+  }
+
+  hasTabFrame(): boolean {
+    return this.frame !== null;
+  }
+
+  /** The stack that navigation goes to now: the selected tab's, or the app's root. */
+  currentStack(): StackId {
+    return this.frame ? this.selected() : 'app';
+  }
+
+  async push(name: string, params: NavParams = {}): Promise<void> {
+    const stack = this.stackOf(this.currentStack());
+    const page = await this.page(name);
+    await stack.push(page, this.named(name, params));
+  }
+
+  /** Pops the top page; a stack's root page stays. */
+  async pop(stack: StackId = this.currentStack()): Promise<void> {
+    const nav = this.stackOf(stack);
+    if ((await nav.getLength()) > 1) await nav.pop();
+  }
+
+  async popToRoot(stack: StackId = this.currentStack()): Promise<void> {
+    const nav = this.stackOf(stack);
+    if ((await nav.getLength()) > 1) await nav.popToRoot({ animated: stack === this.currentStack() });
+  }
+
+  /** Makes the page the only page of the stack (the tab frame always becomes the app's root). */
+  async setRoot(name: string, params: NavParams = {}, stack: StackId = this.currentStack()): Promise<void> {
+    const target = rootStackFor(name, stack);
+    if (target === 'app') return this.setAppRoot(name, params);
+    const nav = this.stackOf(target);
+    const page = await this.page(name);
+    await nav.setRoot(page, this.named(name, params));
+  }
+
+  /** Replaces the app's root page, and with it the tab frame and all its stacks. */
+  async setAppRoot(name: string, params: NavParams = {}): Promise<void> {
+    // A page that sets the frame as root while leaving may meet the same change already under way.
+    if (this.appRootPending === name) return;
+    this.appRootPending = name;
+    try {
+      const nav = this.stackOf('app');
+      const page = await this.page(name);
+      await nav.setRoot(page, this.named(name, params));
+    } finally {
+      this.appRootPending = null;
+    }
+  }
+
+  /** Shows tab `index` of the tab frame; without a frame nothing happens. */
+  selectTab(index: number): void {
+    const tab = TABS[index];
+    if (!this.frame || !tab) return;
+    this.frame.select(tab.name);
+  }
+
+  /** Name of the page directly below the top of the stack, or null. */
+  async getPrevious(stack: StackId = this.currentStack()): Promise<string | null> {
+    return this.nameOf(await this.stackOf(stack).getPrevious());
+  }
+
+  async getActive(stack: StackId = this.currentStack()): Promise<string | null> {
+    return this.nameOf(await this.stackOf(stack).getActive());
+  }
+
+  /** Names of the stack's pages, root first. */
+  async pageNames(stack: StackId = this.currentStack()): Promise<(string | null)[]> {
+    const nav = this.stackOf(stack);
+    const names: (string | null)[] = [];
+    const length = await nav.getLength();
+    for (let i = 0; i < length; i++) names.push(this.nameOf(await nav.getByIndex(i)));
+    return names;
+  }
+
+  /** Removes the page at `index` of the stack (0 is the root). */
+  async removeIndex(index: number, stack: StackId = this.currentStack()): Promise<void> {
+    await this.stackOf(stack).removeIndex(index);
+  }
+
+  /** Opens the page as a modal above everything; resolves with the value it is dismissed with. */
+  async openModal<T = unknown>(name: string, params: NavParams = {}): Promise<T | undefined> {
+    const component = await this.page(name);
+    const modal = await this.modals.create({ component, componentProps: { ...params } });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<T>();
+    return data;
+  }
+
+  /** Closes the top modal with `result`. */
+  async dismissModal(result?: unknown): Promise<void> {
+    await this.modals.dismiss(result);
+  }
+
+  /** The app-wide hardware back-button rule. */
+  async handleBackButton(): Promise<void> {
+    const frame = this.frame;
+    const topPage = frame ? this.nameOf(await frame.stacks[this.selected()].getActive()) : null;
+    const action = backButtonAction({ inTabFrame: frame !== null, topPage });
+    if (action === 'select-home-tab') this.selectTab(HOME_TAB);
+    else await this.device.exit();
+  }
+
+  /** Registers the back-button rule once, for the life of the app. */
+  registerBackButtonRule(): void {
+    if (this.backButtonRegistered) return;
+    this.backButtonRegistered = true;
+    this.platform.backButton.subscribeWithPriority(APP_BACK_BUTTON_PRIORITY, () => this.handleBackButton());
+  }
+
+  /** The frame's ion-tabs is about to show `tabName` (a tab button or `selectTab`). */
+  tabWillChange(tabName: string): void {
+    const frame = this.frame;
+    const next = tabIndexOf(tabName);
+    if (!frame || next < 0) return;
+    this.ensureTabRoot(frame, next);
+    const prev = this.selected();
+    if (prev === next) return;
+    this.selected.set(next);
+    this.switching = { from: prev, to: next };
+    void this.fire(frame.stacks[prev], 'ionViewWillLeave');
+    void this.fire(frame.stacks[next], 'ionViewWillEnter');
+  }
+
+  tabDidChange(tabName: string): void {
+    const frame = this.frame;
+    const sw = this.switching;
+    if (!frame || !sw || tabIndexOf(tabName) !== sw.to) return;
+    this.switching = null;
+    void this.fire(frame.stacks[sw.from], 'ionViewDidLeave');
+    void this.fire(frame.stacks[sw.to], 'ionViewDidEnter');
+  }
+
+  private ensureTabRoot(frame: TabFrame, index: number): void {
+    if (this.rootsRequested.has(index)) return;
+    this.rootsRequested.add(index);
+    this.showTabRoot(frame, index).catch((err: unknown) => {
+      this.rootsRequested.delete(index);
+      console.error('Encountered error TH : ', err);
+    });
+  }
+
+  private async showTabRoot(frame: TabFrame, index: number): Promise<void> {
+    const tab = TABS[index];
+    let page: Type<unknown>;
+    let params: NavParams = {};
+    try {
+      page = await this.page(tab.root);
+    } catch (err) {
+      if (!(err instanceof UnknownPageError)) throw err;
+      // Not built yet: a plain page with the tab's name holds its place.
+      page = frame.placeholder;
+      params = { label: tab.label };
+    }
+    if (this.frame !== frame) return;
+    await frame.stacks[index].setRoot(page, this.named(tab.root, params));
+  }
+
+  private async fire(nav: NavStack, event: Lifecycle): Promise<void> {
+    const view = await nav.getActive();
+    view?.element?.dispatchEvent(new CustomEvent(event, { bubbles: false, cancelable: false, detail: {} }));
+  }
+
+  private async page(name: string): Promise<Type<unknown>> {
+    const page = await this.loadPage(name);
+    this.componentNames.set(page, name as PageName);
+    return page;
+  }
+
+  /** A copy of the params that remembers which page it was given to. */
+  private named(name: string, params: NavParams): NavParams {
+    const copy = { ...params };
+    this.viewNames.set(copy, name as PageName);
+    return copy;
+  }
+
+  private nameOf(view: NavView): string | null {
+    if (!view) return null;
+    const byParams = view.params ? this.viewNames.get(view.params) : undefined;
+    return byParams ?? this.componentNames.get(view.component) ?? null;
+  }
+
+  private stackOf(id: StackId): NavStack {
+    if (id === 'app') {
+      const root = this.appRoot ?? document.querySelector<HTMLIonNavElement>('ion-app > ion-nav');
+      if (!root) throw new Error('The app has no root outlet');
+      return root;
+    }
+    const nav = this.frame?.stacks[id];
+    if (!nav) throw new Error(`No stack for tab ${id}`);
+    return nav;
+  }
+}

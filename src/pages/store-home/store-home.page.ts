@@ -1,0 +1,459 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, apps, cart, chevronForward } from 'ionicons/icons';
+
+import { NavService } from '../../app/nav/nav.service';
+import {
+  DocumentDb,
+  Timestamp,
+  collection,
+  doc,
+  limit,
+  orderBy,
+  query,
+  where,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../../platform/db/document-db';
+import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
+import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
+import {
+  cardPicture,
+  titleCase,
+  toProductCard,
+  updateProductCountIncart,
+  type ProductCard,
+} from '../../providers/app/algolia/product-cards';
+import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import { CartService } from '../../providers/app/cart/cart.service';
+import type { StoreCategories } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
+import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
+import { StoreService } from '../../providers/app/store/store.service';
+import type { UserProfile } from '../../providers/app/user/user-profile';
+import { UserService } from '../../providers/app/user/user.service';
+import { RateAppService } from '../../providers/app/rate-app/rate-app.service';
+import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
+import { StorageService } from '../../providers/utils/storage/storage.service';
+import { ToastService } from '../../providers/utils/toast/toast.service';
+import {
+  HOME_SHELF_SIZE,
+  STORE_VISIT_KEY_PREFIX,
+  currencySymbolOf,
+  getDiscountPricein,
+  isShelfLoading,
+  isShelfRowShown,
+  placeholderShelves,
+  shelvesFromCategories,
+  sortCategoryList,
+  storeVisit,
+  type CategoryShelf,
+} from './store-home-rules';
+import { STORE_HOME_TEXTS } from './store-home.texts';
+
+const PROFILE_TAB = 3;
+
+/** The shelves on screen and the entry that built them; replies of older entries are dropped. */
+interface ShelfBoard {
+  readonly build: number;
+  readonly shelves: readonly CategoryShelf[];
+}
+
+/*
+ * Tab 0's root: one shelf per category of the active store, in the store's order.
+ *
+ * Every entry re-reads the store and its categories and asks for all shelves at
+ * once; each shelf fills when its own reply arrives, so a slow shelf holds back
+ * no other. A reply meant for shelves that a later entry has replaced is dropped.
+ * Prices are hidden in the wholesaler build.
+ */
+@Component({
+  selector: 'page-store-home',
+  templateUrl: './store-home.page.html',
+  styleUrl: './store-home.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, IonSkeletonText],
+})
+export class StoreHomePage {
+  private readonly storeService = inject(StoreService);
+  private readonly userService = inject(UserService);
+  private readonly cartService = inject(CartService);
+  private readonly algolia = inject(AlgoliaService);
+  private readonly stock = inject(DoduZiZevadoz);
+  private readonly storage = inject(StorageService);
+  private readonly toast = inject(ToastService);
+  private readonly nav = inject(NavService);
+  private readonly db = inject(DocumentDb);
+  private readonly barcode = inject(BarcodeService);
+  private readonly rateApp = inject(RateAppService);
+
+  readonly texts = STORE_HOME_TEXTS;
+  readonly isWholesaler = this.storeService.getStoreConfigInfo().isWholesalerApp;
+  readonly storeId = signal(this.storeService.getActiveStore());
+  readonly currencySymbol = signal('');
+  readonly storeLogo = signal('');
+  readonly board = signal<ShelfBoard>({ build: 0, shelves: placeholderShelves() });
+  /** 'none' once the store turns out to have no shelves, 'failed' when they could not be read. */
+  readonly shelfState = signal<'shelves' | 'none' | 'failed'>('shelves');
+  readonly curbsideItems = signal<CurbSideItem[]>([]);
+  readonly userId = signal<string | null>(null);
+  readonly authenticatedUser = signal<UserProfile | null>(null);
+  readonly isLoggedIn = signal(false);
+  readonly recentPurchases = signal<ProductCard[]>([]);
+  readonly cartCount = this.cartService.cartCount;
+  readonly placeholders = this.cartService.dummyArray(HOME_SHELF_SIZE);
+
+  private build = 0;
+  private stopMasterList: Unsubscribe | null = null;
+  private stopCategoryTaxInfo: Unsubscribe | null = null;
+
+  constructor() {
+    addIcons({ add, apps, cart, chevronForward });
+    inject(DestroyRef).onDestroy(() => {
+      this.stopMasterList?.();
+      this.stopCategoryTaxInfo?.();
+    });
+  }
+
+  // ---- template helpers ----------------------------------------------------------
+
+  readonly isShelfLoading = isShelfLoading;
+  readonly isShelfRowShown = isShelfRowShown;
+  readonly picture = cardPicture;
+  readonly titleCase = titleCase;
+
+  showsStoreList(): boolean {
+    return this.storeService.isMultistoreEnabled();
+  }
+
+  price(value: unknown): string {
+    const n = Number(value);
+    return Number.isFinite(n) ? n.toFixed(2) : '';
+  }
+
+  isDiscounted(card: ProductCard): boolean {
+    return Number(card.discount) > 0;
+  }
+
+  // ---- entering and leaving ------------------------------------------------------
+
+  ionViewDidEnter(): void {
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.resetFields();
+  }
+
+  resetFields(): void {
+    this.recentPurchases.set([]);
+  }
+
+  private async enter(): Promise<void> {
+    if (this.storeService.isInstore()) {
+      this.storeService.setInstore(false);
+      void this.toast.custom(this.texts.welcomeTo + this.storeService.getStoreName());
+    }
+    void this.initLoggedUser();
+    let userId: string | null;
+    try {
+      userId = await this.userService.getUUID();
+    } catch (err) {
+      console.error('Encountered error SH : ', err);
+      return;
+    }
+    if (!userId) return;
+    this.userId.set(userId);
+    void this._initialise();
+    void this.keepStoreTiming();
+  }
+
+  private async initLoggedUser(): Promise<void> {
+    const profile = await this.storage.getStorage<UserProfile>('profile').catch(() => null);
+    if (profile) {
+      this.authenticatedUser.set(profile);
+      this.isLoggedIn.set(true);
+    }
+  }
+
+  private async _initialise(): Promise<void> {
+    try {
+      await this.storeService.getStoreProfile(this.storeService.getActiveStore());
+    } catch {
+      // StoreService has written the error; the shelves cannot be built without the store.
+      this.showNoShelves('failed');
+      return;
+    }
+    await this.initializeStoreHome();
+  }
+
+  private async initializeStoreHome(): Promise<void> {
+    const store = await this.storeService.getStoreProfileFromLDB().catch(() => null);
+    if (store) {
+      this.storeId.set(store.key);
+      this.currencySymbol.set(currencySymbolOf(store));
+      this.storeLogo.set(typeof store.logo === 'string' ? store.logo : '');
+    }
+    const storeId = this.storeId();
+    void this.getProductsInCurbsideLDB();
+    this.fetchMasterList();
+    void this.fetchCategory(storeId);
+  }
+
+  private async keepStoreTiming(): Promise<void> {
+    try {
+      const timing = await this.storeService.getStoreTiming(this.storeService.getActiveStore());
+      await this.storage.setStorage('storeTiming', timing);
+    } catch (err) {
+      console.error('Encountered error SH : ', err);
+    }
+  }
+
+  // ---- shelves ---------------------------------------------------------------------
+
+  async fetchCategory(storeId: string): Promise<void> {
+    let found: QuerySnapshot;
+    try {
+      found = await this.db.getDocs(query(collection('categories'), where('storeId', '==', storeId)));
+    } catch (err) {
+      console.error('Encountered error SH : ', err);
+      this.showNoShelves('failed');
+      return;
+    }
+    if (found.empty) {
+      this.showNoShelves('none');
+      return;
+    }
+    // Each document replaces the shelves of the one before, so only the last one counts.
+    const record = found.docs[found.docs.length - 1].data() as unknown as StoreCategories;
+    this.setCategoryTaxInfoToLDb(record);
+    this.fetchCategoryItems(record, storeId);
+  }
+
+  /** Sorts the list and keeps the whole record for the checkout's tax rates. */
+  setCategoryTaxInfoToLDb(record: StoreCategories): void {
+    sortCategoryList(record);
+    this.storage
+      .setStorage('taxcategoryDetails', record)
+      .then(() => console.log('category details added to local storage'))
+      .catch((err) => console.error(err));
+  }
+
+  private fetchCategoryItems(record: StoreCategories, storeId: string): void {
+    const build = ++this.build;
+    const shelves = shelvesFromCategories(record);
+    this.board.set({ build, shelves });
+    this.shelfState.set(shelves.length === 0 ? 'none' : 'shelves');
+    shelves.forEach((shelf, index) => void this.getProductFromAlgolia(build, index, shelf, storeId));
+  }
+
+  private showNoShelves(state: 'none' | 'failed'): void {
+    this.build++;
+    this.board.set({ build: this.build, shelves: [] });
+    this.shelfState.set(state);
+  }
+
+  private async getProductFromAlgolia(build: number, index: number, shelf: CategoryShelf, storeId: string): Promise<void> {
+    let reply: ProductSearchReply;
+    try {
+      reply = shelf.beverage
+        ? await this.algolia.getBeverageProductList(storeId, '', shelf.categoryName, 0, HOME_SHELF_SIZE)
+        : await this.algolia.getProductList(storeId, '', shelf.categoryName, '', 0, HOME_SHELF_SIZE, true);
+    } catch (err) {
+      // The shelf ends empty rather than showing placeholders for ever.
+      console.error('Encountered error SH : ', err);
+      this.patchShelf(build, index, (s) => ({ ...s, productfetchingCompleted: true }));
+      return;
+    }
+    this.patchShelf(build, index, (s) => ({ ...s, productfetchingCompleted: true }));
+    const products = reply?.result?.[0]?.data;
+    if (!Array.isArray(products) || products.length === 0) return;
+    const cards = updateProductCountIncart(this.curbsideItems(), products.map((p: ProductItem) => toProductCard(p)));
+    try {
+      const stocked = shelf.beverage
+        ? await this.stock.addTaxandQOHtoBeverageItems(cards)
+        : (await this.stock.addQOHtoItem(cards)).data;
+      this.patchShelf(build, index, (s) => ({ ...s, productList: [...s.productList, ...stocked] }));
+    } catch (err) {
+      const place = shelf.beverage ? 'addTaxandQOHtoBeverageItems' : 'addQOHtoItem';
+      console.error(`Encountered error in ${place}: `, err);
+    }
+  }
+
+  private patchShelf(build: number, index: number, change: (shelf: CategoryShelf) => CategoryShelf): void {
+    this.board.update((board) =>
+      board.build !== build ? board : { build, shelves: board.shelves.map((s, i) => (i === index ? change(s) : s)) },
+    );
+  }
+
+  // ---- cart ----------------------------------------------------------------------
+
+  async getProductsInCurbsideLDB(): Promise<void> {
+    try {
+      this.curbsideItems.set(await this.cartService.getCartItems());
+    } catch {
+      console.error('getProductsInCurbsideLDB failed to get data');
+    }
+  }
+
+  async addItemCurbSide(card: ProductCard): Promise<void> {
+    try {
+      await this.cartService.createOrUpdateOrDeleteCurbSide(card as CurbSideItem, 'INCREASE');
+      this.redrawCard(card);
+      await this.getProductsInCurbsideLDB();
+    } catch {
+      console.error('addItemCurbSide failed');
+    }
+  }
+
+  /** The cart changed the card's own record; hand its shelf a fresh list so the card redraws. */
+  private redrawCard(card: ProductCard): void {
+    this.board.update((board) => ({
+      build: board.build,
+      shelves: board.shelves.map((s) => (s.productList.includes(card) ? { ...s, productList: [...s.productList] } : s)),
+    }));
+  }
+
+  addShoppingItemToCurbSide(product: ProductCard): Promise<void> {
+    return this.cartService.createOrUpdateOrDeleteCurbSide(product as CurbSideItem, 'INCREASE');
+  }
+
+  // ---- navigation ----------------------------------------------------------------
+
+  viewMore(shelf: CategoryShelf): void {
+    if (shelf.beverage) this.navigateToMasterList();
+    else this.navigateSearchPage(shelf);
+  }
+
+  navigateSearchPage(shelf: CategoryShelf): void {
+    this.open('StoreSearchPage', {
+      searchItem: shelf.searchItem,
+      category: shelf.categoryName,
+      subCategory: shelf.subCategory ?? [],
+    });
+  }
+
+  navigateToMasterList(): void {
+    this.open('StoreMasterListPage', { producttype: 'beverage', searchItem: null });
+  }
+
+  navigateToCart(): void {
+    this.open('PersonalCartPage');
+  }
+
+  navigateStoreListPage(): void {
+    this.open('StoreListHomePage');
+  }
+
+  private open(name: string, params: Record<string, unknown> = {}): void {
+    this.nav.push(name, params).catch((err) => console.error('Encountered error SH : ', err));
+  }
+
+  // ---- recent purchases (read, not shown) ----------------------------------------
+
+  fetchMasterList(): void {
+    const userId = this.userId();
+    if (!userId) return;
+    this.stopMasterList?.();
+    let delivered = false;
+    const stop = this.db.onSnapshot(
+      query(
+        collection('masterList'),
+        where('storeId', '==', this.storeService.getActiveStore()),
+        where('userId', '==', userId),
+        where('beverage', '==', false),
+        orderBy('createdDateTime', 'asc'),
+        limit(HOME_SHELF_SIZE),
+      ),
+      (snap) => {
+        if (delivered) return;
+        delivered = true;
+        this.endMasterList();
+        if (snap.empty) return;
+        void this.addRecentPurchases(snap.docs.map((d) => d.data() as unknown as ProductItem));
+      },
+      (err) => {
+        this.endMasterList();
+        console.error('Encountered error SH : ', err);
+      },
+    );
+    // One delivery only: a listener that delivered at once is ended here.
+    if (delivered) stop();
+    else this.stopMasterList = stop;
+  }
+
+  private endMasterList(): void {
+    this.stopMasterList?.();
+    this.stopMasterList = null;
+  }
+
+  private async addRecentPurchases(items: ProductItem[]): Promise<void> {
+    const marked = updateProductCountIncart(this.curbsideItems(), items.map((i) => ({ ...i }) as ProductCard));
+    try {
+      const { data } = await this.stock.addQOHtoItem(marked);
+      this.recentPurchases.update((list) => [...list, ...data]);
+    } catch (err) {
+      console.error('Encountered error in addQOHtoItem: ', err);
+    }
+  }
+
+  // ---- operations no control offers ----------------------------------------------
+
+  getDiscountPricein(product: ProductItem): number {
+    return getDiscountPricein(product);
+  }
+
+  /** Keeps the category cache current while the page lives. */
+  fetchCategoryTaxInfo(): void {
+    this.stopCategoryTaxInfo?.();
+    this.stopCategoryTaxInfo = this.db.onSnapshot(
+      query(collection('categories'), where('storeId', '==', this.storeService.getActiveStore())),
+      (snap) => snap.docs.forEach((d) => this.setCategoryTaxInfoToLDb(d.data() as unknown as StoreCategories)),
+      (err) => console.error('Encountered error SH : ', err),
+    );
+  }
+
+  showRatePrompt(): Promise<void> {
+    return this.rateApp.showRatePrompt();
+  }
+
+  /** The store-visit scan: "exit" closes the open visit, any other code opens one. */
+  async scanBarcode(): Promise<void> {
+    if (!this.isLoggedIn()) {
+      void this.toast._okAlertCtrl(this.texts.loginTitle, this.texts.loginToProceed, () => this.nav.selectTab(PROFILE_TAB));
+      return;
+    }
+    let text: string;
+    try {
+      text = (await this.barcode.scan()).text.trim().toLowerCase();
+    } catch (err) {
+      console.error('Item not found, please type in the item.', err);
+      return;
+    }
+    const key = STORE_VISIT_KEY_PREFIX + this.storeId();
+    try {
+      if (text === 'exit') {
+        const visitId = await this.storage.getStorage<string>(key);
+        if (!visitId) return;
+        await this.db.updateDoc(doc('userTimeLine', visitId), { active: false, endTime: Timestamp.now() });
+        void this.toast.custom(this.texts.thankYou);
+      } else {
+        const visit = storeVisit(this.userId() ?? '', Timestamp.now(), this.storeId(), this.authenticatedUser());
+        const ref = await this.db.addDoc(collection('userTimeLine'), visit);
+        void this.toast.custom(this.texts.welcomeShopping);
+        await this.storage.setStorage(key, ref.id);
+      }
+    } catch (err) {
+      console.error(err);
+    }
+  }
+}

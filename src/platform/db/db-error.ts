@@ -1,0 +1,46 @@
+/**
+ * A failed database call. `code` uses the hosted database's error codes, so
+ * callers can test `err.code === 'permission-denied'` whatever the adapter.
+ */
+export type DbErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'already-exists'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'aborted'
+  | 'failed-precondition'
+  | 'resource-exhausted'
+  | 'unavailable'
+  | 'internal';
+
+const CODES: ReadonlySet<string> = new Set<DbErrorCode>([
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'unauthenticated',
+  'aborted',
+  'failed-precondition',
+  'resource-exhausted',
+  'unavailable',
+  'internal',
+]);
+
+export class DbError extends Error {
+  override readonly name = 'DbError';
+
+  constructor(
+    readonly code: DbErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export function isDbErrorCode(value: unknown): value is DbErrorCode {
+  return typeof value === 'string' && CODES.has(value);
+}
+
+export const PERMISSION_DENIED_MESSAGE = 'Missing or insufficient permissions.';

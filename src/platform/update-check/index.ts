@@ -1,0 +1,2 @@
+export * from './update-checker';
+export { compareVersions, parseVersion } from './version-compare';

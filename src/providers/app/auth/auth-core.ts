@@ -1,0 +1,101 @@
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  onAuthStateChanged,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import { Observable } from 'rxjs';
+
+import { DocumentDb, doc } from '../../../platform/db/document-db';
+import { registrationProfile, type AuthAccount, type AuthError, type AuthReply } from './auth-account';
+
+/*
+ * E-mail and password accounts on the hosted authentication, free of Angular so that
+ * it runs as it is against the Auth emulator in Node tests; AuthService is this class
+ * with its dependencies injected.
+ *
+ * Sign-in and registration never reject: they resolve { result } or { error }, and the
+ * pages show `error.message` as the service words it. Registration waits for the
+ * profile document: an account whose profile was lost could sign in to nothing, so a
+ * failed write removes the new account again and is reported, and the user can simply
+ * register once more.
+ */
+export class AuthCore {
+  constructor(
+    protected readonly auth: Auth,
+    protected readonly db: DocumentDb,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async signInWithEmailAndPassword(
+    account: Pick<AuthAccount, 'email' | 'password'>,
+  ): Promise<AuthReply<UserCredential>> {
+    try {
+      return { result: await signInWithEmailAndPassword(this.auth, account.email, account.password) };
+    } catch (error) {
+      console.error(error);
+      return { error: error as AuthError };
+    }
+  }
+
+  async register(account: AuthAccount): Promise<AuthReply<UserCredential>> {
+    try {
+      return { result: await this.createEmailWithVerification(account) };
+    } catch (error) {
+      console.error(error);
+      return { error: error as AuthError };
+    }
+  }
+
+  /** Creates the account, writes its profile document and sends the verification mail. */
+  async createEmailWithVerification(account: AuthAccount): Promise<UserCredential> {
+    const credential = await createUserWithEmailAndPassword(this.auth, account.email, account.password);
+    const uid = credential.user.uid;
+    try {
+      await this.db.setDoc(doc('userProfile', uid), registrationProfile(account, uid, this.now()));
+    } catch (err) {
+      await deleteUser(credential.user).catch((e) => console.error(e));
+      throw err;
+    }
+    await sendEmailVerification(this.auth.currentUser ?? credential.user);
+    return credential;
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return sendPasswordResetEmail(this.auth, email);
+  }
+
+  /** The signed-in account, or null, now and at every change. */
+  getAuthenticatedUser(): Observable<User | null> {
+    return new Observable<User | null>((subscriber) =>
+      onAuthStateChanged(
+        this.auth,
+        (user) => subscriber.next(user),
+        (err) => subscriber.error(err),
+      ),
+    );
+  }
+
+  /** The account signed in now, or null (also while an earlier sign-in is being restored). */
+  getCurrentUser(): User | null {
+    return this.auth.currentUser;
+  }
+
+  /** Ends the sign-in; callers do not wait. The cached profile is theirs to remove. */
+  signOut(): void {
+    signOut(this.auth).catch((err) => console.error(err));
+  }
+
+  /** The signed-in account's ID token, or null for a guest. */
+  async getIdToken(): Promise<string | null> {
+    await this.auth.authStateReady();
+    const user = this.auth.currentUser;
+    return user ? user.getIdToken() : null;
+  }
+}

@@ -1,0 +1,178 @@
+import { TestBed } from '@angular/core/testing';
+
+import { DocumentDb } from '../../../platform/db/document-db';
+import { MemoryDocumentDb } from '../../../platform/db/memory-document-db';
+import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
+import type { UserProfile } from '../user/user-profile';
+import { DataService } from './data.service';
+
+describe('DataService', () => {
+  let storage: FakeStorage;
+  let db: MemoryDocumentDb;
+  let data: DataService;
+
+  beforeEach(() => {
+    storage = new FakeStorage();
+    db = new MemoryDocumentDb();
+    TestBed.configureTestingModule({ providers: [provideFakeStorage(storage), { provide: DocumentDb, useValue: db }] });
+    data = TestBed.inject(DataService);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  // Registration's document (id = uid) and the first-time form's (generated id), both of uid U1.
+  const current = {
+    uid: 'U1',
+    firstName: 'Ann',
+    devices: ['A', 'B'],
+    isFirstOrderPlaced: true,
+    promotions: [{ couponCode: 'SAVE10', storeId: 'S1', availedCount: 1 }],
+    deliveryAddress: [{ streetNumber: '9', streetName: 'New St', city: 'X', state: 'NY', zipCode: '10001', phone: '1' }],
+    isloginfirstime: true,
+  };
+  function seedProfiles() {
+    db.seed('userProfile/U1', current);
+    db.seed('userProfile/gen00000000000000001', { ...current, firstName: 'Ann (form)' });
+    db.seed('userProfile/other', { uid: 'U2', devices: ['Z'] });
+  }
+  // A cached copy from days ago: before the first order, the coupon use and the new address.
+  const staleCache: UserProfile = { uid: 'U1', firstName: 'Ann', devices: ['A', 'B'], isFirstOrderPlaced: false, promotions: [] };
+
+  describe('updateDevices', () => {
+    it('puts the token first in devices of every document of the uid, and nothing else', async () => {
+      seedProfiles();
+      storage.data.set('profile', staleCache);
+      storage.data.set('deviceToken', 'C');
+      await data.updateDevices({ uid: 'U1' });
+
+      const docs = db.dump('userProfile');
+      expect(docs['U1']).toEqual({ ...current, devices: ['C', 'B'] });
+      expect(docs['gen00000000000000001']).toEqual({ ...current, firstName: 'Ann (form)', devices: ['C', 'B'] });
+      expect(docs['other']).toEqual({ uid: 'U2', devices: ['Z'] });
+      expect(storage.peek('profile')).toEqual({ ...staleCache, devices: ['C', 'B'] });
+    });
+
+    it.each([
+      ['no devices', undefined, ['C']],
+      ['an empty list', [], ['C']],
+    ])('a cached profile with %s gets the token alone', async (_case, devices, expected) => {
+      seedProfiles();
+      storage.data.set('profile', { uid: 'U1', devices });
+      storage.data.set('deviceToken', 'C');
+      await data.updateDevices({ uid: 'U1' });
+      expect(db.dump('userProfile')['U1']['devices']).toEqual(expected);
+    });
+
+    it('carries the cleared first-sign-in flag, which never turns back', async () => {
+      seedProfiles();
+      storage.data.set('profile', { ...staleCache, isloginfirstime: false });
+      storage.data.set('deviceToken', 'C');
+      await data.updateDevices({ uid: 'U1' });
+      expect(db.dump('userProfile')['U1']).toEqual({ ...current, devices: ['C', 'B'], isloginfirstime: false });
+    });
+
+    it.each([
+      ['no stored token (a browser)', { profile: staleCache }],
+      ['no cached profile (a guest)', { deviceToken: 'C' }],
+    ])('writes nothing with %s', async (_case, stored) => {
+      seedProfiles();
+      for (const [k, v] of Object.entries(stored)) storage.data.set(k, v);
+      const before = db.dump();
+      await data.updateDevices({ uid: 'U1' });
+      expect(db.dump()).toEqual(before);
+      expect(storage.writesOf('profile')).toEqual([]);
+    });
+
+    it('never rejects', async () => {
+      storage.data.set('profile', staleCache);
+      storage.data.set('deviceToken', 'C');
+      db.failNext('getDocs');
+      await expect(data.updateDevices({ uid: 'U1' })).resolves.toBeUndefined();
+      storage.failNext('get');
+      await expect(data.updateDevices({ uid: 'U1' })).resolves.toBeUndefined();
+    });
+  });
+
+  describe('updateUserProfile', () => {
+    const edited = { ...current, deliveryAddress: [{ ...current.deliveryAddress[0], streetNumber: '10' }] };
+
+    it('resolves once every document of the uid holds the record, and caches it', async () => {
+      seedProfiles();
+      db.seed('userProfile/U1', { ...current, avatar: 'data:image/png;base64,AA' });
+      await expect(data.updateUserProfile(edited)).resolves.toEqual(edited);
+      const docs = db.dump('userProfile');
+      expect(docs['U1']).toEqual({ ...edited, avatar: 'data:image/png;base64,AA' });
+      expect(docs['gen00000000000000001']).toEqual(edited);
+      expect(storage.peek('profile')).toEqual(edited);
+    });
+
+    it('rejects with "NP" and leaves the cache alone when no document has the uid', async () => {
+      storage.data.set('profile', staleCache);
+      await expect(data.updateUserProfile({ uid: 'nobody' })).rejects.toBe('NP');
+      expect(storage.peek('profile')).toEqual(staleCache);
+    });
+
+    it.each([
+      ['the read', 'getDocs' as const],
+      ['a write', 'updateDoc' as const],
+    ])('rejects when %s fails, and does not cache', async (_case, op) => {
+      seedProfiles();
+      storage.data.set('profile', staleCache);
+      const failure = new Error(`${op} failed`);
+      db.failNext(op, failure);
+      await expect(data.updateUserProfile(edited)).rejects.toBe(failure);
+      expect(storage.peek('profile')).toEqual(staleCache);
+    });
+  });
+
+  describe('lookups', () => {
+    beforeEach(seedProfiles);
+
+    it.each([
+      ['getProfile', () => data.getProfile({ uid: 'U1' })],
+      ['getProfileById', () => data.getProfileById({ id: 'U1' })],
+    ])('%s answers the first document of the uid, without its id', async (_case, read) => {
+      db.seed('userProfile/0first', { uid: 'U1', firstName: 'Listed first' });
+      expect(await read()).toEqual({ uid: 'U1', firstName: 'Listed first' });
+    });
+
+    it.each([
+      ['getProfile', () => data.getProfile({ uid: 'nobody' })],
+      ['getProfileById', () => data.getProfileById({ id: 'nobody' })],
+    ])('%s rejects with "NP" when none matches', async (_case, read) => {
+      await expect(read()).rejects.toBe('NP');
+    });
+
+    it('logs a failed read as DS and rejects with it', async () => {
+      const failure = new Error('unavailable');
+      db.failNext('getDocs', failure);
+      await expect(data.getProfile({ uid: 'U1' })).rejects.toBe(failure);
+      expect(console.error).toHaveBeenCalledWith('Encountered error DS : ', failure);
+    });
+
+    it('isUniqueDeviceIdExist: true for a known device, false otherwise and on a read error', async () => {
+      db.seed('userProfile/dev', { uid: 'U3', uniqueDeviceId: '123' });
+      expect(await data.isUniqueDeviceIdExist('123')).toBe(true);
+      expect(await data.isUniqueDeviceIdExist('456')).toBe(false);
+      db.failNext('getDocs');
+      expect(await data.isUniqueDeviceIdExist('123')).toBe(false);
+      expect(console.error).toHaveBeenCalledWith('Encountered error DS : ', expect.any(Error));
+    });
+  });
+
+  describe('saveProfile', () => {
+    it('adds a document with a generated id and resolves its reference', async () => {
+      const ref = await data.saveProfile({ uid: 'U9', firstName: 'New', role: 'N' });
+      expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(db.dump('userProfile')[ref.id]).toEqual({ uid: 'U9', firstName: 'New', role: 'N' });
+    });
+
+    it('logs a failure as DS and rejects with it', async () => {
+      const failure = new Error('denied');
+      db.failNext('addDoc', failure);
+      await expect(data.saveProfile({ uid: 'U9' })).rejects.toBe(failure);
+      expect(console.error).toHaveBeenCalledWith('Encountered error DS : ', failure);
+    });
+  });
+});

@@ -1,0 +1,59 @@
+import type { BackendReply, CardReply, PaymentGatewayOption, SavedCard } from './pg.types';
+
+/** The card page of each gateway kind; every other code saves cards through the hosted fields. */
+export type CardPageName = 'AddCardsPage' | 'NabPaymentPage';
+
+const CARD_PAGE_BY_CODE: Readonly<Record<string, CardPageName>> = {
+  strusa01: 'AddCardsPage',
+  strind01: 'AddCardsPage',
+  nabusa01: 'NabPaymentPage',
+};
+
+/** The store's gateway: the first active entry of its `pgOption`, else the empty record. */
+export function getActivePG(store?: { pgOption?: unknown } | null): PaymentGatewayOption {
+  const options = store?.pgOption;
+  if (!Array.isArray(options)) return {};
+  const active = options.find(
+    (o): o is PaymentGatewayOption => !!o && typeof o === 'object' && (o as PaymentGatewayOption).isActive === true,
+  );
+  return active ?? {};
+}
+
+export function getNavPage(code?: string | null): CardPageName {
+  return (code && Object.hasOwn(CARD_PAGE_BY_CODE, code) && CARD_PAGE_BY_CODE[code]) || 'AddCardsPage';
+}
+
+/** The reply body as the back end's envelope; throws when it is not a JSON record. */
+export function parseReply(reply: Pick<CardReply, 'body'>): BackendReply {
+  const parsed: unknown = JSON.parse(reply.body ?? '');
+  if (!parsed || typeof parsed !== 'object') throw new Error('Reply body is not a record');
+  return parsed as BackendReply;
+}
+
+/** The saved-card list of a "/list-cards" reply; an absent `result` is an empty list. */
+export function savedCardsFrom(reply: Pick<CardReply, 'body'>): SavedCard[] {
+  const result = parseReply(reply).result;
+  if (result === undefined || result === null) return [];
+  if (!Array.isArray(result)) throw new Error('Saved-card listing is not a list');
+  return result as SavedCard[];
+}
+
+/**
+ * The text a failed card call carries for the user: `message` of the first element of
+ * `result` in the failed reply's body. Undefined when the back end did not answer or the
+ * body holds no such text.
+ */
+export function failedReplyMessage(failure: unknown): string | undefined {
+  const body = (failure as { error?: unknown } | null)?.error;
+  let parsed: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  const first = (parsed as BackendReply | null)?.result;
+  const message = Array.isArray(first) ? (first[0] as { message?: unknown } | undefined)?.message : undefined;
+  return typeof message === 'string' && message.length > 0 ? message : undefined;
+}

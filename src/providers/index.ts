@@ -1,0 +1,24 @@
+// Every app-wide service, one line each.
+export { AppConstants } from './utils/app-constants/app-constants.service';
+export { AlgoliaService } from './app/algolia/algolia.service';
+export { DoduZiZevadoz } from './app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
+export { AuthService } from './app/auth/auth.service';
+export { DataService } from './app/data/data.service';
+export { UserService } from './app/user/user.service';
+export { StorageService } from './utils/storage/storage.service';
+export { CartService } from './app/cart/cart.service';
+export { StoreService } from './app/store/store.service';
+export { GuestService } from './app/guest/guest.service';
+export { ToastService } from './utils/toast/toast.service';
+export { LoaderService } from './utils/loader/loader.service';
+export { VibratorService } from './utils/vibrator/vibrator.service';
+export { CallService } from './utils/call/call.service';
+export { BarcodeService } from './utils/barcode/barcode.service';
+export { GeoService } from './utils/geo/geo.service';
+export { BrowserService } from './utils/browser/browser.service';
+export { fcmService } from './utils/fcm/fcm.service';
+export { PushDispatchService } from './utils/fcm/push-dispatch.service';
+export { RateAppService } from './app/rate-app/rate-app.service';
+export { PgService } from './app/pg/pg.service';
+export { StripeService } from './utils/stripe/stripe.service';
+export { NabService } from './utils/nab/nab.service';

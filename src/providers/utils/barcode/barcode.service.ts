@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/standalone';
+
+import { DevicePlatform } from '../../../platform/device/platform';
+import { DeviceScanner } from '../../../platform/device/scanner';
+
+/** A scan's outcome; callers act on `text` only when it is non-empty. */
+export interface ScanResult {
+  text: string;
+  format: string;
+  cancelled: boolean;
+}
+
+const CANCELLED: ScanResult = { text: '', format: '', cancelled: true };
+
+/*
+ * The barcode and QR scanner. Where no camera scanner exists (the browser
+ * build, or a phone without one) the code is typed into an alert instead, so
+ * every scanning road still works.
+ */
+@Injectable({ providedIn: 'root' })
+export class BarcodeService {
+  private readonly platform = inject(DevicePlatform);
+  private readonly scanner = inject(DeviceScanner);
+  private readonly alerts = inject(AlertController);
+
+  /** Opens the scanner once; rejects when the scanner fails. */
+  async scan(): Promise<ScanResult> {
+    if (this.platform.isPhone() && (await this.scanner.isSupported())) {
+      const [code] = await this.scanner.scan();
+      return code ? { text: code.rawValue, format: code.format, cancelled: false } : { ...CANCELLED };
+    }
+    return this.askForCode();
+  }
+
+  private async askForCode(): Promise<ScanResult> {
+    const alert = await this.alerts.create({
+      header: 'Enter code',
+      inputs: [{ name: 'code', type: 'text', placeholder: 'Barcode or QR code' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { code?: string } }>();
+    if (role !== 'confirm') return { ...CANCELLED };
+    const text = String(data?.values?.code ?? '').trim();
+    return { text, format: 'TEXT', cancelled: false };
+  }
+}

@@ -1,0 +1,40 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/standalone';
+
+/*
+ * The one loading overlay. There is no nesting count: `show` while it is shown
+ * does nothing, and one `hide` closes it. Creating the overlay takes a moment,
+ * so the overlay being made already counts as shown, and a `hide` in that
+ * moment closes it as soon as it is up.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoaderService {
+  private readonly loadings = inject(LoadingController);
+  private current: Promise<HTMLIonLoadingElement> | null = null;
+
+  async show(): Promise<void> {
+    if (this.current) return;
+    const making = this.loadings.create({ spinner: 'crescent' }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    this.current = making;
+    try {
+      await making;
+    } catch (err) {
+      if (this.current === making) this.current = null;
+      console.error('Encountered error LD : ', err);
+    }
+  }
+
+  async hide(): Promise<void> {
+    const shown = this.current;
+    if (!shown) return;
+    this.current = null;
+    try {
+      await (await shown).dismiss();
+    } catch {
+      // It never came up: nothing to close.
+    }
+  }
+}
