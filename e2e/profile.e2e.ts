@@ -59,16 +59,34 @@ async function ensureAccount(
 async function becomeSeededGuest(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('ion-tab-button[tab="profile"]')).toBeVisible();
+  // The app makes a guest id of its own at first start; replace it once it has been stored.
+  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'plumwickDB'));
   await page.evaluate(
     (guestId) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('plumwickDB');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').put(guestId, 'userId');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+          const db = open.result;
+          const attempt = () => {
+            try {
+              const tx = db.transaction('_ionickv', 'readwrite');
+              const kv = tx.objectStore('_ionickv');
+              const read = kv.get('userId');
+              read.onsuccess = () => {
+                if (read.result === undefined) {
+                  tx.oncomplete = () => setTimeout(attempt, 100);
+                  return;
+                }
+                kv.put(guestId, 'userId');
+                tx.oncomplete = () => (db.close(), resolve());
+              };
+              tx.onerror = () => reject(tx.error);
+            } catch (err) {
+              reject(err);
+            }
+          };
+          attempt();
         };
       }),
     SEEDED_GUEST_ID,
@@ -88,9 +106,15 @@ test('a retailer signs in, lands on the home tab with the account menu, and sign
     await expect(page.locator('ion-item ion-label').getByText(entry, { exact: true })).toBeVisible();
   }
 
+  // The cached profile keeps the phone signed in across a restart.
+  await page.reload();
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await expect(page.getByText('Rita Alvarez')).toBeVisible();
+
   await page.locator('ion-item[data-menu="logout"]').click();
   await expect(page.locator('ion-alert').getByText('Do you want to logout?')).toBeVisible();
   await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('ion-item[data-menu="logout"]')).toBeVisible();
 
   await page.locator('ion-item[data-menu="logout"]').click();
@@ -139,7 +163,7 @@ test('an account without a profile fills the first-time form; the wholesaler bui
 
   const next = page.getByRole('button', { name: 'Next' });
   await expect(next).toBeVisible();
-  await expect(next).toHaveAttribute('aria-disabled', 'true');
+  await expect(next).toBeDisabled();
 
   const phone = page.getByLabel('Phone');
   await phone.fill('919');

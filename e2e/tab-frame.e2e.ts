@@ -9,8 +9,8 @@ import { expect, test } from './fixtures';
  */
 
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
-const shownTitle = (page: Page, tab: string) =>
-  page.locator(`ion-tab[tab="${tab}"] ion-nav > .ion-page:not(.ion-page-hidden) ion-title`);
+/** Title of the tab's top page (the last page of its stack in the DOM). */
+const shownTitle = (page: Page, tab: string) => page.locator(`ion-tab[tab="${tab}"] ion-nav > .ion-page ion-title`).last();
 
 async function openFrame(page: Page): Promise<void> {
   await page.goto('/');
@@ -96,8 +96,6 @@ test('back button: from another tab it shows tab 0, above the store home it stay
 
 test('toasts sit above the tab bar, alerts have their buttons, and one hide closes the loader', async ({ page, consoleErrors }) => {
   await openFrame(page);
-  const feedback = page.evaluateHandle(() => window.__plumwickTest!.feedback);
-  void feedback;
 
   await page.evaluate(() => window.__plumwickTest!.feedback.toast('Hello from the toast'));
   const toast = page.locator('ion-toast.toast-msg-text');
@@ -130,7 +128,7 @@ test('toasts sit above the tab bar, alerts have their buttons, and one hide clos
     await Promise.all([f.showLoader(), f.showLoader()]);
   });
   await expect(page.locator('ion-loading')).toHaveCount(1);
-  await expect(page.locator('ion-loading .loading-spinner ion-spinner')).toHaveAttribute('name', 'crescent');
+  await expect(page.locator('ion-loading ion-spinner')).toHaveClass(/spinner-crescent/);
   await page.evaluate(() => window.__plumwickTest!.feedback.hideLoader());
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(consoleErrors).toEqual([]);

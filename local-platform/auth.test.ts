@@ -64,6 +64,19 @@ describe('Auth emulator child', { timeout: 60_000 }, () => {
     expect(isAlive(second.pid)).toBe(false);
   });
 
+  it('stops an emulator left running by a platform that died, keeping its accounts', async () => {
+    const orphan = await startAuthEmulator({ dataDir, rootDir: ROOT });
+    await new EmulatorAdmin(orphan.url, PROJECT_ID).createVerifiedUser({ uid: 'orphaned', email: 'orphan@x.test', password: 'Passw0rd!' });
+    // No stop(): the next start finds the pid file as a platform killed with SIGKILL leaves it.
+    const next = await startAuthEmulator({ dataDir, rootDir: ROOT });
+    try {
+      expect(isAlive(orphan.pid)).toBe(false);
+      expect(await new EmulatorAdmin(next.url, PROJECT_ID).findByEmail('orphan@x.test')).toMatchObject({ localId: 'orphaned' });
+    } finally {
+      await next.stop();
+    }
+  });
+
   it('lets two emulators run side by side', async () => {
     const other = mkdtempSync(join(tmpdir(), 'auth-emulator-test-'));
     const [a, b] = await Promise.all([startAuthEmulator({ dataDir: other, rootDir: ROOT }), startAuthEmulator({ dataDir, rootDir: ROOT })]);

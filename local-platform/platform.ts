@@ -6,7 +6,7 @@
  *   /dev/...                              back-end API stand-in (the local build's stage)
  *   /identitytoolkit.googleapis.com/ ...  the Auth emulator child, passed through
  *   /assets/products/...                  product pictures of the seed
- *   /gateways/...                         gateway script stand-ins (local-platform/gateways/public)
+ *   /gateways/...                         card gateway and captcha stand-ins (local-platform/gateways)
  *   /__admin/...                          test switches, loopback only
  *   everything else                       the built app, index.html for page paths
  *
@@ -27,6 +27,7 @@ import { EmulatorAdmin, IMPROVED_EMAIL_PRIVACY } from './auth/emulator-admin';
 import { isAuthPath, proxyToEmulator } from './auth/proxy';
 import { createTokenVerifier } from './auth/verify-token';
 import { createDocumentService, type DocumentService } from './db';
+import { handleGateways } from './gateways/server';
 import { seedAccounts, seedCollections, SEED_DIR } from './seed/load';
 import { serveApp, serveFile } from './static';
 
@@ -35,7 +36,6 @@ export const DEFAULT_DATA_DIR = join(ROOT_DIR, '.local-data');
 export const DEFAULT_APP_DIR = join(ROOT_DIR, 'dist', 'plumwick', 'browser');
 export const STAGE = '/dev';
 const PICTURES_DIR = join(SEED_DIR, 'pictures');
-const GATEWAYS_DIR = join(__dirname, 'gateways', 'public');
 const SEEDED_MARKER = '.seeded';
 
 export interface PlatformOptions {
@@ -96,6 +96,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     const seedTarget = {
       get: (path: string) => store.get(path),
       set: (path: string, data: DocumentData) => store.set(path, data),
+      query: (target: Parameters<typeof store.query>[0]) => store.query(target),
     };
 
     const markerFile = join(dataDir, SEEDED_MARKER);
@@ -115,7 +116,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     if (noAccounts) say('Created the demo accounts.');
 
     const router = new Router(verifyToken);
-    const apiContext: ApiContext = { store: seedTarget, dataDir };
+    const apiContext: ApiContext = { store, dataDir };
     for (const [, register] of API_MODULES) register(router, apiContext);
 
     const reset = async (resetOptions: { auth?: boolean } = {}) => {
@@ -141,7 +142,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       if (below(STAGE, pathname)) return router.handle(req, res, rest.slice(STAGE.length) || '/');
       if (isAuthPath(pathname)) return proxyToEmulator(emulatorProcess.url, req, res);
       if (pathname.startsWith('/assets/products/')) return serveFile(req, res, PICTURES_DIR, pathname.slice('/assets/products'.length));
-      if (pathname.startsWith('/gateways/')) return serveFile(req, res, GATEWAYS_DIR, pathname.slice('/gateways'.length));
+      if (pathname.startsWith('/gateways/')) return handleGateways(req, res, pathname.slice('/gateways'.length), seedTarget);
       return serveApp(req, res, appDir, pathname);
     };
 

@@ -58,15 +58,15 @@ export function parseAppVersionDocument(input: unknown, current?: AppVersionDocu
 }
 
 export async function readAppVersion(ctx: ApiContext, storeCode: string): Promise<AppVersionDocument | undefined> {
-  const data = await ctx.store.get(`${APP_VERSIONS_COLLECTION}/${storeCode}`);
-  return (data ?? undefined) as AppVersionDocument | undefined;
+  if (!STORE_CODE.test(storeCode)) return undefined;
+  return ctx.store.get(`${APP_VERSIONS_COLLECTION}/${storeCode}`) as AppVersionDocument | undefined;
 }
 
 export async function writeAppVersion(ctx: ApiContext, input: unknown): Promise<AppVersionDocument> {
   const storeCode = (input as { storeCode?: unknown } | null)?.storeCode;
   const current = typeof storeCode === 'string' && STORE_CODE.test(storeCode) ? await readAppVersion(ctx, storeCode) : undefined;
   const document = parseAppVersionDocument(input, current);
-  await ctx.store.set(`${APP_VERSIONS_COLLECTION}/${document.storeCode}`, { ...document });
+  ctx.store.set(`${APP_VERSIONS_COLLECTION}/${document.storeCode}`, { ...document });
   return document;
 }
 

@@ -7,10 +7,12 @@ import { register as appVersion } from './app-version';
 import { register as log } from './log';
 import { register as search } from './search';
 import { register as catalogue } from './catalogue';
+import { register as cards } from './cards';
 
 export const API_MODULES: ReadonlyArray<readonly [name: string, register: RegisterApi]> = [
   ['app-version', appVersion],
   ['log', log],
   ['search', search],
   ['catalogue', catalogue],
+  ['cards', cards],
 ];

@@ -9,6 +9,7 @@
  * exist yet the same way as one that does.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { DocumentStore } from '../db';
 
 export interface VerifiedUser {
   uid: string;
@@ -17,15 +18,11 @@ export interface VerifiedUser {
 
 export type TokenVerifier = (token: string) => Promise<VerifiedUser | null>;
 
-/** The server side's view of the document store, as endpoint modules use it. */
-export interface ServerStore {
-  get(path: string): unknown;
-  set(path: string, data: Record<string, unknown>): unknown;
-}
-
 /** What endpoint modules get besides the router. */
 export interface ApiContext {
-  store: ServerStore;
+  /** The server-side document store: reads and writes without access checks. */
+  store: DocumentStore;
+  /** The platform's data folder, for files an endpoint keeps. */
   dataDir: string;
 }
 

@@ -10,7 +10,7 @@
  * firebase.json in the data folder, so several platforms can run side by side.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -106,36 +106,63 @@ function tail(file: string, lines = 30): string {
   }
 }
 
-async function waitUntilReady(url: string, child: ChildProcess, logFile: string): Promise<void> {
+const READY_LINE = 'All emulators ready';
+
+class PortTaken extends Error {}
+
+/**
+ * Ready means our own child said so in its log and its port answers. The log
+ * line matters: between choosing a free port and the child binding it, another
+ * emulator may take it, and that one would answer the port too.
+ */
+async function waitUntilReady(url: string, child: ChildProcess, logFile: string, logOffset: number): Promise<void> {
   const until = Date.now() + READY_TIMEOUT_MS;
+  const output = () => {
+    try {
+      return readFileSync(logFile, 'utf8').slice(logOffset);
+    } catch {
+      return '';
+    }
+  };
   while (Date.now() < until) {
     if (child.exitCode !== null || child.signalCode !== null) {
+      const text = output();
+      if (/port taken|is not open/.test(text)) throw new PortTaken(text);
       throw new Error(`The Auth emulator exited during start-up:\n${tail(logFile)}`);
     }
-    try {
-      const res = await fetch(url + '/', { signal: AbortSignal.timeout(1000) });
-      if (res.ok) {
-        const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
+    if (output().includes(READY_LINE)) {
+      try {
+        const res = await fetch(url + '/', { signal: AbortSignal.timeout(1000) });
+        const body = res.ok ? ((await res.json()) as { authEmulator?: { ready?: boolean } }) : {};
         if (body.authEmulator?.ready) return;
+      } catch {
+        // not answering yet
       }
-    } catch {
-      // not listening yet
     }
-    await new Promise((r) => setTimeout(r, 150));
+    await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`The Auth emulator did not answer within ${READY_TIMEOUT_MS / 1000} s:\n${tail(logFile)}`);
 }
 
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
-  const projectId = options.projectId ?? PROJECT_ID;
   const dataDir = resolve(options.dataDir);
+  mkdirSync(join(dataDir, 'tmp'), { recursive: true });
+  await stopLeftover(join(dataDir, 'auth-emulator.pid'));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launch(options, dataDir);
+    } catch (err) {
+      if (!(err instanceof PortTaken) || attempt >= 3) throw err;
+    }
+  }
+}
+
+async function launch(options: AuthEmulatorOptions, dataDir: string): Promise<AuthEmulator> {
+  const projectId = options.projectId ?? PROJECT_ID;
   const exportDir = join(dataDir, 'auth');
   const tmpDir = join(dataDir, 'tmp');
   const pidFile = join(dataDir, 'auth-emulator.pid');
   const logFile = join(dataDir, 'auth-emulator.log');
-  mkdirSync(tmpDir, { recursive: true });
-
-  await stopLeftover(pidFile);
 
   const [auth, hub, logging] = await freePorts(3);
   const ports = { auth, hub, logging };
@@ -170,16 +197,17 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
     '--export-on-exit',
     exportDir,
   ];
-  const log = createWriteStream(logFile, { flags: 'a' });
+  // Output goes straight to a file, not through us: an emulator whose parent died must still export cleanly.
+  const log = openSync(logFile, 'a');
+  const logOffset = fstatSync(log).size;
   const child = spawn(process.execPath, args, {
     cwd: dataDir,
     // TMPDIR keeps each emulator's hub locator file apart from other platforms'.
     env: { ...process.env, CI: 'true', TMPDIR: tmpDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', log, log],
     detached: true,
   });
-  child.stdout?.pipe(log);
-  child.stderr?.pipe(log);
+  closeSync(log);
   const pid = child.pid;
   if (pid === undefined) throw new Error('The Auth emulator could not be started');
   writeFileSync(pidFile, String(pid));
@@ -210,14 +238,13 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
       }
       process.off('exit', onExit);
       rmSync(pidFile, { force: true });
-      log.end();
     })();
     return stopping;
   };
 
   const url = `http://${HOST}:${ports.auth}`;
   try {
-    await waitUntilReady(url, child, logFile);
+    await waitUntilReady(url, child, logFile, logOffset);
   } catch (err) {
     await stop();
     throw err;

@@ -1,57 +1,58 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Component, type Type } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+
+import { NavService, type NavStack } from './nav/nav.service';
 import { PlumwickApp } from './plumwick-app';
-import { createPageLoader, LOAD_PAGE, UnknownPageError } from './pages';
+import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';
+import { StartupService } from './startup/startup.service';
 
-@Component({ selector: 'fake-tabs-home', template: '<p>tabs</p>' })
-class TabsHomePage {}
+class FakeStartup {
+  readonly rootPage = signal<string | null>(null);
+  readonly updateMessage = signal<string | null>(null);
+  starts = 0;
+  async start(): Promise<void> {
+    this.starts++;
+  }
+}
 
-function createApp(loaders: Parameters<typeof createPageLoader>[0]) {
-  TestBed.configureTestingModule({ providers: [{ provide: LOAD_PAGE, useValue: createPageLoader(loaders) }] });
-  return TestBed.runInInjectionContext(() => new PlumwickApp());
+async function render() {
+  const startup = new FakeStartup();
+  const outlets: NavStack[] = [];
+  const loadScripts = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({}),
+      { provide: StartupService, useValue: startup },
+      { provide: NavService, useValue: { attachAppRoot: (nav: NavStack) => outlets.push(nav) } },
+      { provide: START_PAGE_SCRIPTS, useValue: loadScripts },
+    ],
+  });
+  const fixture = TestBed.createComponent(PlumwickApp);
+  await fixture.whenStable();
+  return { fixture, host: fixture.nativeElement as HTMLElement, startup, outlets, loadScripts };
 }
 
 describe('PlumwickApp', () => {
-  it('shows no page before a root is chosen', () => {
-    expect(createApp({}).rootPage()).toBeNull();
-  });
-
-  it('puts the tab frame at the root once it is built', async () => {
-    const app = createApp({ TabsHomePage: async () => TabsHomePage as Type<unknown> });
-    app.ngOnInit();
-    await vi.waitFor(() => expect(app.rootPage()).toBe(TabsHomePage));
-  });
-
-  it('stays empty, without an error, while the tab frame is not built', async () => {
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const app = createApp({});
-    app.ngOnInit();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(app.rootPage()).toBeNull();
-    expect(consoleError).not.toHaveBeenCalled();
-    consoleError.mockRestore();
-  });
-
-  it('renders one navigation outlet, holding the chosen root', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideIonicAngular({}),
-        { provide: LOAD_PAGE, useValue: createPageLoader({ TabsHomePage: async () => TabsHomePage as Type<unknown> }) },
-      ],
-    });
-    const fixture = TestBed.createComponent(PlumwickApp);
-    await fixture.whenStable();
-    const host: HTMLElement = fixture.nativeElement;
-    expect(host.querySelectorAll('ion-app > ion-nav')).toHaveLength(1);
+  it('renders one empty navigation outlet, hands it to navigation and starts the app once', async () => {
+    const { host, startup, outlets, loadScripts } = await render();
+    const nav = host.querySelector('ion-app > ion-nav');
     expect(host.querySelector('ion-app')!.children).toHaveLength(1);
-    await vi.waitFor(() => expect(host.querySelector('ion-nav fake-tabs-home')?.textContent).toBe('tabs'));
+    expect(nav).not.toBeNull();
+    expect(outlets).toEqual([nav]);
+    expect(startup.starts).toBe(1);
+    expect(loadScripts).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the screen as it was when asked for a page that is not in the table', async () => {
-    const app = createApp({ TabsHomePage: async () => TabsHomePage as Type<unknown> });
-    await app.setRootPage('TabsHomePage');
-    await expect(app.setRootPage('NoSuchPage')).rejects.toBeInstanceOf(UnknownPageError);
-    expect(app.rootPage()).toBe(TabsHomePage);
+  it('shows only the update message, full screen, when an update is required', async () => {
+    const { fixture, host, startup } = await render();
+    startup.updateMessage.set('A new version of Korvanta is available. Please update the app to continue.');
+    await fixture.whenStable();
+    const app = host.querySelector('ion-app')!;
+    expect(app.children).toHaveLength(1);
+    expect(app.querySelector('ion-nav')).toBeNull();
+    const screen = app.querySelector('[role="alert"]')!;
+    expect(screen.textContent!.trim()).toBe('A new version of Korvanta is available. Please update the app to continue.');
+    expect(screen.querySelectorAll('button, a, input')).toHaveLength(0);
   });
 });

@@ -1,10 +1,15 @@
 /*
  * The app's one top-level component: a single navigation outlet and nothing
- * else. It shows no page until a root is chosen.
+ * else. It shows no page until start-up has chosen the root, and when the
+ * update check blocks the app it shows the update message in its place.
+ * The start-up sequence itself is StartupService's.
  */
-import { Component, inject, signal, type OnInit, type Type } from '@angular/core';
+import { Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular/standalone';
-import { LOAD_PAGE, UnknownPageError } from './pages';
+
+import { NavService } from './nav/nav.service';
+import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';
+import { StartupService } from './startup/startup.service';
 
 @Component({
   selector: 'plumwick-app',
@@ -12,21 +17,23 @@ import { LOAD_PAGE, UnknownPageError } from './pages';
   styleUrl: './plumwick-app.scss',
   imports: [IonApp, IonNav],
 })
-export class PlumwickApp implements OnInit {
-  private readonly loadPage = inject(LOAD_PAGE);
+export class PlumwickApp implements AfterViewInit {
+  private readonly startup = inject(StartupService);
+  private readonly nav = inject(NavService);
+  private readonly outlet = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
-  /** The page at the root of the outlet; null while none is chosen. */
-  readonly rootPage = signal<Type<unknown> | null>(null);
+  /** Name of the page at the root of the outlet; null while none is chosen. */
+  readonly rootPage = this.startup.rootPage;
+  /** The blocking screen's text; null unless an update is required. */
+  readonly updateMessage = this.startup.updateMessage;
 
-  ngOnInit(): void {
-    this.setRootPage('TabsHomePage').catch((err: unknown) => {
-      // Until the tab frame is built the outlet simply stays empty.
-      if (!(err instanceof UnknownPageError)) console.error('Encountered error APP : ', err);
-    });
+  constructor() {
+    inject(START_PAGE_SCRIPTS)();
   }
 
-  /** Shows the named page at the root; an unknown name rejects and leaves the outlet as it was. */
-  async setRootPage(name: string): Promise<void> {
-    this.rootPage.set(await this.loadPage(name));
+  ngAfterViewInit(): void {
+    const outlet = this.outlet();
+    if (outlet) this.nav.attachAppRoot(outlet.nativeElement);
+    void this.startup.start();
   }
 }

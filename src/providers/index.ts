@@ -22,3 +22,5 @@ export { RateAppService } from './app/rate-app/rate-app.service';
 export { PgService } from './app/pg/pg.service';
 export { StripeService } from './utils/stripe/stripe.service';
 export { NabService } from './utils/nab/nab.service';
+export { DeliveryService } from './app/delivery/delivery.service';
+export { LoggerService } from './utils/logger/logger.service';

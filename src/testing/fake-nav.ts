@@ -29,6 +29,9 @@ export class FakeNavService {
   currentStack(): StackId {
     return this.stack;
   }
+  stackOfElement(): StackId | null {
+    return null;
+  }
   hasTabFrame(): boolean {
     return true;
   }

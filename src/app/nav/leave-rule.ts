@@ -10,10 +10,10 @@
  *   ionViewWillLeave() { void this.leave.onWillLeave(); }
  *
  * Left with the flag still set (the user switched tabs), the page returns its
- * own stack to the root. The stack is the one the page was made on, so the
- * rule still finds it after the switch.
+ * own stack to the root: the stack whose ion-nav holds the page, which after
+ * a tab switch is no longer the selected one.
  */
-import { inject } from '@angular/core';
+import { ElementRef, inject } from '@angular/core';
 
 import { leaveEffect, startsWithTabFlag, type LeaveVariant } from './nav-rules';
 import { NavService, type StackId } from './nav.service';
@@ -24,7 +24,7 @@ export class TabLeaveRule {
 
   constructor(
     private readonly nav: Pick<NavService, 'getPrevious' | 'popToRoot' | 'setRoot'>,
-    private readonly stack: StackId,
+    private readonly stackOfPage: () => StackId,
     private readonly variant: LeaveVariant,
   ) {
     this.flag = startsWithTabFlag(variant);
@@ -41,18 +41,21 @@ export class TabLeaveRule {
 
   async onWillLeave(): Promise<void> {
     if (this.done) return;
-    const below = await this.nav.getPrevious(this.stack);
+    const stack = this.stackOfPage();
+    const below = await this.nav.getPrevious(stack);
     const effect = leaveEffect(this.variant, this.flag, below);
     if (effect.kind === 'stay') return;
     // The page goes away with its stack; the nav's own leave events for it must not repeat this.
     this.done = true;
-    if (effect.kind === 'pop-to-root') await this.nav.popToRoot(this.stack);
-    else await this.nav.setRoot(effect.page, {}, this.stack);
+    if (effect.kind === 'pop-to-root') await this.nav.popToRoot(stack);
+    else await this.nav.setRoot(effect.page, {}, stack);
   }
 }
 
-/** The rule for the page being made now, on the stack navigation goes to now. */
+/** The rule for the page being made now (call it in a field initialiser of the page). */
 export function tabLeaveRule(variant: LeaveVariant = 'tab-flag'): TabLeaveRule {
   const nav = inject(NavService);
-  return new TabLeaveRule(nav, nav.currentStack(), variant);
+  const host = inject(ElementRef, { optional: true });
+  const madeOn = nav.currentStack();
+  return new TabLeaveRule(nav, () => nav.stackOfElement(host?.nativeElement) ?? madeOn, variant);
 }

@@ -176,7 +176,7 @@ describe('NavService', () => {
 
   it('returns a pushed page\'s stack to its root when the user switches tabs with isTab set', async () => {
     await nav.push('PersonalCartPage');
-    const rule = new TabLeaveRule(nav, nav.currentStack(), 'tab-flag');
+    const rule = new TabLeaveRule(nav, () => 0, 'tab-flag');
     stacks[0].top().addEventListener('ionViewWillLeave', () => void rule.onWillLeave());
 
     await switchTo('profile');
@@ -185,9 +185,23 @@ describe('NavService', () => {
     expect(stacks[0].ops.at(-1)).toBe('popToRoot (not animated)');
   });
 
+  it('tells which stack holds a page element', () => {
+    const navs = stacks.map(() => document.createElement('div'));
+    const root = document.createElement('div');
+    const page = document.createElement('div');
+    navs[3].appendChild(page);
+    // Only identity matters here: which stack element holds the page.
+    nav.attachAppRoot(root as unknown as NavStack);
+    Object.assign(frame, { stacks: navs });
+    expect(nav.stackOfElement(page)).toBe(3);
+    root.appendChild(page);
+    expect(nav.stackOfElement(page)).toBe('app');
+    expect(nav.stackOfElement(document.createElement('div'))).toBeNull();
+  });
+
   it('keeps the stack of a page that cleared isTab', async () => {
     await nav.push('PersonalCartPage');
-    const rule = new TabLeaveRule(nav, nav.currentStack(), 'tab-flag');
+    const rule = new TabLeaveRule(nav, () => 0, 'tab-flag');
     stacks[0].top().addEventListener('ionViewWillLeave', () => void rule.onWillLeave());
     rule.clear();
 

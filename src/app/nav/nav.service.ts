@@ -92,6 +92,18 @@ export class NavService {
     return this.frame !== null;
   }
 
+  /** The stack whose ion-nav holds `el` (a page's host element), or null. */
+  stackOfElement(el: Element | null | undefined): StackId | null {
+    const stacks: readonly unknown[] = this.frame?.stacks ?? [];
+    const app: unknown = this.appRootNav();
+    for (let node = el?.parentElement; node; node = node.parentElement) {
+      const tab = stacks.indexOf(node);
+      if (tab >= 0) return tab;
+      if (node === app) return 'app';
+    }
+    return null;
+  }
+
   /** The stack that navigation goes to now: the selected tab's, or the app's root. */
   currentStack(): StackId {
     return this.frame ? this.selected() : 'app';
@@ -269,9 +281,13 @@ export class NavService {
     return byParams ?? this.componentNames.get(view.component) ?? null;
   }
 
+  private appRootNav(): NavStack | null {
+    return this.appRoot ?? document.querySelector<HTMLIonNavElement>('ion-app > ion-nav');
+  }
+
   private stackOf(id: StackId): NavStack {
     if (id === 'app') {
-      const root = this.appRoot ?? document.querySelector<HTMLIonNavElement>('ion-app > ion-nav');
+      const root = this.appRootNav();
       if (!root) throw new Error('The app has no root outlet');
       return root;
     }

@@ -4,8 +4,8 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/stan
 import { tabLeaveRule } from './leave-rule';
 
 /**
- * Holds a tab's place until the tab's own root page exists. Pushed, it behaves
- * like any page pushed in a tab, so it also follows the leave rule.
+ * Holds a tab's place until the tab's own root page exists. Pushed in its
+ * stead (`followsLeaveRule`), it behaves like a page pushed in a tab.
  */
 @Component({
   selector: 'tab-placeholder-page',
@@ -21,8 +21,8 @@ import { tabLeaveRule } from './leave-rule';
 })
 export class TabPlaceholderPage {
   readonly label = input('');
-  /** False for a stand-in of a page that keeps its place (one that cleared its flag). */
-  readonly followsLeaveRule = input(true);
+  /** Set for a stand-in of a pushed page that has not cleared its `isTab` flag. */
+  readonly followsLeaveRule = input(false);
   private readonly leave = tabLeaveRule();
 
   ionViewWillLeave(): void {

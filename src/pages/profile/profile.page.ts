@@ -3,7 +3,7 @@
  * sign-out. A user counts as signed in while a profile is cached under `profile`; this
  * page writes that cache and is the only place that removes it.
  */
-import { Component, DestroyRef, inject, signal, computed } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -30,9 +30,8 @@ import { DocumentDb, doc } from '../../platform/db/document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { DataService } from '../../providers/app/data/data.service';
 import { GuestService } from '../../providers/app/guest/guest.service';
-import { StoreService } from '../../providers/app/store/store.service';
-import type { UserStoreInfo } from '../../providers/app/store/store.service';
 import { PgService } from '../../providers/app/pg/pg.service';
+import { StoreService, type UserStoreInfo } from '../../providers/app/store/store.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
@@ -54,6 +53,9 @@ import { PROFILE_TEXTS, TOAST_MS } from './profile.texts';
 /** The signed-in user as the authentication state gives it. */
 type AuthUser = Pick<User, 'uid' | 'email'>;
 
+/** The user of a sign-in result. */
+type AuthSignedInUser = Pick<User, 'uid' | 'email' | 'emailVerified'>;
+
 interface UserData {
   firstName: string;
   lastName: string;
@@ -72,14 +74,14 @@ interface UserData {
     IonCardContent,
     IonContent,
     IonDatetime,
-      IonIcon,
+    IonIcon,
     IonInput,
     IonItem,
     IonLabel,
     IonList,
     IonModal,
     IonNote,
-        ],
+  ],
 })
 export class ProfilePage {
   private readonly authService = inject(AuthService);
@@ -344,9 +346,9 @@ export class ProfilePage {
 
   /** "Yes" of the sign-out alert; nothing here is waited for. */
   endSession(): void {
-    void this.storage.removeStorage('profile');
+    this.forget('profile');
     // The next retailer whose own store cannot be read must not order under this one's name.
-    void this.storage.removeStorage('userStoreInfo');
+    this.forget('userStoreInfo');
     this.storeService.setactiveUserStoreInfo({});
     this.authService.signOut();
     this.isLoggedIn.set(false);
@@ -359,6 +361,10 @@ export class ProfilePage {
   private refuse(): void {
     this.showToast(PROFILE_TEXTS.invalidCredentials);
     this.authService.signOut();
+  }
+
+  private forget(key: string): void {
+    this.storage.removeStorage(key).catch((err: unknown) => console.error('Encountered error EP : ', err));
   }
 
   private showProfile(profile: { firstName?: string; lastName?: string; avatar?: string }): void {
@@ -396,10 +402,4 @@ export class ProfilePage {
   private open(name: string): void {
     this.nav.push(name).catch((err: unknown) => console.error('Encountered error EP : ', err));
   }
-}
-
-interface AuthSignedInUser {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
 }

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { add, apps, cart, chevronForward } from 'ionicons/icons';
 
 import { NavService } from '../../app/nav/nav.service';
+import { DeviceSplash } from '../../app/startup/splash';
 import {
   DocumentDb,
   Timestamp,
@@ -95,6 +96,7 @@ export class StoreHomePage {
   private readonly db = inject(DocumentDb);
   private readonly barcode = inject(BarcodeService);
   private readonly rateApp = inject(RateAppService);
+  private readonly splash = inject(DeviceSplash);
 
   readonly texts = STORE_HOME_TEXTS;
   readonly isWholesaler = this.storeService.getStoreConfigInfo().isWholesalerApp;
@@ -159,6 +161,7 @@ export class StoreHomePage {
   }
 
   private async enter(): Promise<void> {
+    this.splash.hide().catch((err) => console.error('Encountered error SH : ', err));
     if (this.storeService.isInstore()) {
       this.storeService.setInstore(false);
       void this.toast.custom(this.texts.welcomeTo + this.storeService.getStoreName());

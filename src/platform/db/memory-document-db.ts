@@ -116,7 +116,10 @@ export class MemoryDocumentDb extends DocumentDb {
       queueMicrotask(() => (error ? error(failure) : console.error('Uncaught error in snapshot listener:', failure)));
       return () => undefined;
     }
-    const listener = target.type === 'document' ? this.docListener(checkDocPath(target.path), next as (s: DocumentSnapshot) => void) : this.queryListener(toWireQuery(target), next as (s: QuerySnapshot) => void);
+    const listener =
+      target.type === 'document'
+        ? this.docListener(checkDocPath(target.path), next as (s: DocumentSnapshot) => void)
+        : this.queryListener(toWireQuery(target), next as (s: QuerySnapshot) => void);
     this.listeners.add(listener);
     const first = listener.evaluate();
     listener.key = first.key;

@@ -101,7 +101,10 @@ export function idOf(path: string): string {
 
 function checkFieldPath(field: unknown, call: string): string {
   if (typeof field !== 'string' || field.split('.').some((s) => s === '')) {
-    throw invalid(`Function ${call} called with an invalid field path (${String(field)}). Paths must not be empty, begin with '.', end with '.', or contain '..'`);
+    throw invalid(
+      `Function ${call} called with an invalid field path (${String(field)}). ` +
+        "Paths must not be empty, begin with '.', end with '.', or contain '..'",
+    );
   }
   return field;
 }
@@ -136,9 +139,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function checkFieldName(name: string, ctx: EncodeContext, field: string): void {
-  if (name === '') throw invalid(`Function ${ctx.call} called with invalid data. Document fields must not be empty (found in field ${field || '(root)'})`);
+  if (name === '') {
+    throw invalid(`Function ${ctx.call} called with invalid data. Document fields must not be empty (found in field ${field || '(root)'})`);
+  }
   if (RESERVED_NAME.test(name)) {
-    throw invalid(`Function ${ctx.call} called with invalid data. Document fields cannot begin and end with "__" (found in field ${field ? `${field}.` : ''}${name})`);
+    const found = field ? `${field}.${name}` : name;
+    throw invalid(`Function ${ctx.call} called with invalid data. Document fields cannot begin and end with "__" (found in field ${found})`);
   }
 }
 
@@ -190,15 +196,12 @@ export function encodeData(data: unknown, ctx: EncodeContext): EncodedData {
 }
 
 function decodeTag(key: string, inner: JsonValue): unknown {
+  const pair = Array.isArray(inner) && inner.length === 2 && typeof inner[0] === 'number' && typeof inner[1] === 'number';
   try {
-    if (key === TAG_TS && Array.isArray(inner) && inner.length === 2) {
-      return new Timestamp(inner[0] as number, inner[1] as number);
-    }
-    if (key === TAG_GEO && Array.isArray(inner) && inner.length === 2 && typeof inner[0] === 'number' && typeof inner[1] === 'number') {
-      return new GeoPoint(inner[0], inner[1]);
-    }
+    if (key === TAG_TS && pair) return new Timestamp(inner[0] as number, inner[1] as number);
+    if (key === TAG_GEO && pair) return new GeoPoint(inner[0] as number, inner[1] as number);
   } catch {
-    // falls through to the error below
+    // out of range: refused below
   }
   if (key === TAG_NUM && (inner === 'NaN' || inner === 'Infinity' || inner === '-Infinity')) return Number(inner);
   if (key === TAG_MAP && isPlainObject(inner)) return decodeFields(inner as EncodedData);
@@ -436,7 +439,8 @@ function deepMerge(base: EncodedData, patch: EncodedData): EncodedData {
   for (const key of Object.keys(patch)) {
     const next = asMap(patch[key]);
     const prev = asMap(out[key]);
-    out[key] = next !== null && prev !== null && Object.keys(next).length > 0 ? mapValue(deepMerge(prev, next)) : patch[key];
+    const mergeable = next !== null && prev !== null && Object.keys(next).length > 0;
+    out[key] = mergeable ? mapValue(deepMerge(prev, next)) : patch[key];
   }
   return out;
 }
@@ -588,7 +592,10 @@ export function parseWireQuery(raw: unknown): WireQuery {
     if (!isPlainObject(cursor) || !Array.isArray(cursor['values']) || cursor['values'].length !== expected) {
       throw invalid('Malformed startAfter cursor');
     }
-    q.startAfter = { values: cursor['values'].map((v: unknown) => normalizeValue(v, 'startAfter()')), path: checkDocPath(cursor['path']) };
+    q.startAfter = {
+      values: cursor['values'].map((v: unknown) => normalizeValue(v, 'startAfter()')),
+      path: checkDocPath(cursor['path']),
+    };
   }
   return q;
 }
@@ -603,7 +610,8 @@ function matches(filter: WireFilter, data: EncodedData): boolean {
 
 function compareBy(order: WireOrder[], a: StoredDoc, b: StoredDoc): number {
   for (const o of order) {
-    const c = o.field === KEY_FIELD ? comparePaths(a.path, b.path) : compareValues(getField(a.data, o.field)!, getField(b.data, o.field)!);
+    const c =
+      o.field === KEY_FIELD ? comparePaths(a.path, b.path) : compareValues(getField(a.data, o.field)!, getField(b.data, o.field)!);
     if (c !== 0) return o.direction === 'desc' ? -c : c;
   }
   return 0;
@@ -612,7 +620,8 @@ function compareBy(order: WireOrder[], a: StoredDoc, b: StoredDoc): number {
 function isAfterCursor(order: WireOrder[], cursor: { values: JsonValue[]; path: string }, doc: StoredDoc): boolean {
   let next = 0;
   for (const o of order) {
-    const c = o.field === KEY_FIELD ? comparePaths(doc.path, cursor.path) : compareValues(getField(doc.data, o.field)!, cursor.values[next++]);
+    const c =
+      o.field === KEY_FIELD ? comparePaths(doc.path, cursor.path) : compareValues(getField(doc.data, o.field)!, cursor.values[next++]);
     if (c !== 0) return (o.direction === 'desc' ? -c : c) > 0;
   }
   return false;

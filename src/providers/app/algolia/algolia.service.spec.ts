@@ -74,6 +74,12 @@ describe('AlgoliaService', () => {
       { storeId: 'S1', queryValue: '', subCategoryId: '', productUPC: '04963406', pageCount: 20, pageNumber: 0, category: '' },
     ],
     [
+      'getProductByUPC with only a store and a code: empty category and sub-category, 20 a page',
+      (s) => s.getProductByUPC('S1', '12345'),
+      '/search-product-upc',
+      { storeId: 'S1', queryValue: '', subCategoryId: '', productUPC: '12345', pageCount: 20, category: '' },
+    ],
+    [
       'getProductByIdList sends exactly the ids, in order',
       (s) => s.getProductByIdList('S1', ['c', 'a', 'b'], 0, 3),
       '/search-product-id-list',

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+/*
+ * The store home of the wholesaler build against the seeded catalogue: shelves
+ * in the store's category order, no prices, empty shelves hidden, the cart
+ * badge, and "View More" asking for the whole category.
+ */
+
+const home = (page: Page) => page.locator('ion-tab[tab="home"] page-store-home');
+const shelves = (page: Page) => home(page).locator('section.shelf');
+const shelfTitles = (page: Page) => home(page).locator('.shelf-title h2');
+const shelf = (page: Page, name: string) => home(page).locator(`section.shelf[data-category="${name}"]`);
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__plumwickTest !== undefined);
+  await expect(shelfTitles(page).first()).toBeVisible();
+}
+
+test('the seeded shelves show in category order without prices; the empty one is hidden', async ({ page, consoleErrors }) => {
+  await openHome(page);
+  await expect(shelfTitles(page)).toHaveText(['Fresh Produce', 'Soft Drinks', 'Snacks', 'Dairy & Eggs', 'Coffee & Tea', 'Household', 'Bakery']);
+  // "Frozen Foods" has no products: no title, no row, no placeholders left behind.
+  await expect(shelf(page, 'Frozen Foods').locator('.shelf-row')).toHaveCount(0);
+  await expect(home(page).locator('.placeholder')).toHaveCount(0);
+
+  const snacks = shelf(page, 'Snacks');
+  await expect(snacks.locator('.product-card')).toHaveCount(5);
+  await expect(snacks.locator('.product-card .name').first()).toHaveText('Baked Cheese Puffs 8 Oz');
+  await expect(home(page).locator('.price')).toHaveCount(0);
+  await expect(home(page).getByText('$')).toHaveCount(0);
+  // A product without a picture shows the default thumbnail, the others their own.
+  const pictures = await home(page).locator('.product-card img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+  expect(pictures).toContain('assets/imgs/noimagethumbnail.jpg');
+  expect(pictures.some((src) => src?.startsWith('/assets/products/kvt-'))).toBe(true);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('adding products raises the badge and the card shows its quantity', async ({ page, consoleErrors }) => {
+  await openHome(page);
+  const badge = home(page).locator('.cart-badge');
+  await expect(badge).toHaveCount(0);
+  const card = shelf(page, 'Bakery').locator('.product-card').first();
+  await card.locator('.add-button').click();
+  await expect(badge).toHaveText('1');
+  await expect(card.locator('.add-button .quantity')).toHaveText('1');
+  await card.locator('.add-button').click();
+  await shelf(page, 'Soft Drinks').locator('.product-card .add-button').first().click();
+  await expect(badge).toHaveText('3');
+  await expect(card.locator('.add-button .quantity')).toHaveText('2');
+
+  // The cart is kept on the phone: a reload shows the same marks and count.
+  await page.reload();
+  await expect(home(page).locator('.cart-badge')).toHaveText('3');
+  await expect(shelf(page, 'Bakery').locator('.product-card').first().locator('.quantity')).toHaveText('2');
+  expect(consoleErrors).toEqual([]);
+});
+
+test('"View More" asks for the whole category; until the search page exists the push names it', async ({ page, local, consoleErrors }) => {
+  await openHome(page);
+  const shelfQueries = local
+    .calls('/search-all-products')
+    .map((c) => c.body as Record<string, unknown>)
+    .map((b) => [b['category'], b['isBeverage'], b['isHighlighten'] ?? null, b['pageNumber'], b['pageCount']]);
+  // One request per shelf, all at start: ordinary shelves ask for highlighted products, beverage shelves for beverages.
+  expect(shelfQueries).toEqual(
+    expect.arrayContaining([
+      ['Fresh Produce', false, true, 0, 5],
+      ['Snacks', false, true, 0, 5],
+      ['Frozen Foods', false, true, 0, 5],
+      ['Soft Drinks', true, null, 0, 5],
+      ['Coffee & Tea', true, null, 0, 5],
+    ]),
+  );
+  expect(shelfQueries).toHaveLength(8);
+
+  await shelf(page, 'Snacks').getByText('View More').click();
+  await shelf(page, 'Soft Drinks').getByText('View More').click();
+  // The pages arrive with later issues; the navigation service refuses them by name and the home stays.
+  await expect.poll(() => consoleErrors.filter((e) => e.includes('Unknown page')).length).toBe(2);
+  expect(consoleErrors.join('\n')).toContain('Unknown page: StoreSearchPage');
+  expect(consoleErrors.join('\n')).toContain('Unknown page: StoreMasterListPage');
+  expect(await page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).toEqual(['StoreHomePage']);
+});

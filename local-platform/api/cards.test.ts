@@ -1,0 +1,204 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { handleGateways } from '../gateways/server';
+import { register } from './cards';
+import { Router, type ApiContext } from './router';
+
+const STRIPE_STORE = 'StripeStore01';
+const EPX_STORE = 'EpxStore01';
+const docs = new Map<string, Record<string, unknown>>();
+const store = {
+  get: (path: string) => (docs.has(path) ? structuredClone(docs.get(path)) : undefined),
+  set: (path: string, data: Record<string, unknown>) => void docs.set(path, structuredClone(data)),
+};
+const TOKENS: Record<string, string> = { 'tok-u1': 'u1', 'tok-u2': 'u2' };
+const router = new Router(async (token) => (TOKENS[token] ? { uid: TOKENS[token] } : null));
+register(router, { store, dataDir: '' } as ApiContext);
+
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (url.startsWith('/gateways/')) void handleGateways(req, res, url.slice('/gateways'.length), store);
+    else void router.handle(req, res, url.replace(/^\/dev/, ''));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const address = server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(async () => {
+  router.releaseAll();
+  await new Promise((r) => server.close(r));
+});
+
+beforeEach(() => {
+  docs.clear();
+  docs.set(`stores/${STRIPE_STORE}`, { name: 'S', pgOption: [{ code: 'strusa01', publicKey: 'pk_test_s', isActive: true }] });
+  docs.set(`stores/${EPX_STORE}`, {
+    name: 'E',
+    pgOption: [
+      { code: 'strusa01', publicKey: 'pk_test_old', isActive: false },
+      { code: 'nabusa01', publicKey: 'epx-key-e', isActive: true },
+    ],
+  });
+  docs.set('userProfile/u1', { uid: 'u1', email: 'u1@x.test', platform_customer_stripe_uid: '' });
+});
+
+async function call(path: string, body: unknown, token: string | null = 'tok-u1') {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+const visa = { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 2040 };
+const issue = async (kind: 'tokens' | 'sources', card: object = visa, key = 'pk_test_s') =>
+  (await call(`/gateways/stripe/v1/${kind}`, { key, card }, null)).body.id as string;
+
+async function stripeSave(options: { card?: object; key?: string; uid?: string; token?: string; storeId?: string } = {}) {
+  const tok = await issue('tokens', options.card, options.key);
+  const src = await issue('sources', options.card, options.key);
+  return call(
+    '/dev/create-customer',
+    {
+      source: { id: src },
+      token: { id: tok },
+      user: { id: options.uid ?? 'u1', email: 'u1@x.test', platform_customer_stripe_uid: '' },
+      storeId: options.storeId ?? STRIPE_STORE,
+    },
+    options.token ?? 'tok-u1',
+  );
+}
+
+async function browserPost(card: object = { brand: '', last4: '0001', exp_month: 1, exp_year: 2039 }) {
+  const posted = (await call('/gateways/epx/browserpost/', { publicKey: 'epx-key-e', customerId: 'u1', amount: '0.01', ...card }, null)).body;
+  return {
+    source: { id: '' },
+    token: { id: posted.PaymentAccountDataToken, cardno: 'XXXXXXXXXXXX' + (card as { last4: string }).last4 },
+    user: { id: 'u1', email: 'u1@x.test', platform_customer_stripe_uid: '' },
+    storeId: EPX_STORE,
+    transaction: { transactionId: posted.TransactionId, amount: 1 },
+  };
+}
+
+const listing = (storeId: string, uid = 'u1', token = 'tok-u1') => call('/dev/list-cards', { user: { id: uid }, store: { id: storeId } }, token);
+
+describe('saving cards', () => {
+  it('saves a hosted-field card, makes the customer once, writes it into the profile and lists the card', async () => {
+    const first = await stripeSave();
+    expect(first).toMatchObject({ status: 200, body: { isSuccess: true, message: 'Card added successfully' } });
+    const customerId = docs.get('userProfile/u1')?.['platform_customer_stripe_uid'];
+    expect(customerId).toMatch(/^cus_/);
+
+    await stripeSave({ card: { brand: 'MasterCard', last4: '4444', exp_month: 1, exp_year: 2041 } });
+    expect(docs.get('userProfile/u1')?.['platform_customer_stripe_uid']).toBe(customerId);
+
+    const { body } = await listing(STRIPE_STORE);
+    expect(body.result.map((c: { brand: string; last4: string }) => [c.brand, c.last4])).toEqual([
+      ['Visa', '4242'],
+      ['MasterCard', '4444'],
+    ]);
+    expect((await listing(EPX_STORE)).body.result).toEqual([]);
+  });
+
+  it('uses a token once', async () => {
+    const tok = await issue('tokens');
+    const body = (src: string) => ({ source: { id: src }, token: { id: tok }, user: { id: 'u1' }, storeId: STRIPE_STORE });
+    expect((await call('/dev/create-customer', body(await issue('sources')))).status).toBe(200);
+    const again = await call('/dev/create-customer', body(await issue('sources')));
+    expect(again).toMatchObject({ status: 400, body: { result: [{ message: 'The card could not be read. Please enter it again.' }] } });
+  });
+
+  it.each([
+    ['without a token', { token: '' }, 401],
+    ['naming another user', { uid: 'u2' }, 403],
+    ['with a token made for another store', { key: 'pk_test_other' }, 400],
+    ['at a store that does not exist', { storeId: 'NoSuchStore' }, 404],
+    ['at a store whose gateway is the browser post', { storeId: EPX_STORE }, 400],
+  ])('refuses a save %s', async (_case, options, status) => {
+    const res = await stripeSave(options);
+    expect(res.status).toBe(status);
+    expect(res.body.isSuccess).toBe(false);
+    expect(typeof res.body.result[0].message).toBe('string');
+  });
+
+  it('declines the test card meant to fail at the back end, with the message in result[0]', async () => {
+    const res = await stripeSave({ card: { ...visa, last4: '0341', behaviour: 'attach_fail' } });
+    expect(res).toMatchObject({ status: 402, body: { isSuccess: false, result: [{ message: 'Your card was declined.' }] } });
+    expect((await listing(STRIPE_STORE)).body.result).toEqual([]);
+  });
+
+  it('saves a browser-post card checked with a 1-cent verification, and refuses another amount', async () => {
+    expect((await call('/dev/create-customer', await browserPost())).body.isSuccess).toBe(true);
+    expect((await listing(EPX_STORE)).body.result).toEqual([expect.objectContaining({ brand: '', last4: '0001' })]);
+
+    const wrong = await browserPost({ brand: 'Visa', last4: '1111', exp_month: 1, exp_year: 2039 });
+    wrong.transaction.amount = 100;
+    expect((await call('/dev/create-customer', wrong)).status).toBe(400);
+  });
+
+  it('lists only the caller’s own cards', async () => {
+    await stripeSave();
+    expect((await listing(STRIPE_STORE, 'u1', 'tok-u2')).status).toBe(403);
+    expect((await listing(STRIPE_STORE, 'u2', 'tok-u2')).body.result).toEqual([]);
+  });
+
+  it('the gateway side takes no card number and refuses a malformed card', async () => {
+    const res = await call('/gateways/stripe/v1/tokens', { key: 'pk_test_s', card: { ...visa, last4: '4242424242424242' } }, null);
+    expect(res.status).toBe(400);
+    await call('/gateways/stripe/v1/tokens', { key: 'pk_test_s', card: { ...visa, number: '4242424242424242' } }, null);
+    expect(JSON.stringify([...docs.values()])).not.toContain('4242424242424242');
+  });
+});
+
+describe('charges', () => {
+  const capture = (orderId: string, token = 'tok-u1', uid = 'u1') =>
+    call(
+      '/dev/capture-charge',
+      {
+        order: { id: orderId, isInstoreMode: true },
+        charge: { amount: '2545', orderSubtotal: 2345.5, excludeApplicationFeeCharge: {} },
+        user: { id: uid },
+        store: { id: STRIPE_STORE },
+        additionalCharges: [],
+      },
+      token,
+    );
+
+  it('captures once per order: a repeat is the same charge, another account is refused', async () => {
+    expect(await capture('KVT01-101-1')).toMatchObject({ status: 402, body: { isSuccess: false } });
+    await stripeSave();
+    const first = await capture('KVT01-101-1');
+    expect(first.body).toMatchObject({ isSuccess: true, result: [{ status: 'captured', amount: '2545', card: { last4: '4242' } }] });
+    const again = await capture('KVT01-101-1');
+    expect(again.body.result[0].id).toBe(first.body.result[0].id);
+    expect((await capture('KVT01-101-1', 'tok-u2', 'u2')).status).toBe(409);
+    expect((await capture('KVT01-101-2', 'tok-u1', 'u2')).status).toBe(403);
+  });
+
+  it('charges once per order with a token, saves a remembered source and lists it by customer id', async () => {
+    await stripeSave();
+    const customerId = docs.get('userProfile/u1')?.['platform_customer_stripe_uid'];
+    const charge = async (orderId: string) =>
+      call('/dev/create-charge', {
+        token: { id: await issue('tokens') },
+        source: { id: await issue('sources') },
+        order: { id: orderId, amount: '1998.9999999999998', currency: 'usd' },
+        rememberMe: true,
+        user: { id: 'u1', email: 'u1@x.test', platform_stripe_uid: customerId },
+      });
+    const first = await charge('KVT01-202-1');
+    expect(first.body).toMatchObject({ isSuccess: true, result: [{ status: 'succeeded' }] });
+    expect((await charge('KVT01-202-1')).body.result[0].id).toBe(first.body.result[0].id);
+
+    const listed = await call('/dev/list-cards', { user: { customerId } });
+    expect(listed.body.resp.data).toHaveLength(2);
+    expect((await call('/dev/list-cards', { user: { customerId: 'cus_someoneelse' } })).status).toBe(403);
+  });
+});

@@ -1,0 +1,47 @@
+/*
+ * What the cart hands on to the checkout steps: one group per store, each a store
+ * header and the cart lines. The checkout, the orders list and the receipts list head
+ * their groups with the same header record.
+ */
+import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+
+/** The order type: "CS" store pickup, "HD" home delivery, "IS" in-store self-checkout. */
+export type OrderType = 'CS' | 'HD' | 'IS';
+
+/** The store part of a group; the cart fills all 21 fields, in this order. */
+export interface StoreHeader {
+  appFeeExcludedCategory: unknown[];
+  deliveryInfo: Record<string, unknown>;
+  checkoutOptions: unknown[];
+  currency: { code?: string; symbol?: string } | undefined;
+  storeId: string;
+  storeName: string | undefined;
+  logo: string | undefined;
+  storeCustomNote: string;
+  storeSelected: boolean;
+  storeTotalAmount: number;
+  intExt: string;
+  isTaxInclusive: unknown;
+  isWholesaler: boolean;
+  primaryColor: unknown;
+  secondaryColor: unknown;
+  storeCode: unknown;
+  onlinePayment: unknown;
+  counterPayment: unknown;
+  additionalCharges: unknown[];
+  minOrderValue: Record<string, unknown>;
+  storePhoneNumber: string;
+}
+
+export interface StoreGroup {
+  store: StoreHeader;
+  productList: CurbSideItem[];
+}
+
+/** The navigation parameters the cart hands to the checkout steps, which pass them on unchanged. */
+export interface CheckoutHandOver {
+  storeSelectedList: StoreGroup[];
+  type: OrderType;
+  attachment: string;
+  isCurbside: boolean;
+}

@@ -1,0 +1,456 @@
+import { Component, DestroyRef, ElementRef, computed, inject, input, signal, viewChild, type OnInit } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSkeletonText,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, barcodeOutline, cart, close, search } from 'ionicons/icons';
+
+import { tabLeaveRule } from '../../app/nav/leave-rule';
+import { NavService } from '../../app/nav/nav.service';
+import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
+import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
+import {
+  cardPicture,
+  titleCase,
+  toProductCard,
+  updateProductCountIncart,
+  type ProductCard,
+} from '../../providers/app/algolia/product-cards';
+import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import { CartService } from '../../providers/app/cart/cart.service';
+import type { SubCategory } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
+import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
+import { StoreService } from '../../providers/app/store/store.service';
+import { UserService } from '../../providers/app/user/user.service';
+import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
+import { ToastService } from '../../providers/utils/toast/toast.service';
+import { SearchHistoryStore } from './search-history';
+import {
+  HIDE_HISTORY_MS,
+  SCROLL_TO_TOP_MS,
+  SEARCH_PLACEHOLDERS,
+  SHOW_HISTORY_AFTER_CLEAR_MS,
+  chipsFrom,
+  pageRequest,
+  pagingAfterReply,
+  planSearchStart,
+  shownChips,
+  type PagingState,
+  type SearchFields,
+  type SearchStart,
+  type SubCategoryChip,
+} from './search-rules';
+import { STORE_SEARCH_TEXTS } from './store-search.texts';
+
+/** The end-of-list loader as the page completes it. */
+export interface EndOfListLoader {
+  complete(): unknown;
+}
+
+/*
+ * Product search of the active store: typed text with a per-store history, a
+ * category with its sub-category chips ("View More" on the store home), or a
+ * scanned barcode; results come 20 at a time as the end of the list is reached.
+ *
+ * Requests are never cancelled, so each search start takes a new number and a
+ * reply only changes the list and the paging state while its search is still
+ * the current one: a slow reply of an earlier search can neither replace nor
+ * extend the results of a newer one.
+ */
+@Component({
+  selector: 'page-store-search',
+  templateUrl: './store-search.page.html',
+  styleUrl: './store-search.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonChip,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class StoreSearchPage implements OnInit {
+  private readonly storeService = inject(StoreService);
+  private readonly userService = inject(UserService);
+  private readonly cartService = inject(CartService);
+  private readonly algolia = inject(AlgoliaService);
+  private readonly stock = inject(DoduZiZevadoz);
+  private readonly barcode = inject(BarcodeService);
+  private readonly toast = inject(ToastService);
+  private readonly nav = inject(NavService);
+  private readonly history = inject(SearchHistoryStore);
+  private readonly leave = tabLeaveRule('store-search');
+
+  /** Navigation parameters of a "View More" page; the tab-1 page gets none. */
+  readonly categoryParam = input<string | undefined>(undefined, { alias: 'category' });
+  readonly subCategoryParam = input<readonly SubCategory[] | null | undefined>(undefined, { alias: 'subCategory' });
+  /** Handed over by the store home; the page does not read it. */
+  readonly searchItem = input<unknown>(undefined);
+
+  private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
+  private readonly content = viewChild(IonContent);
+
+  readonly texts = STORE_SEARCH_TEXTS;
+  readonly isWholesaler = this.storeService.getStoreConfigInfo().isWholesalerApp;
+  readonly placeholders = this.cartService.dummyArray(SEARCH_PLACEHOLDERS);
+  readonly cartCount = this.cartService.cartCount;
+
+  readonly category = signal<string | undefined>(undefined);
+  readonly subCategoryList = signal<SubCategoryChip[]>([]);
+  readonly selectedSubCategory = signal('');
+  readonly searchValue = signal('');
+  readonly scannedValue = signal('');
+  readonly fieldText = signal('');
+  readonly pageNumber = signal(0);
+  readonly productList = signal<ProductCard[]>([]);
+  readonly curbsideItems = signal<CurbSideItem[]>([]);
+  readonly searchHistory = signal<string[]>([]);
+  readonly searchSuccess = signal(true);
+  readonly isSearchCompleted = signal(true);
+  readonly isInfiniteEnable = signal(false);
+  readonly showNoResult = signal(false);
+  readonly storeId = signal(this.storeService.getActiveStore());
+  readonly storeName = signal('');
+  readonly currencySymbol = signal('');
+
+  readonly shownChips = computed(() => shownChips(this.subCategoryList()));
+  /** The clear and search buttons replace the barcode button while a typed text stands. */
+  readonly showsTextButtons = computed(() => this.searchValue() !== '' && this.scannedValue() === '');
+
+  /** The search whose replies may change the list; a new start makes older replies stale. */
+  private searchNo = 0;
+  private firstPageByUpc = false;
+  private initialised = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  readonly picture = cardPicture;
+  readonly titleCase = titleCase;
+
+  constructor() {
+    addIcons({ add, barcodeOutline, cart, close, search });
+    inject(DestroyRef).onDestroy(() => {
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+    });
+  }
+
+  ngOnInit(): void {
+    this.initFromParams();
+  }
+
+  /** The chips are made once, from the parameters the page was opened with. */
+  private initFromParams(): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.category.set(this.categoryParam());
+    this.subCategoryList.set(chipsFrom(this.subCategoryParam()));
+  }
+
+  // ---- template helpers ----------------------------------------------------------
+
+  price(value: unknown): string {
+    const n = Number(value);
+    return Number.isFinite(n) ? n.toFixed(2) : '';
+  }
+
+  isDiscounted(card: ProductCard): boolean {
+    return Number(card.discount) > 0;
+  }
+
+  isSelected(chip: SubCategoryChip): boolean {
+    return chip.subCategoryId === this.selectedSubCategory();
+  }
+
+  // ---- entering and leaving ------------------------------------------------------
+
+  ionViewWillEnter(): void {
+    this.initFromParams();
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.searchSuccess.set(false);
+    this.searchValue.set('');
+    this.fieldText.set('');
+    this.searchHistory.set([]);
+    this.productList.set([]);
+    void this.leave.onWillLeave();
+  }
+
+  private async enter(): Promise<void> {
+    this.scannedValue.set('');
+    this.searchHistory.set([]);
+    this.searchSuccess.set(true);
+    this.storeId.set(this.storeService.getActiveStore());
+    if (this.category() === '') {
+      void this.getSearchHistory();
+      this.focusField();
+    }
+    let userId: string | null;
+    try {
+      userId = await this.userService.getUUID();
+    } catch (err) {
+      console.error('Encountered error SS : ', err);
+      return;
+    }
+    if (!userId) return;
+    const store = await this.storeService.getStoreProfileFromLDB().catch((err: unknown) => {
+      console.error('Encountered error SS : ', err);
+      return null;
+    });
+    if (!store) return;
+    const symbol = store.currency?.symbol;
+    this.currencySymbol.set(typeof symbol === 'string' ? symbol : '');
+    this.storeId.set(store.key);
+    this.storeName.set(typeof store.name === 'string' ? store.name : '');
+    await this.getProductsInCurbsideLDB();
+    if (this.category()) this.start({ kind: 'category' });
+  }
+
+  // ---- the search field ----------------------------------------------------------
+
+  onFieldInput(event: Event): void {
+    this.fieldText.set((event.target as HTMLInputElement).value);
+  }
+
+  showHistory(): void {
+    void this.getSearchHistory();
+  }
+
+  hideHistory(): void {
+    this.later(HIDE_HISTORY_MS, () => this.searchSuccess.set(true));
+  }
+
+  showCloseIcon(): void {
+    this.searchValue.set(this.fieldText());
+    this.scannedValue.set('');
+    if (this.fieldText() === '') void this.getSearchHistory();
+  }
+
+  clearSearchText(): void {
+    this.searchValue.set('');
+    this.fieldText.set('');
+    this.searchSuccess.set(false);
+    this.focusField();
+    // After the 200 ms timer of the field's loss of focus, so the history stays.
+    this.later(SHOW_HISTORY_AFTER_CLEAR_MS, () => void this.getSearchHistory());
+  }
+
+  async getSearchHistory(): Promise<void> {
+    try {
+      const stored = await this.history.read(this.storeId());
+      if (stored) this.searchHistory.set(stored);
+    } catch (err) {
+      console.error('Encountered error SS : ', err);
+    }
+    this.searchSuccess.set(false);
+  }
+
+  // ---- search starts -------------------------------------------------------------
+
+  logForm(): void {
+    this.start({ kind: 'typed' });
+  }
+
+  searchProduct(text: string): void {
+    this.start({ kind: 'history', text });
+  }
+
+  filterSubCategoryItem(chip: SubCategoryChip): void {
+    this.start({ kind: 'chip', subCategoryId: chip.subCategoryId });
+  }
+
+  searchScannedProduct(code: string): void {
+    this.start({ kind: 'scan', code });
+  }
+
+  async scanBarcode(): Promise<void> {
+    let code: string;
+    try {
+      code = (await this.barcode.scan()).text;
+    } catch (err) {
+      console.error(this.texts.scanFailed);
+      console.error(this.texts.scanError, JSON.stringify(err));
+      return;
+    }
+    if (code) this.searchScannedProduct(code);
+  }
+
+  private fields(): SearchFields {
+    return {
+      category: this.category(),
+      selectedSubCategory: this.selectedSubCategory(),
+      searchValue: this.searchValue(),
+      scannedValue: this.scannedValue(),
+      fieldText: this.fieldText(),
+    };
+  }
+
+  private setFields(fields: SearchFields): void {
+    this.category.set(fields.category);
+    this.selectedSubCategory.set(fields.selectedSubCategory);
+    this.searchValue.set(fields.searchValue);
+    this.scannedValue.set(fields.scannedValue);
+    this.fieldText.set(fields.fieldText);
+  }
+
+  private start(start: SearchStart): void {
+    const plan = planSearchStart(this.fields(), start);
+    if (!plan) return;
+    this.setFields(plan.fields);
+    if (plan.clearNoResult) this.showNoResult.set(false);
+    if (plan.scrollToTop) this.scrollToTop();
+    if (plan.toast) void this.toast._showToast(plan.toast, 3000);
+    if (plan.saveHistory !== null) void this.saveSearchHistory(plan.saveHistory);
+    if (!plan.requests) return;
+    this.searchNo++;
+    this.firstPageByUpc = plan.byUpc;
+    this.pageNumber.set(0);
+    this.productList.set([]);
+    this.searchSuccess.set(true);
+    if (plan.placeholders) this.isSearchCompleted.set(false);
+    void this.loadProducts(true);
+  }
+
+  private async saveSearchHistory(text: string): Promise<void> {
+    try {
+      this.searchHistory.set(await this.history.save(this.storeId(), text));
+    } catch (err) {
+      console.error('Encountered error SS : ', err);
+    }
+  }
+
+  // ---- pages of results ----------------------------------------------------------
+
+  /** The end of the list was reached: the next page of the current search. */
+  loadMore(event: Event): void {
+    void this.loadProducts(false, event.target as unknown as EndOfListLoader);
+  }
+
+  async loadProducts(firstPage: boolean, loader?: EndOfListLoader): Promise<void> {
+    this.hideKeyboard();
+    const searchNo = this.searchNo;
+    const byUpc = firstPage && this.firstPageByUpc;
+    const storeId = this.storeId();
+    const request = pageRequest(this.fields(), this.pageNumber(), byUpc);
+    let reply: ProductSearchReply;
+    try {
+      reply =
+        request.by === 'upc'
+          ? await this.algolia.getProductByUPC(storeId, request.code, request.category, request.subCategory, request.pageNumber)
+          : await this.algolia.getProductList(storeId, request.text, request.category, request.subCategory, request.pageNumber);
+    } catch (err) {
+      console.error('Encountered error SS : ', err);
+      // Out of the loading state; a next page can be asked for again by scrolling.
+      if (searchNo === this.searchNo && firstPage) this.isSearchCompleted.set(true);
+      void loader?.complete();
+      return;
+    }
+    void loader?.complete();
+    if (searchNo !== this.searchNo) return;
+
+    this.isSearchCompleted.set(true);
+    const found = reply?.result?.[0]?.data;
+    const products: ProductItem[] = Array.isArray(found) ? found : [];
+    const paging = pagingAfterReply(this.paging(), { firstPage, productCount: products.length });
+    this.setPaging(paging);
+    if (firstPage) this.productList.set([]);
+    if (products.length === 0) return;
+
+    const cards = updateProductCountIncart(this.curbsideItems(), products.map((p) => toProductCard(p)));
+    let stocked: ProductCard[];
+    try {
+      stocked = (await this.stock.addQOHtoItem(cards)).data;
+    } catch (err) {
+      console.error('Encountered error in addQOHtoItem: ', err);
+      return;
+    }
+    if (searchNo !== this.searchNo) return;
+    this.productList.update((list) => [...list, ...stocked]);
+    if (byUpc) {
+      const list = this.productList();
+      await this.addItemCurbSide(list[list.length - 1]);
+    }
+  }
+
+  private paging(): PagingState {
+    return { pageNumber: this.pageNumber(), isInfiniteEnable: this.isInfiniteEnable(), showNoResult: this.showNoResult() };
+  }
+
+  private setPaging(paging: PagingState): void {
+    this.pageNumber.set(paging.pageNumber);
+    this.isInfiniteEnable.set(paging.isInfiniteEnable);
+    this.showNoResult.set(paging.showNoResult);
+  }
+
+  // ---- cart ----------------------------------------------------------------------
+
+  async getProductsInCurbsideLDB(): Promise<void> {
+    try {
+      this.curbsideItems.set(await this.cartService.getCartItems());
+    } catch {
+      console.error('getProductsInCurbsideLDB failed to get data');
+    }
+  }
+
+  async addItemCurbSide(card: ProductCard): Promise<void> {
+    try {
+      await this.cartService.createOrUpdateOrDeleteCurbSide(card as CurbSideItem, 'INCREASE');
+      // The cart changed the card's own record; a fresh list redraws it.
+      this.productList.update((list) => [...list]);
+      await this.getProductsInCurbsideLDB();
+    } catch {
+      console.error('addItemCurbSide failed');
+    }
+  }
+
+  navigateToCart(): void {
+    this.nav.push('PersonalCartPage').catch((err) => console.error('Encountered error SS : ', err));
+  }
+
+  // ---- screen helpers ------------------------------------------------------------
+
+  private focusField(): void {
+    this.field()?.nativeElement.focus();
+  }
+
+  /** Taking the focus from the field puts the on-screen keyboard away. */
+  private hideKeyboard(): void {
+    const field = this.field()?.nativeElement;
+    if (field && field.ownerDocument.activeElement === field) field.blur();
+  }
+
+  private scrollToTop(): void {
+    void this.content()?.scrollToTop(SCROLL_TO_TOP_MS);
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,84 @@
+/*
+ * Client of the back end's courier delivery functions: the fee quote and the
+ * delivery booking, both sent exactly as the checkout built them and answered
+ * with the parsed reply as it came (what `isSuccess` false means is the
+ * checkout's business). A failed request (no answer, an error status, a body
+ * that is not JSON) rejects. No retry, no timeout. It also opens a delivery's
+ * tracking page and hands out the default agents of a new store record.
+ */
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { buildSettings, environment } from '../../../environments/environment';
+import { DeviceBrowser } from '../../../platform/device/browser';
+import type { BackendReply } from '../pg/pg.types';
+import { defaultDeliveryAgents, isTrackerAddress, type DeliveryAgent } from './delivery-agents';
+
+export type { CourierServiceAgent, DeliveryAgent, DriverAgent } from './delivery-agents';
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/** The courier's quote; the checkout reads `id` and `fee` (cents, a number or a text holding one). */
+export interface DeliveryQuote {
+  id: string;
+  fee: number | string;
+  [field: string]: unknown;
+}
+
+/** The booked delivery; the orders tab reads `tracking_url` and `dropoff_deadline`. */
+export interface CourierDelivery {
+  tracking_url: string;
+  dropoff_deadline: string;
+  [field: string]: unknown;
+}
+
+/** In a local build the local platform's origin, whose tracking pages stand in for the courier's. */
+function localPlatformOrigin(): string | null {
+  if (buildSettings.dbAdapter !== 'local') return null;
+  try {
+    return new URL(buildSettings.localDbBase).origin;
+  } catch {
+    return null;
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class DeliveryService {
+  private readonly http = inject(HttpClient);
+  private readonly browser = inject(DeviceBrowser);
+  private readonly baseURL: string = environment.lambda[environment.env].baseURL;
+  private readonly localOrigin = localPlatformOrigin();
+
+  /** Posts `body` as JSON to the base address + `path`; resolves with the parsed reply. */
+  async post<T = unknown>(path: string, body: unknown): Promise<T> {
+    const text = await firstValueFrom(
+      this.http.post(this.baseURL + path, body, { headers: JSON_HEADERS, responseType: 'text' }),
+    );
+    return JSON.parse(text) as T;
+  }
+
+  getQuote(body: unknown): Promise<BackendReply<DeliveryQuote[]>> {
+    return this.post('/delivery/create-quote', body);
+  }
+
+  createDelivery(body: unknown): Promise<BackendReply<CourierDelivery[]>> {
+    return this.post('/delivery/create-delivery', body);
+  }
+
+  /**
+   * Opens the tracking page in the in-app browser (apart from the app's own web
+   * view, with its address bar shown). Any other kind of address is not opened.
+   */
+  openTracker(url: string): void {
+    if (!isTrackerAddress(url, this.localOrigin)) {
+      console.error('Encountered error DLV : ', new Error('Refused to open a tracking address that is not https'));
+      return;
+    }
+    this.browser.openInApp(url).catch((err: unknown) => console.error('Encountered error DLV : ', err));
+  }
+
+  getDeliveryAgents(): DeliveryAgent[] {
+    return defaultDeliveryAgents();
+  }
+}

@@ -1,0 +1,33 @@
+/*
+ * The app's remote log: diagnostic records posted to the back end's "/log".
+ * The checkout sends its records without waiting and never looks at the
+ * outcome, so a failed request must not surface as an unhandled rejection:
+ * it is written to the console, and the promise handed back still rejects
+ * for a caller that does look.
+ */
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+@Injectable({ providedIn: 'root' })
+export class LoggerService {
+  private readonly http = inject(HttpClient);
+  private readonly baseURL: string = environment.lambda[environment.env].baseURL;
+
+  /** Sends the record as it comes. */
+  logData<T = unknown>(record: unknown): Promise<T> {
+    const sent = this.fetch<T>(this.baseURL + '/log', record);
+    sent.catch((err: unknown) => console.error('Encountered error LOG : ', err));
+    return sent;
+  }
+
+  /** Posts `body` as JSON to `url`; resolves with the parsed reply. */
+  async fetch<T = unknown>(url: string, body: unknown): Promise<T> {
+    const text = await firstValueFrom(this.http.post(url, body, { headers: JSON_HEADERS, responseType: 'text' }));
+    return JSON.parse(text) as T;
+  }
+}
