@@ -31,14 +31,24 @@ async function cacheActiveStore(page: Page, local: LocalPlatform): Promise<void>
   await page.evaluate(
     (value) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('plumwickDB');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', 'readwrite');
-          tx.objectStore('_ionickv').put(value, 'store');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+        // The app makes its database when it starts; wait for it rather than make one of our own.
+        const attempt = () => {
+          const open = indexedDB.open('plumwickDB');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('_ionickv')) {
+              db.close();
+              setTimeout(attempt, 100);
+              return;
+            }
+            const tx = db.transaction('_ionickv', 'readwrite');
+            tx.objectStore('_ionickv').put(value, 'store');
+            tx.oncomplete = () => (db.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
         };
+        attempt();
       }),
     record,
   );
@@ -110,8 +120,10 @@ test.describe('hosted card fields', () => {
     const view = page$(page);
     const save = () => view.getByRole('button', { name: 'Save Card' }).click();
 
-    await enterCard(page, cards.stripe.invalidNumber);
+    // The last field changed tells its outcome under the button.
+    await view.locator('[data-field="cardNumber"] input').fill(cards.stripe.invalidNumber);
     await expect(view.locator('.outcome .error')).toHaveText('Your card number is invalid.');
+    await enterCard(page, cards.stripe.invalidNumber);
     await save();
     await expect(toast(page, 'Your card number is invalid.')).toBeVisible();
 
@@ -120,8 +132,9 @@ test.describe('hosted card fields', () => {
     await expect(toast(page, 'Your card was declined.')).toBeVisible();
     expect(local.calls('/create-customer')).toHaveLength(0);
 
+    // The go key of the postal code field submits as well.
     await enterCard(page, stripeCard('libraryFails'));
-    await save();
+    await view.getByPlaceholder('90210').press('Enter');
     await expect(toast(page, SOMETHING_WRONG)).toBeVisible();
 
     await enterCard(page, stripeCard('attach_fail'));
@@ -129,8 +142,9 @@ test.describe('hosted card fields', () => {
     await expect(toast(page, 'Your card was declined.')).toHaveCount(1);
     await expect.poll(() => local.calls('/create-customer').map((c) => c.status)).toEqual([402]);
 
+    // A back end that answers without a message: the earlier toast of that text must be gone first.
     local.setSwitch('/create-customer', { mode: 'nonJson', status: 502 });
-    await page.waitForTimeout(3_200); // let the earlier toasts go
+    await expect(toast(page, SOMETHING_WRONG)).toHaveCount(0);
     await enterCard(page, cards.stripe.accepted.Visa);
     await save();
     await expect(toast(page, SOMETHING_WRONG)).toBeVisible();

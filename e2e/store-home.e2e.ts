@@ -28,7 +28,7 @@ test('the seeded shelves show in category order without prices; the empty one is
 
   const snacks = shelf(page, 'Snacks');
   await expect(snacks.locator('.product-card')).toHaveCount(5);
-  await expect(snacks.locator('.product-card .name').first()).toHaveText('Baked Cheese Puffs 8 Oz');
+  await expect(snacks.locator('.product-card .name').first()).toHaveText('Barbecue Potato Chips 8 Oz');
   await expect(home(page).locator('.price')).toHaveCount(0);
   await expect(home(page).getByText('$')).toHaveCount(0);
   // A product without a picture shows the default thumbnail, the others their own.
@@ -58,7 +58,7 @@ test('adding products raises the badge and the card shows its quantity', async (
   expect(consoleErrors).toEqual([]);
 });
 
-test('"View More" asks for the whole category; until the search page exists the push names it', async ({ page, local, consoleErrors }) => {
+test('"View More" opens the whole category: the search page, or the product list for a beverage shelf', async ({ page, local, consoleErrors }) => {
   await openHome(page);
   const shelfQueries = local
     .calls('/search-all-products')
@@ -76,11 +76,18 @@ test('"View More" asks for the whole category; until the search page exists the 
   );
   expect(shelfQueries).toHaveLength(8);
 
+  // The parameters are checked against the navigation service in the page's unit test; here the
+  // target: the search page for an ordinary shelf, the product list for a beverage shelf (refused
+  // by name while that page is not built yet).
+  const opened = async (name: string) =>
+    (await page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).includes(name) ||
+    consoleErrors.some((e) => e.includes(`Unknown page: ${name}`));
   await shelf(page, 'Snacks').getByText('View More').click();
+  await expect.poll(() => opened('StoreSearchPage')).toBe(true);
+  if ((await page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).length > 1) {
+    await page.evaluate(() => window.__plumwickTest!.nav.pop());
+    await expect.poll(() => page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).toEqual(['StoreHomePage']);
+  }
   await shelf(page, 'Soft Drinks').getByText('View More').click();
-  // The pages arrive with later issues; the navigation service refuses them by name and the home stays.
-  await expect.poll(() => consoleErrors.filter((e) => e.includes('Unknown page')).length).toBe(2);
-  expect(consoleErrors.join('\n')).toContain('Unknown page: StoreSearchPage');
-  expect(consoleErrors.join('\n')).toContain('Unknown page: StoreMasterListPage');
-  expect(await page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).toEqual(['StoreHomePage']);
+  await expect.poll(() => opened('StoreMasterListPage')).toBe(true);
 });

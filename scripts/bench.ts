@@ -1,7 +1,8 @@
 /*
  * `npm run bench`: how fast the store home fills and whether tab switching leaks.
  *
- * Builds the app (optimised, local settings; `-- --no-build` reuses dist/),
+ * Builds the app (optimised, local settings; `-- --no-build` reuses dist/,
+ * `-- --no-build --app <folder>` serves another build's browser folder),
  * starts a local platform on a free port with a fresh data folder and opens the
  * app in Debian's Chromium, each cold start in a new browser context (empty
  * cache and storage). It prints:
@@ -48,29 +49,27 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-// Records, in the page, the moment the first product card of any shelf is in the DOM.
-const FIRST_CARD_PROBE = () => {
-  const w = window as unknown as { __firstCardAt?: number };
-  const seen = () => document.querySelector('page-store-home .shelf-row .product-card:not(.placeholder) img');
-  new MutationObserver((_m, observer) => {
-    if (w.__firstCardAt === undefined && seen()) {
-      w.__firstCardAt = performance.now();
+// Records, in the page, the moment the first product card of any shelf is in the DOM. Kept as
+// text so that the script runner's transforms never reach the page.
+const FIRST_CARD_PROBE = `
+  new MutationObserver((records, observer) => {
+    if (window.__firstCardAt === undefined &&
+        document.querySelector('page-store-home .shelf-row .product-card:not(.placeholder) img')) {
+      window.__firstCardAt = performance.now();
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
-};
+`;
 
 async function coldStart(browser: Browser, url: string, profile: Profile): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await profile.apply(await context.newCDPSession(page));
-    await page.addInitScript(FIRST_CARD_PROBE);
+    await page.addInitScript({ content: FIRST_CARD_PROBE });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __firstCardAt?: number }).__firstCardAt !== undefined, undefined, {
-      timeout: 120_000,
-    });
-    return page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt);
+    await page.waitForFunction('window.__firstCardAt !== undefined', undefined, { timeout: 120_000 });
+    return (await page.evaluate('window.__firstCardAt')) as number;
   } finally {
     await context.close();
   }
@@ -114,8 +113,10 @@ async function main(): Promise<void> {
     const built = spawnSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'local'], { cwd: ROOT, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the build failed');
   }
+  const appArg = process.argv.indexOf('--app');
+  const appDir = appArg > 0 ? resolve(process.argv[appArg + 1]) : undefined;
   const dataDir = mkdtempSync(join(tmpdir(), 'plumwick-bench-'));
-  const platform = await startPlatform({ port: 0, dataDir, quiet: true });
+  const platform = await startPlatform({ port: 0, dataDir, appDir, quiet: true });
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -149,6 +149,15 @@ describe('saving cards', () => {
     expect((await listing(STRIPE_STORE, 'u2', 'tok-u2')).body.result).toEqual([]);
   });
 
+  it('serves the gateway scripts with their shared card checks in front', async () => {
+    const res = await fetch(`${origin}/gateways/stripe.js`);
+    expect(res.headers.get('content-type')).toContain('javascript');
+    const text = await res.text();
+    expect(text.indexOf('window.__localCardChecks = {')).toBeGreaterThan(-1);
+    expect(text.indexOf('window.__localCardChecks = {')).toBeLessThan(text.indexOf('window.Stripe = function'));
+    expect((await fetch(`${origin}/gateways/captcha.js`)).status).toBe(200);
+  });
+
   it('the gateway side takes no card number and refuses a malformed card', async () => {
     const res = await call('/gateways/stripe/v1/tokens', { key: 'pk_test_s', card: { ...visa, last4: '4242424242424242' } }, null);
     expect(res.status).toBe(400);

@@ -7,6 +7,7 @@ import { register as appVersion } from './app-version';
 import { register as log } from './log';
 import { register as search } from './search';
 import { register as catalogue } from './catalogue';
+import { register as delivery } from './delivery';
 import { register as cards } from './cards';
 
 export const API_MODULES: ReadonlyArray<readonly [name: string, register: RegisterApi]> = [
@@ -14,5 +15,6 @@ export const API_MODULES: ReadonlyArray<readonly [name: string, register: Regist
   ['log', log],
   ['search', search],
   ['catalogue', catalogue],
+  ['delivery', delivery],
   ['cards', cards],
 ];

@@ -49,19 +49,15 @@ export type CollectionReader = (collection: string, storeId?: string) => Promise
 
 // ---- request fields ----------------------------------------------------------------
 
-function field(body: Fields, name: string): unknown {
-  return body[name];
-}
-
 function optionalText(body: Fields, name: string): string {
-  const value = field(body, name);
+  const value = body[name];
   if (value === undefined || value === null || value === false) return '';
   if (typeof value !== 'string') throw new HttpError(400, `${name} must be text`);
   return value;
 }
 
 function wholeNumber(body: Fields, name: string, fallback: number, max: number): number {
-  const value = field(body, name);
+  const value = body[name];
   if (value === undefined || value === null || value === '') return fallback;
   const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw new HttpError(400, `${name} must be a whole number`);
@@ -69,7 +65,7 @@ function wholeNumber(body: Fields, name: string, fallback: number, max: number):
 }
 
 function flag(body: Fields, name: string): boolean | null {
-  const value = field(body, name);
+  const value = body[name];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'boolean') throw new HttpError(400, `${name} must be true, false or null`);
   return value;

@@ -119,7 +119,8 @@ async function waitUntilReady(url: string, child: ChildProcess, logFile: string,
   const until = Date.now() + READY_TIMEOUT_MS;
   const output = () => {
     try {
-      return readFileSync(logFile, 'utf8').slice(logOffset);
+      // The offset counts bytes, and the log holds multi-byte characters.
+      return readFileSync(logFile).subarray(logOffset).toString('utf8');
     } catch {
       return '';
     }

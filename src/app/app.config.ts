@@ -29,7 +29,7 @@ export async function loadApplicationConfig(): Promise<ApplicationConfig> {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideHttpClient(withInterceptors(httpInterceptors)),
-      provideIonicAngular({}),
+      provideIonicAngular({ useSetInputAPI: true }),
       provideKeyValueStorage(),
       documentDb,
       { provide: FIREBASE_AUTH, useFactory: getFirebaseAuth },

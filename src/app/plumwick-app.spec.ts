@@ -2,45 +2,42 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 
-import { NavService, type NavStack } from './nav/nav.service';
-import { PlumwickApp } from './plumwick-app';
+import type { NavStack } from './nav/nav.service';
+import { LOAD_STARTUP, PlumwickApp } from './plumwick-app';
 import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';
-import { StartupService } from './startup/startup.service';
 
 class FakeStartup {
   readonly rootPage = signal<string | null>(null);
   readonly updateMessage = signal<string | null>(null);
-  starts = 0;
-  async start(): Promise<void> {
-    this.starts++;
+  readonly outlets: (NavStack | null)[] = [];
+  async start(outlet: NavStack | null): Promise<void> {
+    this.outlets.push(outlet);
   }
 }
 
 async function render() {
   const startup = new FakeStartup();
-  const outlets: NavStack[] = [];
   const loadScripts = vi.fn();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
-      { provide: StartupService, useValue: startup },
-      { provide: NavService, useValue: { attachAppRoot: (nav: NavStack) => outlets.push(nav) } },
+      { provide: LOAD_STARTUP, useValue: async () => startup },
       { provide: START_PAGE_SCRIPTS, useValue: loadScripts },
     ],
   });
   const fixture = TestBed.createComponent(PlumwickApp);
   await fixture.whenStable();
-  return { fixture, host: fixture.nativeElement as HTMLElement, startup, outlets, loadScripts };
+  await vi.waitFor(() => expect(startup.outlets).toHaveLength(1));
+  return { fixture, host: fixture.nativeElement as HTMLElement, startup, loadScripts };
 }
 
 describe('PlumwickApp', () => {
-  it('renders one empty navigation outlet, hands it to navigation and starts the app once', async () => {
-    const { host, startup, outlets, loadScripts } = await render();
+  it('renders one empty navigation outlet and starts the app once, showing pages in it', async () => {
+    const { host, startup, loadScripts } = await render();
     const nav = host.querySelector('ion-app > ion-nav');
     expect(host.querySelector('ion-app')!.children).toHaveLength(1);
     expect(nav).not.toBeNull();
-    expect(outlets).toEqual([nav]);
-    expect(startup.starts).toBe(1);
+    expect(startup.outlets).toEqual([nav]);
     expect(loadScripts).toHaveBeenCalledTimes(1);
   });
 

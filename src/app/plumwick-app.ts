@@ -2,14 +2,28 @@
  * The app's one top-level component: a single navigation outlet and nothing
  * else. It shows no page until start-up has chosen the root, and when the
  * update check blocks the app it shows the update message in its place.
- * The start-up sequence itself is StartupService's.
+ *
+ * The start-up sequence is StartupService's. It is fetched right after the
+ * first render rather than bundled with it: it brings most app-wide services
+ * along, and the first screen needs none of them.
  */
-import { Component, ElementRef, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { Component, ElementRef, Injector, InjectionToken, computed, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular/standalone';
 
-import { NavService } from './nav/nav.service';
 import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';
-import { StartupService } from './startup/startup.service';
+import type { StartupService } from './startup/startup.service';
+
+/** What the root component needs of start-up. */
+export type Startup = Pick<StartupService, 'start' | 'rootPage' | 'updateMessage'>;
+
+/** Fetches start-up; replaced in unit tests. */
+export const LOAD_STARTUP = new InjectionToken<() => Promise<Startup>>('LOAD_STARTUP', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return () => import('./startup/startup.service').then((m) => injector.get(m.StartupService));
+  },
+});
 
 @Component({
   selector: 'plumwick-app',
@@ -18,22 +32,26 @@ import { StartupService } from './startup/startup.service';
   imports: [IonApp, IonNav],
 })
 export class PlumwickApp implements AfterViewInit {
-  private readonly startup = inject(StartupService);
-  private readonly nav = inject(NavService);
+  private readonly loadStartup = inject(LOAD_STARTUP);
   private readonly outlet = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private readonly startup = signal<Startup | null>(null);
 
   /** Name of the page at the root of the outlet; null while none is chosen. */
-  readonly rootPage = this.startup.rootPage;
+  readonly rootPage = computed(() => this.startup()?.rootPage() ?? null);
   /** The blocking screen's text; null unless an update is required. */
-  readonly updateMessage = this.startup.updateMessage;
+  readonly updateMessage = computed(() => this.startup()?.updateMessage() ?? null);
 
   constructor() {
     inject(START_PAGE_SCRIPTS)();
   }
 
   ngAfterViewInit(): void {
-    const outlet = this.outlet();
-    if (outlet) this.nav.attachAppRoot(outlet.nativeElement);
-    void this.startup.start();
+    const outlet = this.outlet()?.nativeElement ?? null;
+    this.loadStartup()
+      .then((startup) => {
+        this.startup.set(startup);
+        return startup.start(outlet);
+      })
+      .catch((err: unknown) => console.error('Encountered error APP : ', err));
   }
 }

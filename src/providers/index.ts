@@ -24,3 +24,5 @@ export { StripeService } from './utils/stripe/stripe.service';
 export { NabService } from './utils/nab/nab.service';
 export { DeliveryService } from './app/delivery/delivery.service';
 export { LoggerService } from './utils/logger/logger.service';
+export { FirebaseDbService } from './utils/firebase-db/firebase-db.service';
+export { FirebaseSnapService } from './utils/firebase-snap/firebase-snap.service';

@@ -29,9 +29,6 @@ export class FakeNavService {
   currentStack(): StackId {
     return this.stack;
   }
-  stackOfElement(): StackId | null {
-    return null;
-  }
   hasTabFrame(): boolean {
     return true;
   }

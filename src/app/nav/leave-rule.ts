@@ -17,6 +17,7 @@ import { ElementRef, inject } from '@angular/core';
 
 import { leaveEffect, startsWithTabFlag, type LeaveVariant } from './nav-rules';
 import { NavService, type StackId } from './nav.service';
+import { tabIndexOf } from './tabs';
 
 export class TabLeaveRule {
   private flag: boolean;
@@ -57,5 +58,16 @@ export function tabLeaveRule(variant: LeaveVariant = 'tab-flag'): TabLeaveRule {
   const nav = inject(NavService);
   const host = inject(ElementRef, { optional: true });
   const madeOn = nav.currentStack();
-  return new TabLeaveRule(nav, () => nav.stackOfElement(host?.nativeElement) ?? madeOn, variant);
+  return new TabLeaveRule(nav, () => stackHolding(host?.nativeElement) ?? madeOn, variant);
+}
+
+/** The stack a page element lies on: its tab's, or the app's root; null when it is not on screen. */
+export function stackHolding(el: Element | null | undefined): StackId | null {
+  if (!el?.isConnected) return null;
+  const tab = el.closest('ion-tab');
+  if (tab) {
+    const index = tabIndexOf(tab.getAttribute('tab') ?? '');
+    return index >= 0 ? index : null;
+  }
+  return el.parentElement?.closest('ion-nav') ? 'app' : null;
 }

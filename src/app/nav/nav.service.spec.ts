@@ -185,20 +185,6 @@ describe('NavService', () => {
     expect(stacks[0].ops.at(-1)).toBe('popToRoot (not animated)');
   });
 
-  it('tells which stack holds a page element', () => {
-    const navs = stacks.map(() => document.createElement('div'));
-    const root = document.createElement('div');
-    const page = document.createElement('div');
-    navs[3].appendChild(page);
-    // Only identity matters here: which stack element holds the page.
-    nav.attachAppRoot(root as unknown as NavStack);
-    Object.assign(frame, { stacks: navs });
-    expect(nav.stackOfElement(page)).toBe(3);
-    root.appendChild(page);
-    expect(nav.stackOfElement(page)).toBe('app');
-    expect(nav.stackOfElement(document.createElement('div'))).toBeNull();
-  });
-
   it('keeps the stack of a page that cleared isTab', async () => {
     await nav.push('PersonalCartPage');
     const rule = new TabLeaveRule(nav, () => 0, 'tab-flag');

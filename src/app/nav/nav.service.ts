@@ -92,18 +92,6 @@ export class NavService {
     return this.frame !== null;
   }
 
-  /** The stack whose ion-nav holds `el` (a page's host element), or null. */
-  stackOfElement(el: Element | null | undefined): StackId | null {
-    const stacks: readonly unknown[] = this.frame?.stacks ?? [];
-    const app: unknown = this.appRootNav();
-    for (let node = el?.parentElement; node; node = node.parentElement) {
-      const tab = stacks.indexOf(node);
-      if (tab >= 0) return tab;
-      if (node === app) return 'app';
-    }
-    return null;
-  }
-
   /** The stack that navigation goes to now: the selected tab's, or the app's root. */
   currentStack(): StackId {
     return this.frame ? this.selected() : 'app';

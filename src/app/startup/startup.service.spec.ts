@@ -18,12 +18,17 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
+import type { NavStack } from '../nav/nav.service';
 import { DeviceSplash } from './splash';
 import { StartupService, UPDATE_REQUIRED_FALLBACK } from './startup.service';
 
 /** Navigation that also counts registrations of the back-button rule. */
 class StartupNav extends FakeNavService {
   backButtonRules = 0;
+  readonly outlets: unknown[] = [];
+  attachAppRoot(outlet: unknown): void {
+    this.outlets.push(outlet);
+  }
   registerBackButtonRule(): void {
     this.backButtonRules++;
     events.push('back-button rule');
@@ -123,8 +128,11 @@ describe('StartupService', () => {
   it('runs the phone sequence in order and shows the first page only once the token is known', async () => {
     const s = setup('android');
     s.push.holdToken();
-    void s.startup.start();
+    const outlet = {} as NavStack;
+    void s.startup.start(outlet);
+    void s.startup.start(outlet);
     await vi.waitFor(() => expect(s.checker.calls).toBe(1));
+    expect(s.nav.outlets).toEqual([outlet]);
 
     // The back-button rule is in force while the check is still outstanding.
     expect(events).toEqual([

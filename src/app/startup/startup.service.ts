@@ -24,7 +24,7 @@ import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { PushDispatchService } from '../../providers/utils/fcm/push-dispatch.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { NavService } from '../nav/nav.service';
+import { NavService, type NavStack } from '../nav/nav.service';
 import { choosesAmongStores, decideFirstPage, type FirstPage, type StoredStore } from './first-page';
 import { DeviceSplash } from './splash';
 
@@ -64,9 +64,11 @@ export class StartupService {
   /** Name of the page at the root of the app's outlet; null while none is chosen. */
   readonly rootPage = this.rootPageState.asReadonly();
 
-  /** Runs start-up once; later calls get the same run. */
-  start(): Promise<void> {
-    this.running ??= this.run().catch(fail);
+  /** Runs start-up once, showing pages in `outlet` (the app's root outlet); later calls get the same run. */
+  start(outlet: NavStack | null = null): Promise<void> {
+    if (this.running) return this.running;
+    if (outlet) this.nav.attachAppRoot(outlet);
+    this.running = this.run().catch(fail);
     return this.running;
   }
 

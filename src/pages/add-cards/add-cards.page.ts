@@ -119,7 +119,7 @@ export class AddCardsPage implements OnInit {
   private readonly cardExpiryHost = viewChild.required<ElementRef<HTMLElement>>('cardExpiry');
   private readonly cardCvcHost = viewChild.required<ElementRef<HTMLElement>>('cardCvc');
 
-  publicKey = '';
+  private publicKey = '';
   private stripe: StripeInstance | null = null;
   private cardNumberElement: StripeCardElement | null = null;
   private cardExpiryElement: StripeCardElement | null = null;

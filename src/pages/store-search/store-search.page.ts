@@ -350,8 +350,18 @@ export class StoreSearchPage implements OnInit {
   }
 
   async loadProducts(firstPage: boolean, loader?: EndOfListLoader): Promise<void> {
+    try {
+      await this.loadPage(firstPage);
+    } finally {
+      // Completed once the page's cards are listed, so the loader cannot fire twice for one page.
+      void loader?.complete();
+    }
+  }
+
+  private async loadPage(firstPage: boolean): Promise<void> {
     this.hideKeyboard();
     const searchNo = this.searchNo;
+    const isCurrent = () => searchNo === this.searchNo;
     const byUpc = firstPage && this.firstPageByUpc;
     const storeId = this.storeId();
     const request = pageRequest(this.fields(), this.pageNumber(), byUpc);
@@ -364,18 +374,15 @@ export class StoreSearchPage implements OnInit {
     } catch (err) {
       console.error('Encountered error SS : ', err);
       // Out of the loading state; a next page can be asked for again by scrolling.
-      if (searchNo === this.searchNo && firstPage) this.isSearchCompleted.set(true);
-      void loader?.complete();
+      if (isCurrent() && firstPage) this.isSearchCompleted.set(true);
       return;
     }
-    void loader?.complete();
-    if (searchNo !== this.searchNo) return;
+    if (!isCurrent()) return;
 
     this.isSearchCompleted.set(true);
     const found = reply?.result?.[0]?.data;
     const products: ProductItem[] = Array.isArray(found) ? found : [];
-    const paging = pagingAfterReply(this.paging(), { firstPage, productCount: products.length });
-    this.setPaging(paging);
+    this.setPaging(pagingAfterReply(this.paging(), { firstPage, productCount: products.length }));
     if (firstPage) this.productList.set([]);
     if (products.length === 0) return;
 
@@ -387,7 +394,7 @@ export class StoreSearchPage implements OnInit {
       console.error('Encountered error in addQOHtoItem: ', err);
       return;
     }
-    if (searchNo !== this.searchNo) return;
+    if (!isCurrent()) return;
     this.productList.update((list) => [...list, ...stocked]);
     if (byUpc) {
       const list = this.productList();

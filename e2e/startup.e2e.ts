@@ -1,0 +1,88 @@
+/*
+ * Start-up roads: the single-store build always opens its tab frame, the
+ * mandatory-update check blocks an outdated app with its message alone, and
+ * an update check that cannot be made does not keep the app from starting.
+ */
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const KVT = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
+const STORE_RECORD = { key: 'Rt2Lq8Vw3Nx6Ks9Pd4Mb', partner: 'Y', name: 'Maple Street Market', promotions: [] };
+const UPDATE_MESSAGE = 'A new version of Korvanta is available. Please update the app to continue.';
+const VERSION_PATH = '/verify-app-version/consumerApp';
+
+/** Runs one request on the app's local key-value database (localforage's IndexedDB store). */
+function keyValue(page: Page, op: 'get' | 'put', key: string, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ({ op, key, value }) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('plumwickDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', op === 'get' ? 'readonly' : 'readwrite');
+          const kv = tx.objectStore('_ionickv');
+          const request = op === 'get' ? kv.get(key) : kv.put(value, key);
+          tx.oncomplete = () => (db.close(), resolve(op === 'get' ? request.result : undefined));
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { op, key, value },
+  );
+}
+
+async function expectTabFrame(page: Page): Promise<void> {
+  await expect(page.locator('page-tabs-home ion-tab-bar')).toBeVisible();
+  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+}
+
+test('a fresh start of the single-store build opens the tab frame with its own store, whatever store was stored before', async ({ page, local, consoleErrors }) => {
+  await page.goto('/');
+  await expectTabFrame(page);
+  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'plumwickDB'));
+  await keyValue(page, 'put', 'store', STORE_RECORD);
+  expect(await keyValue(page, 'get', 'store')).toEqual(STORE_RECORD);
+  const since = new Date().toISOString();
+
+  await page.reload();
+  await expectTabFrame(page);
+  // Start-up drops the old record; the store home then caches the build's own store in its place.
+  await expect.poll(async () => ((await keyValue(page, 'get', 'store')) as { key?: string } | undefined)?.key).toBe(KVT);
+  const shelves = local.calls('/search-all-products').filter((c) => c.at >= since);
+  expect(shelves.length).toBeGreaterThan(0);
+  expect(shelves.every((c) => (c.body as { storeId?: string }).storeId === KVT)).toBe(true);
+  // The start page's outside scripts of the local build: the two gateway stand-ins, in order.
+  const scripts = await page.evaluate(() => [...document.head.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname));
+  expect(scripts.filter((path) => path.startsWith('/gateways/'))).toEqual(['/gateways/stripe.js', '/gateways/epx-browser-post.js']);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an app below the minimum version shows the update message and nothing else', async ({ page, local }) => {
+  await local.setAppVersion({ storeCode: 'KVT01', minimumVersion: '0.0.3', latestVersion: '0.0.3', message: UPDATE_MESSAGE });
+  await page.goto('/');
+
+  const screen = page.getByRole('alert');
+  await expect(screen).toHaveText(UPDATE_MESSAGE);
+  await expect(screen).toBeInViewport({ ratio: 1 });
+  // Give start-up time to (wrongly) go on, then check that nothing else is there.
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('ion-app > *')).toHaveCount(1);
+  await expect(page.locator('ion-nav, ion-tab-bar, ion-tabs, button, input')).toHaveCount(0);
+  const box = await screen.boundingBox();
+  const viewport = page.viewportSize()!;
+  expect(box).toMatchObject({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+  expect(local.calls(VERSION_PATH).map((c) => c.query['storeCode'])).toEqual(['KVT01']);
+});
+
+for (const [name, value] of [
+  ['an error status', { mode: 'fail', status: 503 }],
+  ['a body that is not JSON', { mode: 'nonJson' }],
+] as const) {
+  test(`the app starts when the update check answers ${name}`, async ({ page, local, consoleErrors }) => {
+    local.setSwitch(VERSION_PATH, value);
+    await page.goto('/');
+    await expectTabFrame(page);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect.poll(() => consoleErrors.some((e) => e.startsWith('Encountered error UPD : '))).toBe(true);
+  });
+}

@@ -1,0 +1,76 @@
+import { loadStartPageScripts, type StartPageSettings } from './start-page-scripts';
+
+const ALL: StartPageSettings = {
+  socialAppId: '1234567890123456',
+  scripts: {
+    stripe: 'https://js.stripe.test/v3/',
+    epxBrowserPost: 'https://epx.test/browserpost-1.3.js',
+    socialSdk: 'https://connect.social.test/en_US/sdk.js',
+    pixel: 'https://connect.social.test/en_US/fbevents.js',
+    captcha: 'https://captcha.test/api.js',
+  },
+};
+
+function run(settings: StartPageSettings, load: (src: string) => Promise<void> = async () => undefined) {
+  const win = {} as Window;
+  const loaded: string[] = [];
+  loadStartPageScripts(settings, win, (src) => {
+    loaded.push(src);
+    return load(src);
+  });
+  return { win, loaded };
+}
+
+describe('loadStartPageScripts', () => {
+  it('loads the gateways, the social SDK and the pixel in that order; the captcha is left to its page', () => {
+    expect(run(ALL).loaded).toEqual([
+      ALL.scripts.stripe,
+      ALL.scripts.epxBrowserPost,
+      ALL.scripts.socialSdk,
+      ALL.scripts.pixel,
+    ]);
+  });
+
+  it.each<[string, Partial<StartPageSettings['scripts']>, string, string[]]>([
+    ['the local build: gateways only', { socialSdk: '', pixel: '' }, '', [ALL.scripts.stripe, ALL.scripts.epxBrowserPost]],
+    ['no gateway addresses', { stripe: '', epxBrowserPost: '' }, ALL.socialAppId, [ALL.scripts.socialSdk, ALL.scripts.pixel]],
+    ['social addresses without an app id', {}, '', [ALL.scripts.stripe, ALL.scripts.epxBrowserPost]],
+    ['nothing set', { stripe: '', epxBrowserPost: '', socialSdk: '', pixel: '' }, ALL.socialAppId, []],
+  ])('leaves out what is not set: %s', (_case, scripts, socialAppId, expected) => {
+    const { loaded, win } = run({ socialAppId, scripts: { ...ALL.scripts, ...scripts } });
+    expect(loaded).toEqual(expected);
+    if (!expected.includes(ALL.scripts.socialSdk)) expect(win.fbAsyncInit).toBeUndefined();
+    if (!expected.includes(ALL.scripts.pixel)) expect(win.fbq).toBeUndefined();
+  });
+
+  it('starts the social SDK with the app id, version v8.0 and tag parsing, then logs "testevent"', () => {
+    const { win } = run(ALL);
+    const calls: unknown[] = [];
+    win.FB = {
+      init: (options) => calls.push(['init', options]),
+      AppEvents: { logEvent: (name) => calls.push(['logEvent', name]) },
+    };
+    win.fbAsyncInit!();
+    expect(calls).toEqual([
+      ['init', { appId: '1234567890123456', xfbml: true, version: 'v8.0' }],
+      ['logEvent', 'testevent'],
+    ]);
+  });
+
+  it('queues one page view under the pixel id for the pixel library to send', () => {
+    const { win } = run(ALL);
+    expect(win.fbq!.queue).toEqual([
+      ['init', '1234567890123456'],
+      ['track', 'PageView'],
+    ]);
+  });
+
+  it('writes a script that does not load to the console and goes on with the rest', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { loaded } = run(ALL, async (src) => {
+      if (src === ALL.scripts.stripe) throw new Error(`Could not load ${src}`);
+    });
+    expect(loaded).toHaveLength(4);
+    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith('Encountered error SCRIPT : ', expect.any(Error)));
+  });
+});

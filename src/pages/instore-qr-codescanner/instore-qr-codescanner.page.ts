@@ -1,0 +1,66 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+import { NavService } from '../../app/nav/nav.service';
+import { StoreService } from '../../providers/app/store/store.service';
+import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
+import { ToastService } from '../../providers/utils/toast/toast.service';
+import type { OrderType, StoreGroup } from '../personal-cart/store-group';
+import { isStoreCode } from './store-code';
+
+/*
+ * The in-store step before the checkout: the shopper scans the code shown at the
+ * store's checkout counter, which holds the store's id. Only the active store's code
+ * leads on; the cart's parameters are passed on unchanged.
+ */
+@Component({
+  selector: 'page-instore-qr-codescanner',
+  templateUrl: './instore-qr-codescanner.page.html',
+  styleUrl: './instore-qr-codescanner.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+})
+export class InstoreQrCodescannerPage {
+  private readonly nav = inject(NavService);
+  private readonly barcode = inject(BarcodeService);
+  private readonly toast = inject(ToastService);
+
+  readonly storeSelectedList = input<StoreGroup[]>([]);
+  readonly type = input<OrderType>('IS');
+  readonly attachment = input<string>('');
+  readonly isCurbside = input<boolean>(false);
+
+  readonly storeId = inject(StoreService).getActiveStore();
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  async scanQrCode(): Promise<void> {
+    let text: string;
+    try {
+      text = (await this.barcode.scan()).text;
+    } catch (err) {
+      console.error('The store code could not be scanned: ', err);
+      return;
+    }
+    if (!text) return;
+    if (!isStoreCode(text, this.storeId)) {
+      void this.toast.custom('Invalid QR Code');
+      return;
+    }
+    await this.nav
+      .push('OrderConfirmationPage', {
+        storeSelectedList: this.storeSelectedList(),
+        type: this.type(),
+        attachment: this.attachment(),
+        isCurbside: this.isCurbside(),
+      })
+      .catch((err) => console.error('The checkout could not be opened: ', err));
+  }
+
+  close(): void {
+    void this.nav.pop();
+  }
+}

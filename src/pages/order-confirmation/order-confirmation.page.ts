@@ -1,0 +1,689 @@
+import { Component, ElementRef, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonDatetime,
+  IonDatetimeButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonNote,
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { attach, card, createOutline } from 'ionicons/icons';
+
+import { stackHolding } from '../../app/nav/leave-rule';
+import { NavService, type StackId } from '../../app/nav/nav.service';
+import { cardPicture } from '../../providers/app/algolia/product-cards';
+import { CartService } from '../../providers/app/cart/cart.service';
+import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import type { ProductCategory, StoreCategories } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
+import { cardIcon } from '../../providers/app/pg/card-brands';
+import { savedCardsFrom } from '../../providers/app/pg/pg-rules';
+import { PgService } from '../../providers/app/pg/pg.service';
+import type { SavedCard } from '../../providers/app/pg/pg.types';
+import { CLOCK } from '../../providers/app/store/clock';
+import { StoreService } from '../../providers/app/store/store.service';
+import type { RetailStore } from '../../providers/app/store/store.types';
+import type { UserProfile } from '../../providers/app/user/user-profile';
+import { UserService } from '../../providers/app/user/user.service';
+import { LoaderService } from '../../providers/utils/loader/loader.service';
+import { StorageService } from '../../providers/utils/storage/storage.service';
+import { StripeService } from '../../providers/utils/stripe/stripe.service';
+import { ToastService } from '../../providers/utils/toast/toast.service';
+import type { OrderType, StoreGroup } from '../personal-cart/store-group';
+import {
+  addressLine,
+  canPlaceOrder,
+  getCheckoutOptions,
+  paymentHeading,
+  retailStoreLabel,
+  retailStoresForAgent,
+  selectOption,
+  type CheckoutOption,
+} from './checkout-rules';
+import { ORDER_CONFIRMATION_TEXTS } from './order-confirmation.texts';
+import * as pricing from './pricing';
+import type { ActiveCharge, AmountType, PricingContext, StoreAdditionalCharge } from './pricing';
+import {
+  get_Local_hhmm_fromISO,
+  getDeliveryDate,
+  getLocalPickupDateTime,
+  getMaxDate,
+  getMinDate,
+  getSelectedDaySettings,
+  planSlots,
+  slotDeliveryTime,
+  withDatePart,
+  type DayTiming,
+  type StoreTimingDoc,
+  type TimeSlot,
+} from './slots';
+
+const DEFAULT_THUMBNAIL = 'assets/imgs/noimagethumbnail.jpg';
+let pickerIds = 0;
+
+/** One charge row of the screen. */
+interface ChargeRow {
+  name: string;
+  amount: string;
+}
+
+/*
+ * The checkout: the order's amounts, the delivery date and slot, the promo code, the
+ * payment option and, for a wholesaler agent, the retail store ordered for.
+ *
+ * Every showing starts its reads side by side; what one showing started and another
+ * showing has overtaken is dropped when it lands (each showing has a number), so an old
+ * card listing or timing read can never overwrite a newer one. "Place Order" waits for
+ * all of them through its enabling rule.
+ */
+@Component({
+  selector: 'page-order-confirmation',
+  templateUrl: './order-confirmation.page.html',
+  styleUrl: './order-confirmation.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonRadio,
+    IonRadioGroup,
+    IonSelect,
+    IonSelectOption,
+    IonSkeletonText,
+    IonDatetime,
+    IonDatetimeButton,
+    IonModal,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonFooter,
+  ],
+})
+export class OrderConfirmationPage implements OnInit {
+  private readonly nav = inject(NavService);
+  private readonly host = inject(ElementRef, { optional: true });
+  private readonly madeOn: StackId = this.nav.currentStack();
+  private readonly storeService = inject(StoreService);
+  private readonly userService = inject(UserService);
+  private readonly cartService = inject(CartService);
+  private readonly pgService = inject(PgService);
+  private readonly stripeService = inject(StripeService);
+  private readonly storage = inject(StorageService);
+  private readonly toast = inject(ToastService);
+  private readonly loader = inject(LoaderService);
+  private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly clock = inject(CLOCK);
+
+  readonly texts = ORDER_CONFIRMATION_TEXTS;
+  readonly defaultThumbnail = DEFAULT_THUMBNAIL;
+  readonly placeholders = this.cartService.dummyArray(1);
+  readonly datePickerId = `delivery-date-${++pickerIds}`;
+
+  // ---- navigation parameters (set by the navigation before the page is shown) --------
+
+  private readonly groups = signal<StoreGroup[]>([]);
+  private readonly orderType = signal<OrderType>('CS');
+  private readonly attachmentData = signal('');
+  private readonly curbside = signal(true);
+
+  set storeSelectedList(groups: StoreGroup[] | null | undefined) {
+    this.groups.set(Array.isArray(groups) ? groups : []);
+  }
+  get storeSelectedList(): StoreGroup[] {
+    return this.groups();
+  }
+  set type(type: OrderType) {
+    this.orderType.set(type);
+  }
+  get type(): OrderType {
+    return this.orderType();
+  }
+  set attachment(attachment: string | null | undefined) {
+    this.attachmentData.set(typeof attachment === 'string' ? attachment : '');
+  }
+  get attachment(): string {
+    return this.attachmentData();
+  }
+  set isCurbside(flag: boolean) {
+    this.curbside.set(flag !== false);
+  }
+  get isCurbside(): boolean {
+    return this.curbside();
+  }
+
+  readonly orderGroups = this.groups.asReadonly();
+  readonly currentType = this.orderType.asReadonly();
+  readonly currentAttachment = this.attachmentData.asReadonly();
+
+  // ---- page state -------------------------------------------------------------------
+
+  readonly storeId = this.storeService.getActiveStore();
+  private readonly header = computed(() => this.groups()[0]?.store);
+  readonly currencySymbol = computed(() => this.header()?.currency?.symbol ?? '');
+  readonly isTaxInclusive = computed(() => this.header()?.isTaxInclusive === true);
+  readonly isWholesaler = computed(() => this.header()?.isWholesaler === true);
+
+  readonly isOrdered = signal(false);
+  readonly fetchingCardInfoCompleted = signal(false);
+  readonly fetchingdeliveryChargeCompleted = signal(false);
+  readonly deliverySuccess = signal(false);
+  readonly savedCardsList = signal<SavedCard[]>([]);
+  private listCardTryAgain = true;
+
+  /** The store's options as this page holds them; the last choice stays selected across showings. */
+  private readonly storeOptions = signal<CheckoutOption[]>([]);
+  readonly checkoutOptions = computed(() => getCheckoutOptions(this.storeOptions()));
+  readonly isCashOnDeliveryEnabled = signal(false);
+
+  readonly userProfile = signal<UserProfile | null>(null);
+  readonly wholeSalerAgentOrder = signal(false);
+  readonly storeList = signal<RetailStore[]>([]);
+  readonly selectedStoreInfo = signal<RetailStore | undefined>(undefined);
+  readonly selectedStoreUserId = signal<string | undefined>(undefined);
+  readonly selectedStoreUserInfo = signal<UserProfile | undefined>(undefined);
+
+  readonly categoryTaxListFromLDB = signal<ProductCategory[]>([]);
+  readonly couponApplied = signal('');
+  readonly discount = signal(0);
+  readonly enableApplyBtn = signal(true);
+  readonly enableClearBtn = signal(false);
+
+  readonly storeTiming = signal<StoreTimingDoc | null>(null);
+  readonly deliveryDate = signal('');
+  readonly minDate = signal('');
+  readonly maxDate = signal('');
+  readonly deliveryTime = signal('');
+  readonly selectedTimeSlot = signal<TimeSlot | Record<string, never>>({});
+  readonly hourValuesArr = signal<TimeSlot[]>([]);
+  readonly hourValues = signal('');
+
+  /** Numbers the showings, so that replies to an earlier showing are dropped. */
+  private visit = 0;
+
+  // ---- what the screen shows --------------------------------------------------------
+
+  private readonly pricingContext = computed<PricingContext>(() => ({
+    categoryTaxList: this.categoryTaxListFromLDB(),
+    discount: this.discount(),
+    isCurbside: this.curbside(),
+  }));
+
+  readonly subtotalText = computed(() => pricing.getTotalAmount(this.groups(), 'subtotal', this.pricingContext()));
+  /** Null until every line has a tax rate: the screen keeps placeholders rather than a made-up figure. */
+  readonly taxText = computed(() => pricing.getTotalAmount(this.groups(), 'tax', this.pricingContext()));
+  readonly discountText = computed(() => pricing.getTotalAmount(this.groups(), 'discount', this.pricingContext()));
+  readonly finalAmount = computed(() => pricing.getFinalAmount(this.groups(), this.pricingContext()));
+  readonly finalAmountText = computed(() => {
+    const amount = this.finalAmount();
+    return amount === null ? null : pricing.roundMoney(amount);
+  });
+  readonly pricingReady = computed(() => this.finalAmount() !== null);
+
+  /** The charge rows of a group: those that count, in the store's order. */
+  chargeRows(group: StoreGroup): ChargeRow[] {
+    return (group.store.additionalCharges ?? [])
+      .map((entry) => entry as StoreAdditionalCharge)
+      .filter((charge) => this.isChargeActive(charge))
+      .map((charge) => ({ name: this.getAdditionalChargeName(charge), amount: this.getAdditionalChargeValue(this.groups(), charge) }));
+  }
+
+  readonly paymentHeading = computed(() =>
+    paymentHeading(this.checkoutOptions(), { one: this.texts.onePaymentOption, choose: this.texts.choosePaymentOption }),
+  );
+  readonly selectedOptionIndex = computed(() => {
+    const i = this.checkoutOptions().findIndex((o) => o.isSelected === true);
+    return i < 0 ? null : i;
+  });
+  readonly cardRows = computed(() =>
+    this.savedCardsList().map((c) => {
+      const icon = cardIcon(c.brand, true);
+      return { card: c, mark: icon?.kind === 'mark' ? icon.src : null, dots: c.brand ? '••••' : ' ' };
+    }),
+  );
+  readonly deliveryAddresses = computed(() => {
+    const list = this.userProfile()?.deliveryAddress;
+    return Array.isArray(list) ? list.map(addressLine) : [];
+  });
+  readonly storeChoices = computed(() =>
+    this.storeList().map((s) => ({ label: retailStoreLabel(s), value: String(s['userId'] ?? '') })),
+  );
+
+  readonly deliveryDay = computed(() => this.deliveryDate().slice(0, 10));
+  readonly minDay = computed(() => this.minDate().slice(0, 10));
+  readonly maxDay = computed(() => this.maxDate().slice(0, 10));
+  readonly timeRowLabel = computed(
+    () => `${get_Local_hhmm_fromISO(this.deliveryTime(), 0)} - ${get_Local_hhmm_fromISO(this.deliveryTime(), 1)}`,
+  );
+
+  /** An agent orders for the chosen store's owner: that owner's profile must be the one at hand. */
+  private readonly ownerReady = computed(() => {
+    if (!this.wholeSalerAgentOrder()) return true;
+    const uid = this.selectedStoreUserId();
+    return !!uid && this.selectedStoreUserInfo()?.uid === uid;
+  });
+
+  readonly placeOrderEnabled = computed(() =>
+    canPlaceOrder({
+      isOrdered: this.isOrdered(),
+      fetchingCardInfoCompleted: this.fetchingCardInfoCompleted(),
+      fetchingdeliveryChargeCompleted: this.fetchingdeliveryChargeCompleted(),
+      type: this.orderType(),
+      hourValues: this.hourValues(),
+      pricingReady: this.pricingReady(),
+      ownerReady: this.ownerReady(),
+    }),
+  );
+
+  readonly picture = cardPicture;
+
+  constructor() {
+    addIcons({ attach, card, createOutline });
+  }
+
+  // ---- lifecycle --------------------------------------------------------------------
+
+  /** The page is made: it keeps its own copy of the store's payment options. */
+  ngOnInit(): void {
+    const options = this.header()?.checkoutOptions;
+    this.storeOptions.set((Array.isArray(options) ? options : []).map((o) => ({ ...(o as CheckoutOption) })));
+    this.discount.set(0);
+  }
+
+  ionViewWillEnter(): void {
+    const visit = ++this.visit;
+    this.isOrdered.set(true);
+    this.deliverySuccess.set(false);
+    void this.getcategoryTaxListFromLDB(visit);
+    void this.initLoggedUser(visit);
+    this.initCheckoutOptions(this.checkoutOptions());
+    void this.afterStorageReady(visit);
+  }
+
+  /** Left with the cart directly beneath (a tab switch): the stack starts afresh at the store home. */
+  ionViewWillLeave(): void {
+    const stack = stackHolding(this.host?.nativeElement) ?? this.madeOn;
+    this.nav
+      .getPrevious(stack)
+      .then((below) => (below === 'PersonalCartPage' ? this.nav.setRoot('StoreHomePage', {}, stack) : undefined))
+      .catch((err) => console.error('Encountered error TH : ', err));
+    this.reset();
+  }
+
+  private async afterStorageReady(visit: number): Promise<void> {
+    let profile: UserProfile | null;
+    try {
+      await this.storage.ready();
+      profile = await this.storage.getStorage<UserProfile>('profile');
+    } catch (err) {
+      console.error('Encountered error SOD : ', err);
+      return;
+    }
+    if (visit !== this.visit) return;
+    this.stripeService.setStripeCustomerId(profile);
+    this.userProfile.set(profile);
+    this.wholeSalerAgentOrder.set(profile?.role === 'WS');
+    if (!this.isWholesaler()) void this.getSavedCards(visit);
+    else this.fetchingCardInfoCompleted.set(true);
+    this.getProductsInCurbsideLDB();
+    void this.initDatePicker(visit);
+  }
+
+  // ---- the signed-in user and the agent's store ---------------------------------------
+
+  async initLoggedUser(visit = this.visit): Promise<void> {
+    const profile = await this.storage.getStorage<UserProfile>('profile').catch(() => null);
+    if (!profile || visit !== this.visit) return;
+    this.userProfile.set(profile);
+    if (this.orderType() === 'HD') void this.fetchDeliveryPrice();
+    else this.fetchingdeliveryChargeCompleted.set(true);
+    if (profile.role === 'WS') void this.getAllRetailStores(visit);
+  }
+
+  async getAllRetailStores(visit = this.visit): Promise<void> {
+    let stores: RetailStore[];
+    try {
+      stores = retailStoresForAgent(await this.storeService.getAllRetailStores());
+    } catch (err) {
+      console.error('Encountered error SO : ', err);
+      return;
+    }
+    if (visit !== this.visit) return;
+    this.storeList.set(stores);
+    if (stores.length > 0) this.setSelectedStoreInfo(stores[0]);
+  }
+
+  setSelectedStoreInfo(store: RetailStore): void {
+    this.selectedStoreInfo.set(store);
+    const owner = store['userId'];
+    if (typeof owner === 'string' && owner) {
+      this.selectedStoreUserId.set(owner);
+      void this.getStoreUserDetails(owner);
+    }
+  }
+
+  async getStoreUserDetails(uid: string): Promise<void> {
+    try {
+      const profile = await this.userService.getUserProfileById(uid);
+      // A slower answer for an earlier choice must not stand in for the current owner.
+      if (this.selectedStoreUserId() === uid) this.selectedStoreUserInfo.set(profile);
+    } catch (err) {
+      console.error('Encountered error SO : ', err);
+    }
+  }
+
+  onStoreChange(uid: unknown): void {
+    const store = this.storeList().find((s) => s['userId'] === uid);
+    if (store) this.setSelectedStoreInfo(store);
+  }
+
+  // ---- payment options and saved cards ----------------------------------------------
+
+  getCheckoutOptions(options: readonly CheckoutOption[] | null | undefined): CheckoutOption[] {
+    return getCheckoutOptions(options);
+  }
+
+  initCheckoutOptions(active: readonly CheckoutOption[]): void {
+    const selected = active.find((o) => o.isSelected === true);
+    if (selected) this.setCheckoutOptions(selected);
+  }
+
+  setCheckoutOptions(option: CheckoutOption): void {
+    this.isCashOnDeliveryEnabled.set(false);
+    this.storeOptions.update((options) => selectOption(options, option));
+    if (option.mode === 'COD') this.isCashOnDeliveryEnabled.set(true);
+  }
+
+  /** The radio group reports the index of the chosen option. */
+  onOptionChosen(index: unknown): void {
+    const option = this.checkoutOptions()[Number(index)];
+    if (option) this.setCheckoutOptions(option);
+  }
+
+  async getSavedCards(visit = this.visit): Promise<void> {
+    this.fetchingCardInfoCompleted.set(false);
+    const body = { user: { id: this.userProfile()?.uid ?? '' }, store: { id: this.storeId } };
+    let cards: SavedCard[];
+    try {
+      cards = savedCardsFrom(await this.pgService.getSavedCards(body));
+    } catch (err) {
+      console.error('Encountered error PG : ', err);
+      if (this.listCardTryAgain && visit === this.visit) {
+        this.listCardTryAgain = false;
+        return this.getSavedCards(visit);
+      }
+      return;
+    }
+    if (visit !== this.visit) return;
+    this.fetchingCardInfoCompleted.set(true);
+    this.savedCardsList.set(cards);
+  }
+
+  // ---- local reads ------------------------------------------------------------------
+
+  async getcategoryTaxListFromLDB(visit = this.visit): Promise<void> {
+    const record = await this.storage.getStorage<StoreCategories>('taxcategoryDetails').catch(() => null);
+    if (visit !== this.visit) return;
+    this.categoryTaxListFromLDB.set(Array.isArray(record?.categorylist) ? record.categorylist : []);
+  }
+
+  /** Reloads the cart so that its count is right again; nothing on this page depends on it. */
+  getProductsInCurbsideLDB(): void {
+    this.cartService.getCartItems().catch(() => undefined);
+  }
+
+  // ---- notes, attachment, address ---------------------------------------------------
+
+  async openItemCustomNotes(_kind: 'S', group: StoreGroup): Promise<void> {
+    await this.nav
+      .openModal('CustomNotesPage', { customNote: group.store.storeCustomNote, isEditable: 'N' })
+      .catch((err) => console.error('Encountered error SH : ', err));
+  }
+
+  async attachPrescription(_kind: 'CS', _group?: StoreGroup): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: this.texts.attachmentSheet,
+      buttons: [
+        { text: this.texts.view, handler: () => void this.viewAttachment() },
+        { text: this.texts.cancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async viewAttachment(): Promise<void> {
+    const attachment = this.attachmentData();
+    if (!attachment) {
+      void this.toast.custom(this.texts.noAttachment);
+      return;
+    }
+    await this.nav.openModal('AttachmentViewPage', { attachment }).catch((err) => console.error('Encountered error SH : ', err));
+  }
+
+  navigateToDeliveryAddress(): void {
+    this.nav.push('DeliveryAddressPage').catch((err) => console.error('Encountered error SH : ', err));
+  }
+
+  // ---- pricing ----------------------------------------------------------------------
+
+  getTotalAmount(groups: readonly StoreGroup[], type: AmountType | string, categories: readonly string[] = []): string | null {
+    return pricing.getTotalAmount(groups, type, this.pricingContext(), categories);
+  }
+
+  getTaxPercentageFromCategory(line: CurbSideItem): number | null {
+    return pricing.lineTaxRate(line, this.categoryTaxListFromLDB());
+  }
+
+  getAdditionalChargeValue(groups: readonly StoreGroup[], charge: StoreAdditionalCharge): string {
+    return pricing.getAdditionalChargeValue(groups, charge, this.pricingContext());
+  }
+
+  getTotalAdditionalChargeValue(groups: readonly StoreGroup[]): string {
+    return pricing.getTotalAdditionalChargeValue(groups, this.pricingContext());
+  }
+
+  getFinalAmount(groups: readonly StoreGroup[]): number | null {
+    return pricing.getFinalAmount(groups, this.pricingContext());
+  }
+
+  isChargeActive(charge: StoreAdditionalCharge): boolean {
+    return pricing.isChargeActive(charge, this.curbside());
+  }
+
+  getAdditionalChargeName(charge: StoreAdditionalCharge): string {
+    return pricing.getAdditionalChargeName(charge, this.curbside());
+  }
+
+  getAdditionalCharges(index: number): ActiveCharge[] {
+    return pricing.getAdditionalCharges(this.groups()[index], this.curbside());
+  }
+
+  getDiscount(): number {
+    return this.discount();
+  }
+
+  // ---- the promo code ---------------------------------------------------------------
+
+  onCouponInput(value: unknown): void {
+    this.couponApplied.set(typeof value === 'string' ? value : '');
+  }
+
+  /** Reads the store afresh (which refreshes its coupons), then tests the code. */
+  async applyPromocode(): Promise<void> {
+    await this.loader.show();
+    try {
+      await this.storeService.getStoreProfile(this.storeId);
+    } catch (err) {
+      console.error('Encountered error SS : ', err);
+      await this.loader.hide();
+      return;
+    }
+    await this.loader.hide();
+    this.setDiscount(this.userProfile());
+  }
+
+  setDiscount(profile: UserProfile | null): void {
+    this.discount.set(0);
+    const code = this.couponApplied().trim();
+    this.couponApplied.set(code);
+    const usage = this.storeService.getDiscountUsageCount(code, profile, this.storeId);
+    if (!pricing.isPromoAccepted(code, usage)) {
+      void this.toast._showToast(this.texts.promoInvalid, 3000);
+      return;
+    }
+    this.discount.set(Number(this.storeService.getDiscount(code, profile)) || 0);
+    this.enableApplyBtn.set(false);
+    this.enableClearBtn.set(true);
+    void this.toast._showToast(this.texts.promoApplied, 3000);
+  }
+
+  clearPromocode(): void {
+    this.discount.set(0);
+    this.couponApplied.set('');
+    this.enableApplyBtn.set(true);
+    this.enableClearBtn.set(false);
+  }
+
+  // ---- store timing and delivery slots ----------------------------------------------
+
+  async getStoreTiming(storeId: string): Promise<StoreTimingDoc | null> {
+    const timing = (await this.storeService.getStoreTiming(storeId)) as StoreTimingDoc;
+    return timing && Array.isArray(timing.timing) ? timing : null;
+  }
+
+  getSelectedDaySettings(timing: StoreTimingDoc | null, date: Date): DayTiming {
+    return getSelectedDaySettings(timing, date);
+  }
+
+  getMinDate(now: Date): string {
+    return getMinDate(now);
+  }
+
+  getMaxDate(now: Date): string {
+    return getMaxDate(now);
+  }
+
+  /** Each showing starts from the timing read now and from the current moment; earlier choices are not kept. */
+  async initDatePicker(visit = this.visit): Promise<void> {
+    let timing: StoreTimingDoc | null;
+    try {
+      timing = await this.getStoreTiming(this.storeId);
+    } catch (err) {
+      // An unreadable timing offers no slot, as a missing one does.
+      console.error('Encountered error ST : ', err);
+      timing = null;
+    }
+    if (visit !== this.visit) return;
+    this.storeTiming.set(timing);
+    const now = new Date(this.clock.now());
+    this.deliveryDate.set(getDeliveryDate(now));
+    this.minDate.set(this.getMinDate(now));
+    this.maxDate.set(this.getMaxDate(now));
+    this.updateDateTimePicker();
+  }
+
+  updateDateTimePicker(): void {
+    this.hourValues.set('');
+    this.hourValuesArr.set([]);
+    this.selectedTimeSlot.set({});
+    const plan = planSlots(this.storeTiming(), this.deliveryDate(), this.orderType(), new Date(this.clock.now()));
+    this.hourValuesArr.set(plan.hourValuesArr);
+    this.hourValues.set(plan.hourValues);
+    if (plan.selectedTimeSlot) this.selectedTimeSlot.set(plan.selectedTimeSlot);
+    if (plan.deliveryTime !== null) this.deliveryTime.set(plan.deliveryTime);
+    if (plan.noSlotsForDate) void this.showWarningAlert(this.texts.noSlotsTitle, this.texts.noSlotsMessage);
+  }
+
+  /** The date picker's new value: only the date changes; the time of day stays that of entering. */
+  onDeliveryDateChange(value: unknown): void {
+    const picked = Array.isArray(value) ? value[0] : value;
+    if (typeof picked !== 'string') return;
+    const day = picked.slice(0, 10);
+    if (day < this.minDay() || day > this.maxDay() || day === this.deliveryDay()) return;
+    const next = withDatePart(this.deliveryDate(), day);
+    if (!next) return;
+    this.deliveryDate.set(next);
+    this.updateDateTimePicker();
+  }
+
+  async showAllTimeSlotes(): Promise<void> {
+    let chosen: TimeSlot | undefined;
+    try {
+      chosen = await this.nav.openModal<TimeSlot>('StoreTimeSlotPage', {
+        hourValuesArr: this.hourValuesArr(),
+        selectedTime: this.selectedTimeSlot(),
+      });
+    } catch (err) {
+      console.error('Encountered error SH : ', err);
+      return;
+    }
+    if (!chosen || typeof chosen.pickupTime !== 'string') return;
+    const time = slotDeliveryTime(this.deliveryDate(), chosen.pickupTime);
+    if (time === null) return;
+    this.selectedTimeSlot.set(chosen);
+    this.deliveryTime.set(time);
+  }
+
+  /** The scheduled moment as a local date-time. */
+  getLocalPickupDateTime(text: string): Date {
+    return getLocalPickupDateTime(text);
+  }
+
+  async showWarningAlert(title: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: title, message, buttons: [{ text: this.texts.ok, role: 'cancel' }] });
+    await alert.present();
+  }
+
+  // ---- the courier fee (home delivery) ----------------------------------------------
+
+  /** Prices the delivery with the courier; until it does, a home-delivery total stays unknown. */
+  async fetchDeliveryPrice(_retry = false): Promise<void> {
+    // The courier quote is not wired to this page yet.
+  }
+
+  /** The page is being left: no further quote for this showing. */
+  reset(): void {
+    this.deliverySuccess.set(true);
+  }
+
+  // ---- Place Order ------------------------------------------------------------------
+
+  /** The button's tap: nothing happens unless the enabling rule holds at this moment. */
+  onPlaceOrderTapped(): void {
+    if (!this.placeOrderEnabled()) return;
+    void this.placeOrder();
+  }
+
+  /** Places the order of group 0. */
+  async placeOrder(): Promise<void> {
+    // Placement (checks, order id, payment or courier booking, records) is built on this.
+  }
+}

@@ -1,0 +1,493 @@
+import { Component, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, attach, barcodeOutline, close, createOutline, remove, trashOutline } from 'ionicons/icons';
+
+import { tabLeaveRule } from '../../app/nav/leave-rule';
+import { NavService } from '../../app/nav/nav.service';
+import { PROFILE_TAB } from '../../app/nav/tabs';
+import { DeviceCamera, type PictureSource } from '../../platform/device/camera';
+import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
+import type { ProductItem } from '../../providers/app/algolia/algolia.types';
+import {
+  cardPicture,
+  titleCase,
+  toProductCard,
+  updateProductCountIncart,
+  type ProductCard,
+} from '../../providers/app/algolia/product-cards';
+import type { CartAction, CurbSideItem } from '../../providers/app/cart/cart-item';
+import { CartService } from '../../providers/app/cart/cart.service';
+import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
+import { StoreService } from '../../providers/app/store/store.service';
+import type { SelectedStore } from '../../providers/app/store/store.types';
+import type { UserProfile } from '../../providers/app/user/user-profile';
+import { UserService } from '../../providers/app/user/user.service';
+import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
+import { StorageService } from '../../providers/utils/storage/storage.service';
+import { ToastService } from '../../providers/utils/toast/toast.service';
+import {
+  buildGroups,
+  checkoutRefusal,
+  findLine,
+  groupOfLine,
+  isWholesalerStore,
+  nextPageFor,
+  numberOf,
+  offeredOrderTypes,
+  orderTypeOf,
+  parseQuantityField,
+  refreshedCart,
+  removeLine,
+  replaceLine,
+  selectedGroups,
+  twoDecimals,
+  withQuantity,
+  withStoreNote,
+} from './cart-page-rules';
+import { recordHandOver } from './hand-over-hook';
+import { PERSONAL_CART_TEXTS } from './personal-cart.texts';
+import type { CheckoutHandOver, OrderType, StoreGroup } from './store-group';
+
+const NOTE_PREFIX = 'storeCustomNote_';
+const PICTURE_QUALITY = 35;
+
+/*
+ * The shopper's cart for the active store: one group under the store's header.
+ *
+ * The lines on screen and the stored cart change together. Every change of the cart
+ * made here runs after the one before it has finished (one queue per page), and each
+ * works on the line as it stands when its turn comes, so quick taps, typed quantities
+ * and the one refresh from the catalogue never undo one another. The refresh lays the
+ * catalogue's current fields over the cart as it stands when the reply comes, not over
+ * the cart as it was loaded.
+ */
+@Component({
+  selector: 'page-personal-cart',
+  templateUrl: './personal-cart.page.html',
+  styleUrl: './personal-cart.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    IonInput,
+    IonCheckbox,
+    IonRadioGroup,
+    IonRadio,
+    ],
+})
+export class PersonalCartPage implements OnInit {
+  private readonly nav = inject(NavService);
+  private readonly leave = tabLeaveRule();
+  private readonly cartService = inject(CartService);
+  private readonly storeService = inject(StoreService);
+  private readonly userService = inject(UserService);
+  private readonly storage = inject(StorageService);
+  private readonly algolia = inject(AlgoliaService);
+  private readonly stock = inject(DoduZiZevadoz);
+  private readonly barcode = inject(BarcodeService);
+  private readonly toast = inject(ToastService);
+  private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly camera = inject(DeviceCamera);
+
+  readonly texts = PERSONAL_CART_TEXTS;
+
+  readonly storeInfo = signal<SelectedStore | null>(null);
+  readonly storeId = computed(() => this.storeInfo()?.key ?? '');
+  readonly storeName = computed(() => this.storeInfo()?.name ?? '');
+  readonly currencySymbol = computed(() => this.storeInfo()?.currency?.symbol ?? '');
+  readonly storeCustomNote = signal('');
+  readonly userProfile = signal<UserProfile | null>(null);
+  readonly isLoggedIn = signal(false);
+  readonly deliveryType = signal<OrderType>('CS');
+  readonly isCurbside = signal(true);
+  readonly attachment = signal('');
+  readonly curbSideItemStoreList = signal<StoreGroup[]>([]);
+  readonly disableCheckouBtn = signal(false);
+  readonly isProductAmountUpdated = signal(false);
+
+  readonly isWholesaler = computed(() => isWholesalerStore(this.storeInfo()));
+  readonly orderTypes = computed(() => offeredOrderTypes(this.storeInfo()));
+
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    addIcons({ add, attach, barcodeOutline, close, createOutline, remove, trashOutline });
+  }
+
+  // ---- template helpers ------------------------------------------------------------
+
+  readonly titleCase = titleCase;
+  readonly picture = cardPicture;
+  readonly money = (value: unknown) => twoDecimals(numberOf(value));
+
+  // ---- lifecycle -------------------------------------------------------------------
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  ionViewWillEnter(): void {
+    void this.readProfile();
+  }
+
+  ionViewWillLeave(): void {
+    void this.leave.onWillLeave();
+  }
+
+  private async load(): Promise<void> {
+    await this.readProfile();
+    let userId: string | null;
+    try {
+      userId = await this.userService.getUUID();
+    } catch (err) {
+      console.error('The cart could not tell who the user is: ', err);
+      return;
+    }
+    if (!userId) return;
+
+    const store = await this.storeService.getStoreProfileFromLDB().catch(() => null);
+    if (!store) {
+      this.leave.clear();
+      this.nav.push('StoreListHomePage').catch((err) => console.error('The store list could not be opened: ', err));
+      return;
+    }
+    this.storeInfo.set(store);
+    const note = await this.storage.getStorage<string>(NOTE_PREFIX + store.key).catch(() => null);
+    this.storeCustomNote.set(typeof note === 'string' ? note : '');
+
+    const loaded = await this.serial(() => this.buildFromStoredCart());
+    if (loaded) void this.refresh(loaded);
+  }
+
+  private async readProfile(): Promise<void> {
+    const profile = await this.storage.getStorage<UserProfile>('profile').catch(() => null);
+    this.userProfile.set(profile);
+    this.isLoggedIn.set(profile !== null);
+  }
+
+  /** Lays the stored cart over the groups shown; resolves the stored items, or null when they cannot be read. */
+  private async buildFromStoredCart(): Promise<CurbSideItem[] | null> {
+    const store = this.storeInfo();
+    if (!store) return null;
+    let items: CurbSideItem[];
+    try {
+      items = await this.cartService.getCartItems();
+    } catch (err) {
+      console.error('The cart could not be read: ', err);
+      return null;
+    }
+    this.curbSideItemStoreList.update((groups) => buildGroups(groups, items, store, this.storeCustomNote()));
+    return items;
+  }
+
+  /** Once per visit: the lines take the catalogue's current prices and names; products gone from it leave the cart. */
+  private async refresh(loaded: readonly CurbSideItem[]): Promise<void> {
+    if (this.isProductAmountUpdated()) return;
+    this.isProductAmountUpdated.set(true);
+    this.disableCheckouBtn.set(true);
+    const ids = loaded.map((item) => item.documentId);
+    let products: ProductItem[];
+    try {
+      const reply = await this.algolia.getProductByIdList(this.storeId(), ids, 0, ids.length);
+      if (!Array.isArray(reply?.result)) return;
+      products = reply.result;
+    } catch (err) {
+      console.error('The cart could not be refreshed: ', err);
+      return;
+    }
+    await this.serial(async () => {
+      const store = this.storeInfo();
+      if (!store) return;
+      const current = await this.cartService.getCartItems();
+      const cart = refreshedCart(current, new Set(ids), products);
+      await this.cartService.setCurbsideInLocalDB(cart);
+      this.cartService.updateCartCount(cart);
+      this.curbSideItemStoreList.set(buildGroups([], cart, store, this.storeCustomNote()));
+      this.disableCheckouBtn.set(false);
+    }).catch((err) => console.error('The refreshed cart could not be kept: ', err));
+  }
+
+  // ---- quantities ------------------------------------------------------------------
+
+  addItemQty(line: CurbSideItem): Promise<void> {
+    return this.serial(() => this.changeQuantity(line.documentId, 'INCREASE'));
+  }
+
+  /** "-" at 1 removes the line; a line at 0 (left by a scan) goes the same way rather than below 0. */
+  reduceItemQty(line: CurbSideItem): Promise<void> {
+    return this.serial(async () => {
+      const current = findLine(this.curbSideItemStoreList(), line.documentId);
+      if (!current) return;
+      if (numberOf(current.curbsideQty) <= 1) await this.deleteLine(current.documentId);
+      else await this.changeQuantity(current.documentId, 'DECREASE');
+    });
+  }
+
+  deleteItemsFromCurbsideList(line: CurbSideItem): Promise<void> {
+    return this.serial(() => this.deleteLine(line.documentId));
+  }
+
+  private async changeQuantity(documentId: string, action: CartAction): Promise<void> {
+    const current = findLine(this.curbSideItemStoreList(), documentId);
+    if (!current) return;
+    // The cart service changes the line it is given; the page then shows that line.
+    const line = { ...current };
+    try {
+      await this.cartService.createOrUpdateOrDeleteCurbSide(line, action);
+    } catch (err) {
+      console.error('The cart could not be changed: ', err);
+      return;
+    }
+    this.curbSideItemStoreList.update((groups) => replaceLine(groups, withQuantity(line, numberOf(line.curbsideQty))));
+    await this.cartService.getCartItems().catch((err) => console.error('The cart could not be read: ', err));
+  }
+
+  private async deleteLine(documentId: string): Promise<void> {
+    const current = findLine(this.curbSideItemStoreList(), documentId);
+    if (!current) return;
+    try {
+      await this.cartService.createOrUpdateOrDeleteCurbSide({ ...current }, 'DELETE');
+    } catch (err) {
+      console.error('The line could not be removed: ', err);
+      return;
+    }
+    this.curbSideItemStoreList.update((groups) => removeLine(groups, documentId));
+  }
+
+  /** A key release in a wholesaler's quantity field: a whole number from 0 up is kept; anything else is not. */
+  updateLocalDB(line: CurbSideItem, text: unknown): Promise<void> {
+    const quantity = parseQuantityField(text);
+    if (quantity === null) return Promise.resolve();
+    return this.serial(async () => {
+      const current = findLine(this.curbSideItemStoreList(), line.documentId);
+      if (!current) return;
+      this.curbSideItemStoreList.update((groups) => replaceLine(groups, withQuantity(current, quantity)));
+      await this.saveGroupOf(line.documentId);
+    });
+  }
+
+  /** The field shows the kept quantity again once the shopper leaves it. */
+  showKeptQuantity(line: CurbSideItem, field: { value?: string | number | null } | null): void {
+    const current = findLine(this.curbSideItemStoreList(), line.documentId);
+    if (field && current) field.value = String(current.curbsideQty ?? 0);
+  }
+
+  toggleSubstitution(line: CurbSideItem, allowed: boolean): Promise<void> {
+    return this.serial(async () => {
+      const current = findLine(this.curbSideItemStoreList(), line.documentId);
+      if (!current) return;
+      this.curbSideItemStoreList.update((groups) => replaceLine(groups, { ...current, isSubstitutionAllowed: allowed }));
+      await this.saveGroupOf(line.documentId);
+    });
+  }
+
+  /** Stores the group's lines as shown, with the cart's own fields; no stock test, no recount. */
+  private async saveGroupOf(documentId: string): Promise<void> {
+    const group = groupOfLine(this.curbSideItemStoreList(), documentId);
+    if (!group) return;
+    await this.cartService
+      .setCurbsideInLocalDB(group.productList.map((l) => ({ ...l })))
+      .catch((err) => console.error('The cart could not be saved: ', err));
+  }
+
+  // ---- the store note --------------------------------------------------------------
+
+  async openItemCustomNotes(group: StoreGroup): Promise<void> {
+    let note: unknown;
+    try {
+      note = await this.nav.openModal<string>('CustomNotesPage', { customNote: group.store.storeCustomNote, isEditable: 'Y' });
+    } catch (err) {
+      console.error('The note could not be opened: ', err);
+      return;
+    }
+    if (typeof note !== 'string') return;
+    const storeId = group.store.storeId;
+    this.storeCustomNote.set(note);
+    this.curbSideItemStoreList.update((groups) => withStoreNote(groups, storeId, note));
+    this.storage.setStorage(NOTE_PREFIX + storeId, note).catch((err) => console.error('The note could not be saved: ', err));
+  }
+
+  // ---- adding by barcode -----------------------------------------------------------
+
+  async scanBarcode(): Promise<void> {
+    let text: string;
+    try {
+      text = (await this.barcode.scan()).text;
+    } catch (err) {
+      console.error('The barcode could not be scanned: ', err);
+      return;
+    }
+    if (!text) return;
+    let hits: ProductItem[] | undefined;
+    try {
+      const reply = await this.algolia.getProductByUPC(this.storeId(), text, '', '', 0);
+      hits = reply?.result?.[0]?.data;
+    } catch (err) {
+      console.error('The scanned product could not be looked up: ', err);
+      return;
+    }
+    if (!Array.isArray(hits) || hits.length === 0) return;
+    const found = hits;
+    await this.serial(() => this.addScanned(found));
+  }
+
+  private async addScanned(hits: ProductItem[]): Promise<void> {
+    const scanned: ProductCard[] = hits.map((hit) => toProductCard(hit));
+    const groups = this.curbSideItemStoreList();
+    // Stock and padded codes first, so that whatever is stored can be raised with "+" later.
+    await this.stock.addQOHtoItem(scanned);
+    if (groups.length > 0) {
+      updateProductCountIncart(groups.flatMap((g) => g.productList), scanned);
+    } else {
+      try {
+        await this.cartService.setCurbsideInLocalDB(scanned.map((p) => ({ ...p }) as CurbSideItem));
+      } catch (err) {
+        console.error('The scanned products could not be kept: ', err);
+        return;
+      }
+    }
+    const first = scanned[0];
+    const sameCode = groups.flatMap((g) => g.productList).find((l) => l.productUPC === first.productUPC);
+    if (sameCode) {
+      await this.changeQuantity(sameCode.documentId, 'INCREASE');
+      return;
+    }
+    try {
+      await this.cartService.createOrUpdateOrDeleteCurbSide(first as CurbSideItem, 'INCREASE');
+    } catch (err) {
+      console.error('The scanned product could not be added: ', err);
+    }
+    await this.buildFromStoredCart();
+  }
+
+  // ---- the attachment --------------------------------------------------------------
+
+  async attachPrescription(): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: this.texts.attachmentSheet,
+      buttons: [
+        { text: this.texts.capture, handler: () => void this.takePicture('camera') },
+        { text: this.texts.select, handler: () => void this.takePicture('library') },
+        { text: this.texts.view, handler: () => void this.viewAttachment() },
+        { text: this.texts.cancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async takePicture(source: PictureSource): Promise<void> {
+    try {
+      const picture = await this.camera.getPicture(source, { quality: PICTURE_QUALITY });
+      if (picture) this.attachment.set(picture);
+    } catch (err) {
+      console.error('The picture could not be taken: ', err);
+    }
+  }
+
+  async viewAttachment(): Promise<void> {
+    const attachment = this.attachment();
+    if (!attachment) {
+      void this.toast.custom(this.texts.noAttachment);
+      return;
+    }
+    await this.nav.openModal('AttachmentViewPage', { attachment }).catch((err) => console.error('The attachment could not be shown: ', err));
+  }
+
+  // ---- order type and checkout -----------------------------------------------------
+
+  setFilter(code: OrderType): void {
+    this.isCurbside.set(true);
+    this.deliveryType.set(code);
+    if (code === 'IS') this.isCurbside.set(false);
+  }
+
+  async cartCheckout(): Promise<void> {
+    if (!this.isLoggedIn()) {
+      this.askToSignIn();
+      return;
+    }
+    const type = this.deliveryType();
+    if (this.isWholesaler()) {
+      await this.proceedcartCheckout(type);
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: orderTypeOf(type).confirmTitle,
+      message: this.texts.confirmMessage,
+      buttons: [
+        { text: this.texts.cancel, role: 'cancel' },
+        { text: this.texts.confirmProceed, handler: () => void this.proceedcartCheckout(type) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async proceedcartCheckout(type: OrderType): Promise<void> {
+    if (!this.isLoggedIn()) {
+      this.askToSignIn();
+      return;
+    }
+    const next = nextPageFor(type, this.userProfile());
+    const groups = this.curbSideItemStoreList();
+    const refusal = checkoutRefusal(groups);
+    if (refusal) {
+      void this.toast.custom(refusal);
+      return;
+    }
+    const params: CheckoutHandOver = {
+      storeSelectedList: selectedGroups(groups),
+      type,
+      attachment: this.attachment(),
+      isCurbside: orderTypeOf(type).isCurbside,
+    };
+    this.leave.clear();
+    recordHandOver(next, params);
+    await this.nav.push(next, { ...params }).catch((err) => console.error('The checkout could not be opened: ', err));
+  }
+
+  /** Its "Ok" shows the account tab; the cart, left with its flag set, goes from its tab. */
+  private askToSignIn(): void {
+    void this.toast._okAlertCtrl(this.texts.loginTitle, this.texts.loginMessage, () => this.nav.selectTab(PROFILE_TAB));
+  }
+
+  closeCart(): void {
+    this.leave.clear();
+    void this.nav.pop();
+  }
+
+  // ---- the page's queue of cart changes --------------------------------------------
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(work);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+}

@@ -1,0 +1,219 @@
+import { Component, inject, input, signal } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, cart } from 'ionicons/icons';
+
+import { tabLeaveRule } from '../../app/nav/leave-rule';
+import { NavService } from '../../app/nav/nav.service';
+import { DocumentDb, type QuerySnapshot } from '../../platform/db/document-db';
+import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
+import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
+import {
+  cardPicture,
+  titleCase,
+  toProductCard,
+  updateProductCountIncart,
+  type ProductCard,
+} from '../../providers/app/algolia/product-cards';
+import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import { CartService } from '../../providers/app/cart/cart.service';
+import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
+import { StoreService } from '../../providers/app/store/store.service';
+import { UserService } from '../../providers/app/user/user.service';
+import {
+  BEVERAGE_BATCH,
+  BEVERAGE_MODE,
+  MASTER_LIST_MODE,
+  MASTER_LIST_PLACEHOLDERS,
+  shoppingHistoryQuery,
+  titleOf,
+} from './master-list-rules';
+import { STORE_MASTER_LIST_TEXTS } from './store-master-list.texts';
+
+/*
+ * One batch of the active store's products: the beverages (the store home's
+ * beverage "View More") or the user's shopping history. Every entry loads the
+ * list afresh; the cards on screen stay until the new answer replaces them.
+ * Prices show in every build, the wholesaler build included.
+ */
+@Component({
+  selector: 'page-store-master-list',
+  templateUrl: './store-master-list.page.html',
+  styleUrl: './store-master-list.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonBadge, IonTitle, IonContent, IonSkeletonText],
+})
+export class StoreMasterListPage {
+  private readonly storeService = inject(StoreService);
+  private readonly userService = inject(UserService);
+  private readonly cartService = inject(CartService);
+  private readonly algolia = inject(AlgoliaService);
+  private readonly stock = inject(DoduZiZevadoz);
+  private readonly db = inject(DocumentDb);
+  private readonly nav = inject(NavService);
+  private readonly leave = tabLeaveRule();
+
+  readonly producttype = input<string | undefined>(undefined);
+  /** Handed over by the store home; the page does not read it. */
+  readonly searchItem = input<unknown>(undefined);
+
+  readonly texts = STORE_MASTER_LIST_TEXTS;
+  readonly placeholders = this.cartService.dummyArray(MASTER_LIST_PLACEHOLDERS);
+  readonly cartCount = this.cartService.cartCount;
+
+  readonly productList = signal<ProductCard[]>([]);
+  readonly curbsideItems = signal<CurbSideItem[]>([]);
+  readonly productfetchingCompleted = signal(false);
+  readonly storeId = signal('');
+  readonly currencySymbol = signal('');
+
+  readonly picture = cardPicture;
+  readonly titleCase = titleCase;
+
+  constructor() {
+    addIcons({ add, arrowBack, cart });
+  }
+
+  get isTab(): boolean {
+    return this.leave.isTab;
+  }
+
+  title(): string {
+    return titleOf(this.producttype());
+  }
+
+  price(value: unknown): string {
+    const n = Number(value);
+    return Number.isFinite(n) ? n.toFixed(2) : '';
+  }
+
+  showsPlaceholders(): boolean {
+    return !this.productfetchingCompleted() && this.productList().length === 0;
+  }
+
+  // ---- entering and leaving ------------------------------------------------------
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.productfetchingCompleted.set(false);
+    void this.leave.onWillLeave();
+  }
+
+  private async enter(): Promise<void> {
+    let userId: string | null;
+    try {
+      userId = await this.userService.getUUID();
+    } catch (err) {
+      console.error('Encountered error SML : ', err);
+      return;
+    }
+    if (!userId) return;
+    const [store] = await Promise.all([
+      this.storeService.getStoreProfileFromLDB().catch((err: unknown) => {
+        console.error('Encountered error SML : ', err);
+        return null;
+      }),
+      this.getProductsInCurbsideLDB(),
+    ]);
+    if (!store) {
+      this.leave.clear();
+      this.nav.push('StoreListHomePage').catch((err) => console.error('Encountered error SML : ', err));
+      return;
+    }
+    this.storeId.set(store.key);
+    const symbol = store.currency?.symbol;
+    this.currencySymbol.set(typeof symbol === 'string' ? symbol : '');
+    const mode = this.producttype();
+    if (mode === BEVERAGE_MODE) await this.fetchBeverageList();
+    else if (mode === MASTER_LIST_MODE) await this.fetchMasterList(userId);
+    else this.productfetchingCompleted.set(true);
+  }
+
+  // ---- the two lists -------------------------------------------------------------
+
+  async fetchBeverageList(): Promise<void> {
+    let reply: ProductSearchReply;
+    try {
+      reply = await this.algolia.getBeverageProductList(this.storeId(), '', '', 0, BEVERAGE_BATCH);
+    } catch (err) {
+      console.error('Encountered error SML : ', err);
+      this.productfetchingCompleted.set(true);
+      return;
+    }
+    this.productfetchingCompleted.set(true);
+    const found = reply?.result?.[0]?.data;
+    const products: ProductItem[] = Array.isArray(found) ? found : [];
+    const cards = updateProductCountIncart(this.curbsideItems(), products.map((p) => toProductCard(p)));
+    try {
+      this.productList.set(await this.stock.addTaxandQOHtoBeverageItems(cards));
+    } catch (err) {
+      console.error('Encountered error in addTaxandQOHtoBeverageItems: ', err);
+    }
+  }
+
+  async fetchMasterList(userId: string): Promise<void> {
+    let found: QuerySnapshot;
+    try {
+      found = await this.db.getDocs(shoppingHistoryQuery(this.storeId(), userId));
+    } catch (err) {
+      console.error('Encountered error SML : ', err);
+      this.productfetchingCompleted.set(true);
+      return;
+    }
+    this.productfetchingCompleted.set(true);
+    if (found.empty) {
+      this.productList.set([]);
+      return;
+    }
+    const items = found.docs.map((d) => d.data() as unknown as ProductCard);
+    const marked = updateProductCountIncart(this.curbsideItems(), items);
+    try {
+      this.productList.set((await this.stock.addQOHtoItem(marked)).data);
+    } catch (err) {
+      console.error('Encountered error in addQOHtoItem: ', err);
+    }
+  }
+
+  // ---- cart and navigation -------------------------------------------------------
+
+  async getProductsInCurbsideLDB(): Promise<void> {
+    try {
+      this.curbsideItems.set(await this.cartService.getCartItems());
+    } catch {
+      console.error('getProductsInCurbsideLDB failed to get data');
+    }
+  }
+
+  async addItemCurbSide(card: ProductCard): Promise<void> {
+    try {
+      await this.cartService.createOrUpdateOrDeleteCurbSide(card as CurbSideItem, 'INCREASE');
+      // The cart changed the card's own record; a fresh list redraws it.
+      this.productList.update((list) => [...list]);
+      await this.getProductsInCurbsideLDB();
+    } catch {
+      console.error('addItemCurbSide failed');
+    }
+  }
+
+  goBack(): void {
+    this.leave.clear();
+    this.nav.pop().catch((err) => console.error('Encountered error SML : ', err));
+  }
+
+  navigateToCart(): void {
+    this.leave.clear();
+    this.nav.push('PersonalCartPage').catch((err) => console.error('Encountered error SML : ', err));
+  }
+}

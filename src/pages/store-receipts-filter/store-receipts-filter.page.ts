@@ -1,0 +1,87 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonCol,
+  IonContent,
+  IonDatetime,
+  IonGrid,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPopover,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+
+import { NavService } from '../../app/nav/nav.service';
+import { RESET_FILTER, pickedDayMillis, receiptFilterResult, shownDay } from './receipt-filter';
+
+let instances = 0;
+
+/** A modal form that hands back a receipt filter: a date range, a start date, or a receipt id. */
+@Component({
+  selector: 'page-store-receipts-filter',
+  templateUrl: './store-receipts-filter.page.html',
+  styleUrl: './store-receipts-filter.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonPopover,
+    IonDatetime,
+    IonInput,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+  ],
+})
+export class StoreReceiptsFilterPage {
+  private readonly nav = inject(NavService);
+  private readonly instance = ++instances;
+
+  readonly startTrigger = `receipts-filter-start-${this.instance}`;
+  readonly endTrigger = `receipts-filter-end-${this.instance}`;
+
+  readonly startTimestamp = signal<number | undefined>(undefined);
+  readonly endTimestamp = signal<number | undefined>(undefined);
+  readonly reciptId = signal<string | undefined>(undefined);
+
+  shownDate(ms: number | undefined): string {
+    return ms === undefined ? '' : shownDay(ms);
+  }
+
+  setStart(value: unknown): void {
+    this.startTimestamp.set(pickedDayMillis(value));
+  }
+
+  setEnd(value: unknown): void {
+    this.endTimestamp.set(pickedDayMillis(value));
+  }
+
+  setReceiptId(value: string | null | undefined): void {
+    this.reciptId.set(value ?? '');
+  }
+
+  search(): void {
+    const result = receiptFilterResult({
+      reciptId: this.reciptId(),
+      startTimestamp: this.startTimestamp(),
+      endTimestamp: this.endTimestamp(),
+    });
+    if (result) void this.nav.dismissModal(result);
+  }
+
+  reset(): void {
+    void this.nav.dismissModal({ ...RESET_FILTER });
+  }
+}

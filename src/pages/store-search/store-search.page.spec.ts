@@ -1,0 +1,312 @@
+import { provideHttpClient } from '@angular/common/http';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { vi } from 'vitest';
+
+import { DocumentDb } from '../../platform/db/document-db';
+import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
+import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
+import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
+import { CartService } from '../../providers/app/cart/cart.service';
+import { StoreService } from '../../providers/app/store/store.service';
+import { BarcodeService, type ScanResult } from '../../providers/utils/barcode/barcode.service';
+import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
+import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
+import { provideFakeVibrator } from '../../testing/fake-vibrator';
+import { StoreSearchPage } from './store-search.page';
+
+const STORE = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
+const HISTORY_KEY = 'searchHis_' + STORE;
+const CART_KEY = 'curbsideItems_' + STORE;
+const STORE_RECORD = { key: STORE, partner: 'Y', name: 'Korvanta Wholesale', currency: { code: 'USD', symbol: '$' } };
+const SUBCATEGORIES = [
+  { subCategoryId: 'chips', subCategoryName: 'Chips', isActive: true },
+  { subCategoryId: 'nuts', subCategoryName: 'Nuts', isActive: true },
+  { subCategoryId: 'old', subCategoryName: 'Crackers', isActive: false },
+];
+
+const product = (documentId: string): ProductItem => ({
+  documentId,
+  storeId: STORE,
+  productName: documentId,
+  productSalesPrice: 2,
+  productUPC: '4011',
+});
+const products = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => product(`${prefix}${i + 1}`));
+const page = (items: ProductItem[]): ProductSearchReply => ({ isSuccess: true, result: [{ data: items }] });
+
+/** A search client whose replies the test hands out, in any order. */
+class FakeAlgolia {
+  readonly calls: { kind: 'text' | 'upc'; args: unknown[]; resolve: (r: ProductSearchReply) => void; reject: (e: unknown) => void }[] = [];
+  getProductList(...args: unknown[]): Promise<ProductSearchReply> {
+    return new Promise((resolve, reject) => this.calls.push({ kind: 'text', args, resolve, reject }));
+  }
+  getProductByUPC(...args: unknown[]): Promise<ProductSearchReply> {
+    return new Promise((resolve, reject) => this.calls.push({ kind: 'upc', args, resolve, reject }));
+  }
+  last() {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+describe('StoreSearchPage', () => {
+  let storage: FakeStorage;
+  let algolia: FakeAlgolia;
+  let nav: FakeNavService;
+  let toast: FakeToastService;
+  let scans: ScanResult[];
+
+  beforeEach(() => {
+    storage = new FakeStorage({ store: STORE_RECORD });
+    algolia = new FakeAlgolia();
+    nav = new FakeNavService();
+    toast = new FakeToastService();
+    scans = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideFakeStorage(storage),
+        provideFakeNav(nav),
+        provideFakeToast(toast),
+        provideFakeVibrator(),
+        { provide: DocumentDb, useValue: new MemoryDocumentDb() },
+        { provide: AlgoliaService, useValue: algolia },
+        { provide: BarcodeService, useValue: { scan: async () => scans.shift() ?? { text: '', format: '', cancelled: true } } },
+      ],
+    });
+    TestBed.overrideComponent(StoreSearchPage, { set: { template: '<input #field />', imports: [] } });
+    TestBed.inject(StoreService).setActiveStore(STORE, false);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(params: { category?: string; subCategory?: unknown[] } = {}): Promise<{ fixture: ComponentFixture<StoreSearchPage>; page: StoreSearchPage }> {
+    const fixture = TestBed.createComponent(StoreSearchPage);
+    for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    await flush();
+    return { fixture, page: fixture.componentInstance };
+  }
+
+  async function typeAndSubmit(p: StoreSearchPage, text: string): Promise<void> {
+    p.fieldText.set(text);
+    p.showCloseIcon();
+    p.logForm();
+    await flush();
+  }
+
+  const ids = (p: StoreSearchPage) => p.productList().map((c) => c.documentId);
+
+  it('first entry of the tab-1 page: no history, no placeholders, no results, nothing asked for', async () => {
+    storage.data.set(HISTORY_KEY, ['milk']);
+    const { page: p } = await open();
+    expect(p.category()).toBeUndefined();
+    expect(p.searchSuccess()).toBe(true);
+    expect(p.isSearchCompleted()).toBe(true);
+    expect(p.searchHistory()).toEqual([]);
+    expect(p.subCategoryList()).toEqual([]);
+    expect(algolia.calls).toEqual([]);
+    expect(p.storeName()).toBe('Korvanta Wholesale');
+  });
+
+  it('"View More": chips, the category search at once, then pages until the first empty one; chips search within the category', async () => {
+    const { page: p } = await open({ category: 'Snacks', subCategory: SUBCATEGORIES });
+    expect(p.shownChips().map((c) => c.subCategoryName)).toEqual(['All', 'Chips', 'Nuts']);
+    expect(p.isSelected(p.shownChips()[0])).toBe(true);
+    expect(p.isSearchCompleted()).toBe(false);
+    expect(algolia.last().args).toEqual([STORE, '', 'Snacks', '', 0]);
+
+    algolia.last().resolve(page(products('s', 20)));
+    await flush();
+    expect(ids(p)).toHaveLength(20);
+    expect(p.productList()[0]).toMatchObject({ QtyOnHand: 1000, productUPC: '000000004011', curbsideQty: 0 });
+    expect([p.pageNumber(), p.isInfiniteEnable(), p.isSearchCompleted()]).toEqual([1, true, true]);
+
+    const loader = { complete: vi.fn() };
+    void p.loadProducts(false, loader);
+    await flush();
+    expect(algolia.last().args).toEqual([STORE, '', 'Snacks', '', 1]);
+    algolia.last().resolve(page(products('t', 7)));
+    await flush();
+    expect(ids(p)).toHaveLength(27);
+    expect(loader.complete).toHaveBeenCalledTimes(1);
+
+    void p.loadProducts(false, loader);
+    await flush();
+    expect(algolia.last().args).toEqual([STORE, '', 'Snacks', '', 2]);
+    algolia.last().resolve(page([]));
+    await flush();
+    expect([ids(p).length, p.pageNumber(), p.isInfiniteEnable(), p.showNoResult()]).toEqual([27, 2, false, false]);
+    expect(loader.complete).toHaveBeenCalledTimes(2);
+
+    p.filterSubCategoryItem(p.shownChips()[2]);
+    expect(algolia.last().args).toEqual([STORE, '', 'Snacks', 'nuts', 0]);
+    expect(ids(p)).toEqual([]);
+    const count = algolia.calls.length;
+    p.filterSubCategoryItem(p.shownChips()[2]);
+    expect(algolia.calls).toHaveLength(count);
+  });
+
+  it('a reply that arrives after a newer search started changes neither the list nor the paging', async () => {
+    const { page: p } = await open();
+    await typeAndSubmit(p, 'apple');
+    const apple = algolia.last();
+    await typeAndSubmit(p, 'banana');
+    const banana = algolia.last();
+    expect(banana.args).toEqual([STORE, 'banana', '', '', 0]);
+
+    banana.resolve(page(products('b', 3)));
+    await flush();
+    apple.resolve(page(products('a', 20)));
+    await flush();
+    expect(ids(p)).toEqual(['b1', 'b2', 'b3']);
+    expect([p.pageNumber(), p.isInfiniteEnable()]).toEqual([1, true]);
+
+    // A next page of the banana search, overtaken by a cherry search: its reply is dropped too.
+    const loader = { complete: vi.fn() };
+    void p.loadProducts(false, loader);
+    await flush();
+    const bananaPage1 = algolia.last();
+    await typeAndSubmit(p, 'cherry');
+    const cherry = algolia.last();
+    bananaPage1.resolve(page(products('x', 20)));
+    await flush();
+    expect(ids(p)).toEqual([]);
+    expect(p.pageNumber()).toBe(0);
+    expect(p.isSearchCompleted()).toBe(false);
+    expect(loader.complete).toHaveBeenCalled();
+
+    cherry.resolve(page([]));
+    await flush();
+    expect([p.showNoResult(), p.isInfiniteEnable(), p.isSearchCompleted()]).toEqual([true, false, true]);
+  });
+
+  it('typed searches go into the stored history, which the next entry shows; two quick submits both land', async () => {
+    storage.data.set(HISTORY_KEY, ['older']);
+    const { page: p } = await open();
+    p.fieldText.set('milk');
+    p.logForm();
+    p.fieldText.set('bread');
+    p.logForm();
+    await flush();
+    expect(storage.peek(HISTORY_KEY)).toEqual(['bread', 'milk', 'older']);
+
+    p.ionViewWillLeave();
+    expect([p.searchHistory(), p.productList(), p.searchSuccess(), p.fieldText()]).toEqual([[], [], false, '']);
+    p.ionViewWillEnter();
+    await flush();
+    expect(p.category()).toBe('');
+    expect(p.searchHistory()).toEqual(['bread', 'milk', 'older']);
+    expect(p.searchSuccess()).toBe(false);
+
+    p.searchProduct('older');
+    await flush();
+    expect(p.fieldText()).toBe('older');
+    expect(algolia.last().args).toEqual([STORE, 'older', '', '', 0]);
+    expect(storage.peek(HISTORY_KEY)).toEqual(['older', 'bread', 'milk']);
+  });
+
+  it('an empty submit shows the toast and leaves results, history and requests alone', async () => {
+    const { page: p } = await open({ category: 'Snacks', subCategory: SUBCATEGORIES });
+    algolia.last().resolve(page(products('s', 2)));
+    await flush();
+    p.filterSubCategoryItem(p.shownChips()[1]);
+    algolia.last().resolve(page(products('c', 2)));
+    await flush();
+    const count = algolia.calls.length;
+
+    await typeAndSubmit(p, '');
+    expect(toast.toasts).toEqual([{ message: 'Please Type a Value', duration: 3000, kind: 'showToast' }]);
+    expect(algolia.calls).toHaveLength(count);
+    expect(ids(p)).toEqual(['c1', 'c2']);
+    expect([p.category(), p.selectedSubCategory(), p.isSearchCompleted()]).toEqual(['', '', true]);
+    expect(storage.peek(HISTORY_KEY)).toBeUndefined();
+  });
+
+  it('a scan looks the code up within the selected chip and puts the last product found into the cart', async () => {
+    const { page: p } = await open({ category: 'Snacks', subCategory: SUBCATEGORIES });
+    algolia.last().resolve(page([]));
+    await flush();
+    p.filterSubCategoryItem(p.shownChips()[1]);
+    algolia.last().resolve(page([]));
+    await flush();
+
+    scans.push({ text: '036000291452', format: 'EAN_13', cancelled: false });
+    await p.scanBarcode();
+    expect(algolia.last().kind).toBe('upc');
+    expect(algolia.last().args).toEqual([STORE, '036000291452', '', 'chips', 0]);
+    expect([p.scannedValue(), p.fieldText(), p.isSearchCompleted(), p.showsTextButtons()]).toEqual(['036000291452', '', true, false]);
+
+    algolia.last().resolve(page([product('p1'), product('p2')]));
+    await flush();
+    expect(storage.peek<{ documentId: string; curbsideQty: number }[]>(CART_KEY)).toMatchObject([{ documentId: 'p2', curbsideQty: 1 }]);
+    expect(TestBed.inject(CartService).cartCount()).toBe(1);
+    expect(p.productList()[1]).toMatchObject({ curbsideEnabled: true, curbsideQty: 1 });
+
+    // The next page searches the code as text; a chip search after the scan adds nothing to the cart.
+    void p.loadProducts(false);
+    await flush();
+    expect([algolia.last().kind, ...algolia.last().args]).toEqual(['text', STORE, '036000291452', '', 'chips', 1]);
+    algolia.last().resolve(page([]));
+    p.filterSubCategoryItem(p.shownChips()[0]);
+    expect(algolia.last().kind).toBe('text');
+    algolia.last().resolve(page([product('p2')]));
+    await flush();
+    expect(storage.peek<{ curbsideQty: number }[]>(CART_KEY)?.[0].curbsideQty).toBe(1);
+
+    const count = algolia.calls.length;
+    await p.scanBarcode();
+    expect(algolia.calls).toHaveLength(count);
+  });
+
+  it('without a stored store record nothing is asked for at entry', async () => {
+    storage.data.delete('store');
+    await open({ category: 'Snacks', subCategory: SUBCATEGORIES });
+    expect(algolia.calls).toEqual([]);
+  });
+
+  it('a failed request ends the placeholders and writes the console line', async () => {
+    const { page: p } = await open({ category: 'Snacks' });
+    algolia.last().reject(new Error('offline'));
+    await flush();
+    expect(p.isSearchCompleted()).toBe(true);
+    expect(console.error).toHaveBeenCalledWith('Encountered error SS : ', expect.any(Error));
+  });
+
+  it.each([
+    ['pushed from the store home: a fresh store home becomes the root', 'StoreHomePage', [{ op: 'setRoot', name: 'StoreHomePage', params: {}, stack: 0 }]],
+    ['the cart pushed above it: the stack stays', 'StoreSearchPage', []],
+    ['the root of tab 1: the stack stays', null, []],
+  ])('leaving, %s', async (_name, below, calls) => {
+    const { page: p } = await open({ category: 'Snacks' });
+    nav.previous = below;
+    p.ionViewWillLeave();
+    await flush();
+    expect(nav.calls.filter((c) => c.op !== 'push')).toEqual(calls);
+  });
+
+  it('the field timers: the results come back 200 ms after the field loses focus, the history 210 ms after clearing', async () => {
+    storage.data.set(HISTORY_KEY, ['milk']);
+    const { page: p } = await open();
+    vi.useFakeTimers();
+    try {
+      p.hideHistory();
+      p.clearSearchText();
+      expect(p.searchSuccess()).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(p.searchSuccess()).toBe(true);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(p.searchSuccess()).toBe(false);
+      expect(p.searchHistory()).toEqual(['milk']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+});

@@ -1,0 +1,81 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+
+import { NavService } from '../../app/nav/nav.service';
+import { convert_24h_to_12h, windowLabel, type TimeSlot } from '../order-confirmation/slots';
+
+/*
+ * The delivery-window chooser the checkout opens as a modal. "Ok" returns the current
+ * choice (the one it was opened with when nothing else was chosen); any other way of
+ * closing it returns nothing.
+ */
+@Component({
+  selector: 'page-store-time-slot',
+  templateUrl: './store-time-slot.page.html',
+  styleUrl: './store-time-slot.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonRadio, IonRadioGroup, IonFooter, IonButton],
+})
+export class StoreTimeSlotPage {
+  private readonly nav = inject(NavService);
+
+  readonly title = 'Select a Delivery Window';
+  readonly ok = 'Ok';
+
+  private readonly slots = signal<TimeSlot[]>([]);
+  private readonly current = signal<TimeSlot | null>(null);
+
+  set hourValuesArr(slots: TimeSlot[] | null | undefined) {
+    this.slots.set(Array.isArray(slots) ? slots : []);
+  }
+  get hourValuesArr(): TimeSlot[] {
+    return this.slots();
+  }
+  set selectedTime(slot: TimeSlot | Record<string, never> | null | undefined) {
+    this.current.set(slot && typeof (slot as TimeSlot).pickupTime === 'string' ? (slot as TimeSlot) : null);
+  }
+  get selectedTime(): TimeSlot | null {
+    return this.current();
+  }
+
+  readonly offered = this.slots.asReadonly();
+  readonly choice = this.current.asReadonly();
+
+  /** The radio group's value: the start time of the current choice. */
+  selectedPickupTime(): string | null {
+    return this.current()?.pickupTime ?? null;
+  }
+
+  label(slot: TimeSlot): string {
+    return windowLabel(slot.pickupTime);
+  }
+
+  convert_24h_to_12h(time: string, hours = 0): string {
+    return convert_24h_to_12h(time, hours);
+  }
+
+  setDeliveryTime(slot: TimeSlot): void {
+    this.current.set(slot);
+  }
+
+  /** The radio group reports a start time; the first slot with it becomes the choice. */
+  onChosen(pickupTime: unknown): void {
+    const slot = this.slots().find((s) => s.pickupTime === pickupTime);
+    if (slot) this.setDeliveryTime(slot);
+  }
+
+  selectTimeSlot(): void {
+    void this.nav.dismissModal(this.current() ?? undefined);
+  }
+}
