@@ -22,42 +22,27 @@ function toast(page: Page, text: string | RegExp) {
   return page.locator('ion-toast').getByText(text);
 }
 
-/**
- * Caches the client store under `store`, as the store home does at every entry, so that
- * "Payment Methods" finds its gateways whether or not the store home has run yet.
- */
-async function cacheActiveStore(page: Page, local: LocalPlatform): Promise<void> {
-  const record = JSON.parse(JSON.stringify({ key: appConfig.storeId, partner: 'Y', ...local.readDoc(STORE_PATH) }));
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        // The app makes its database when it starts; wait for it rather than make one of our own.
-        const attempt = () => {
-          const open = indexedDB.open('plumwickDB');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('_ionickv')) {
-              db.close();
-              setTimeout(attempt, 100);
-              return;
-            }
-            const tx = db.transaction('_ionickv', 'readwrite');
-            tx.objectStore('_ionickv').put(value, 'store');
-            tx.oncomplete = () => (db.close(), resolve());
-            tx.onerror = () => reject(tx.error);
-          };
+/** Whether the store home has cached the active store under `store`, which "Payment Methods" reads. */
+function storeIsCached(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('plumwickDB');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('_ionickv')) return db.close(), resolve(false);
+          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('store');
+          read.onsuccess = () => (db.close(), resolve(read.result != null));
+          read.onerror = () => (db.close(), resolve(false));
         };
-        attempt();
       }),
-    record,
   );
 }
 
-async function signInAndOpenPaymentMethods(page: Page, local: LocalPlatform): Promise<void> {
+async function signInAndOpenPaymentMethods(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('ion-tab-button[tab="profile"]')).toBeVisible();
-  await cacheActiveStore(page, local);
+  await expect.poll(() => storeIsCached(page)).toBe(true);
   await page.locator('ion-tab-button[tab="profile"]').click();
   await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
   await page.getByPlaceholder('Password').fill(demo.retailer.password);
@@ -84,7 +69,7 @@ test.describe('hosted card fields', () => {
   }
 
   test('a retailer saves a card at the store and sees it listed with its mark', async ({ page, local }) => {
-    await signInAndOpenPaymentMethods(page, local);
+    await signInAndOpenPaymentMethods(page);
     const view = page$(page);
     await expect(view.locator('.placeholder-card')).toHaveCount(0);
     await expect(view.locator('.saved-card')).toHaveCount(0);
@@ -116,7 +101,7 @@ test.describe('hosted card fields', () => {
   });
 
   test('the failure roads show their texts and save nothing', async ({ page, local }) => {
-    await signInAndOpenPaymentMethods(page, local);
+    await signInAndOpenPaymentMethods(page);
     const view = page$(page);
     const save = () => view.getByRole('button', { name: 'Save Card' }).click();
 
@@ -178,7 +163,7 @@ test.describe('browser-posted card form', () => {
   }
 
   test('a retailer passes the captcha, saves a card and sees it listed', async ({ page, local }) => {
-    await signInAndOpenPaymentMethods(page, local);
+    await signInAndOpenPaymentMethods(page);
     const view = page$(page);
     await expect(view.getByText('* $0.01 will be charge and refund for authentication purpose.')).toBeVisible();
     await passCaptcha(page);
@@ -206,7 +191,7 @@ test.describe('browser-posted card form', () => {
   });
 
   test('gateway refusals show the message of their status code', async ({ page, local }) => {
-    await signInAndOpenPaymentMethods(page, local);
+    await signInAndOpenPaymentMethods(page);
     const view = page$(page);
     await passCaptcha(page);
     const cases: [string, string][] = [

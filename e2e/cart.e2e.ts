@@ -112,6 +112,7 @@ test('a guest changes quantities, deletes a line, keeps a note, attaches a pictu
   await cart(page).locator('.attachment-control').click();
   await sheet.getByRole('button', { name: 'View' }).click();
   await expect(page.locator('ion-toast').getByText('No attachment selected')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
 
   const picture = await bigPicture(page);
   await cart(page).locator('.attachment-control').click();
@@ -119,6 +120,7 @@ test('a guest changes quantities, deletes a line, keeps a note, attaches a pictu
   await sheet.getByRole('button', { name: 'Select' }).click();
   await (await chooser).setFiles({ name: 'prescription.png', mimeType: 'image/png', buffer: picture });
   await expect(cart(page).locator('.attachment-control')).toHaveClass(/active/);
+  await expect(sheet).toHaveCount(0);
 
   await cart(page).locator('.attachment-control').click();
   await sheet.getByRole('button', { name: 'View' }).click();

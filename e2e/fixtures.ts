@@ -56,7 +56,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   platform: [
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'plumwick-e2e-'));
-      const platform = await startPlatform({ port: 0, dataDir, quiet: true });
+      // E2E_APP_DIR lets a developer test a private build while others rebuild dist/.
+      const platform = await startPlatform({ port: 0, dataDir, quiet: true, appDir: process.env['E2E_APP_DIR'] || undefined });
       try {
         await use(platform);
       } finally {

@@ -36,10 +36,15 @@ async function expectTabFrame(page: Page): Promise<void> {
   await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
 }
 
+const storedKey = async (page: Page) => ((await keyValue(page, 'get', 'store')) as { key?: string } | null | undefined)?.key;
+
 test('a fresh start of the single-store build opens the tab frame with its own store, whatever store was stored before', async ({ page, local, consoleErrors }) => {
   await page.goto('/');
   await expectTabFrame(page);
   await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'plumwickDB'));
+  // Let the store home finish caching its store before another one is put in its place.
+  await expect.poll(() => storedKey(page)).toBe(KVT);
+  await page.waitForLoadState('networkidle');
   await keyValue(page, 'put', 'store', STORE_RECORD);
   expect(await keyValue(page, 'get', 'store')).toEqual(STORE_RECORD);
   const since = new Date().toISOString();
@@ -47,10 +52,11 @@ test('a fresh start of the single-store build opens the tab frame with its own s
   await page.reload();
   await expectTabFrame(page);
   // Start-up drops the old record; the store home then caches the build's own store in its place.
-  await expect.poll(async () => ((await keyValue(page, 'get', 'store')) as { key?: string } | undefined)?.key).toBe(KVT);
-  const shelves = local.calls('/search-all-products').filter((c) => c.at >= since);
-  expect(shelves.length).toBeGreaterThan(0);
-  expect(shelves.every((c) => (c.body as { storeId?: string }).storeId === KVT)).toBe(true);
+  await expect.poll(() => storedKey(page)).toBe(KVT);
+  await page.waitForLoadState('networkidle');
+  const shelfStores = local.calls('/search-all-products').filter((c) => c.at >= since).map((c) => (c.body as { storeId?: string }).storeId);
+  expect(shelfStores.length).toBeGreaterThan(0);
+  expect(new Set(shelfStores)).toEqual(new Set([KVT]));
   // The start page's outside scripts of the local build: the two gateway stand-ins, in order.
   const scripts = await page.evaluate(() => [...document.head.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname));
   expect(scripts.filter((path) => path.startsWith('/gateways/'))).toEqual(['/gateways/stripe.js', '/gateways/epx-browser-post.js']);

@@ -9,10 +9,11 @@ const MAPLE = 'Rt2Lq8Vw3Nx6Ks9Pd4Mb';
 const stores = readSeedCollections().find((c) => c.collection === 'stores')!.docs;
 
 const docs = new Map<string, Record<string, unknown>>(Object.entries(stores).map(([id, data]) => [`stores/${id}`, data]));
-const ctx: ApiContext = {
-  store: { get: (path) => docs.get(path), set: (path, data) => docs.set(path, data) },
-  dataDir: '',
+const store = {
+  get: (path: string) => (docs.has(path) ? structuredClone(docs.get(path)) : undefined),
+  set: (path: string, data: Record<string, unknown>) => void docs.set(path, structuredClone(data)),
 };
+const ctx = { store, dataDir: '' } as ApiContext;
 const router = new Router(async (token) => ({ 'ann-token': { uid: 'ann' }, 'bob-token': { uid: 'bob' } })[token] ?? null);
 register(router, ctx);
 

@@ -7,7 +7,17 @@
  * first render rather than bundled with it: it brings most app-wide services
  * along, and the first screen needs none of them.
  */
-import { Component, ElementRef, Injector, InjectionToken, computed, inject, signal, viewChild, type AfterViewInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  InjectionToken,
+  Injector,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular/standalone';
 
 import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';

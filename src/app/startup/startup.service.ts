@@ -150,9 +150,13 @@ export class StartupService {
   async checkMultiStoreEnabled(): Promise<void> {
     this.phaseState.set('deciding');
     const config = this.storeService.getStoreConfigInfo();
-    const deciding = choosesAmongStores(config)
-      ? this.showStoreListScreen()
-      : Promise.resolve(this.apply(decideFirstPage(config, config.storeId, null)));
+    if (!choosesAmongStores(config)) {
+      this.apply(decideFirstPage(config, config.storeId, null));
+      this.splash.hide().catch(fail);
+      return;
+    }
+    // Hidden while the stored record is still being read.
+    const deciding = this.showStoreListScreen();
     this.splash.hide().catch(fail);
     await deciding;
   }

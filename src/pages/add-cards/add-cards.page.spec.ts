@@ -3,7 +3,6 @@ import type { HttpResponse } from '@angular/common/http';
 
 import { NavService } from '../../app/nav/nav.service';
 import { STRIPE_LOADER, type StripeCardElement, type StripeInstance } from '../../platform/gateways/stripe-js';
-import { CartService } from '../../providers/app/cart/cart.service';
 import { DataService } from '../../providers/app/data/data.service';
 import { PgService } from '../../providers/app/pg/pg.service';
 import { getActivePG } from '../../providers/app/pg/pg-rules';
@@ -76,7 +75,6 @@ function setup(options: { store?: object; below?: string } = {}) {
       { provide: LoaderService, useValue: loader },
       { provide: ToastService, useValue: { custom: (m: string) => toasts.push(m) } },
       { provide: VibratorService, useValue: vibrator },
-      { provide: CartService, useValue: { dummyArray: (n: number) => [...Array(n).keys()] } },
       { provide: STRIPE_LOADER, useValue: async () => factory },
     ],
   });
@@ -119,10 +117,7 @@ describe('AddCardsPage', () => {
     expect(t.stripeService.setStripeCustomerId).toHaveBeenCalledWith(PROFILE);
     expect(t.pg.getSavedCards).toHaveBeenCalledWith({ user: { id: 'u1' }, store: { id: 's1' } });
     expect(t.page.showPlaceholder()).toBe(false);
-    expect(t.page.cardRows().map((r) => [r.card.last4, r.icon?.kind ?? null])).toEqual([
-      ['4242', 'mark'],
-      ['0005', null],
-    ]);
+    expect(t.page.savedCardsList().map((c) => c.last4)).toEqual(['4242', '0005']);
   });
 
   it('a store without an active gateway shows that no card can be saved, and lists nothing', async () => {

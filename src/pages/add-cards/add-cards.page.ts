@@ -2,19 +2,15 @@ import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signa
 import {
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
   IonInput,
-  IonItem,
-  IonLabel,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { card, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
@@ -26,10 +22,9 @@ import {
   type StripeSourceResult,
   type StripeTokenResult,
 } from '../../platform/gateways/stripe-js';
-import { CartService } from '../../providers/app/cart/cart.service';
 import { DataService } from '../../providers/app/data/data.service';
-import { cardIcon } from '../../providers/app/pg/card-brands';
 import { PgService } from '../../providers/app/pg/pg.service';
+import { SavedCardList } from '../../providers/app/pg/saved-card-list';
 import { failedReplyMessage, parseReply, savedCardsFrom } from '../../providers/app/pg/pg-rules';
 import type { CardHolder, SavedCard } from '../../providers/app/pg/pg.types';
 import { StoreService } from '../../providers/app/store/store.service';
@@ -71,10 +66,7 @@ const FIELD_STYLE = {
     IonTitle,
     IonContent,
     IonInput,
-    IonCard,
-    IonItem,
-    IonLabel,
-    IonSkeletonText,
+    SavedCardList,
   ],
 })
 export class AddCardsPage implements OnInit {
@@ -93,7 +85,6 @@ export class AddCardsPage implements OnInit {
   private readonly loadStripe = inject(STRIPE_LOADER);
 
   readonly texts = ADD_CARDS_TEXTS;
-  readonly placeholders = inject(CartService).dummyArray(1);
 
   readonly savedCardsList = signal<SavedCard[]>([]);
   readonly cardsFetchingCompleted = signal(false);
@@ -113,7 +104,6 @@ export class AddCardsPage implements OnInit {
       !this.listingGaveUp() &&
       !this.gatewayUnavailable(),
   );
-  readonly cardRows = computed(() => this.savedCardsList().map((c) => ({ card: c, icon: cardIcon(c.brand, false) })));
 
   private readonly cardNumberHost = viewChild.required<ElementRef<HTMLElement>>('cardNumber');
   private readonly cardExpiryHost = viewChild.required<ElementRef<HTMLElement>>('cardExpiry');
@@ -129,7 +119,7 @@ export class AddCardsPage implements OnInit {
   private onScreen = true;
 
   constructor() {
-    addIcons({ close, card });
+    addIcons({ close });
   }
 
   ngOnInit(): void {

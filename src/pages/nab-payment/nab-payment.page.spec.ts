@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 
 import { NavService } from '../../app/nav/nav.service';
 import { VELOCITY_LOADER } from '../../platform/gateways/velocity';
-import { CartService } from '../../providers/app/cart/cart.service';
 import { PgService } from '../../providers/app/pg/pg.service';
 import { getActivePG } from '../../providers/app/pg/pg-rules';
 import { StoreService } from '../../providers/app/store/store.service';
@@ -53,7 +52,6 @@ function setup(below = 'ProfilePage') {
       { provide: StorageService, useValue: { getStorage: async (key: string) => (key === 'profile' ? PROFILE : null) } },
       { provide: LoaderService, useValue: loader },
       { provide: ToastService, useValue: { custom: (m: string) => toasts.push(m) } },
-      { provide: CartService, useValue: { dummyArray: (n: number) => [...Array(n).keys()] } },
       { provide: VELOCITY_LOADER, useValue: async () => velocity },
     ],
   });
@@ -91,10 +89,7 @@ describe('NabPaymentPage', () => {
       ['Amount', 'Order Number', 'Customer Id', 'Billing Name', 'PublicKey', 'Captcha'].map((n) => t.field(n).value),
     ).toEqual(['0.01', '', 'u1', 'Rita Retail', 'epx_pub_1', '']);
     expect(t.pg.getSavedCards).toHaveBeenCalledWith({ user: { id: 'u1' }, store: { id: 's2' } });
-    expect(t.page.cardRows().map((r) => r.icon)).toEqual([
-      { kind: 'generic', large: false },
-      { kind: 'generic', large: true },
-    ]);
+    expect(t.page.savedCardsList().map((c) => c.last4)).toEqual(['1111', '0005']);
     expect(window.velocitySuccessCallback).toBeTypeOf('function');
   });
 

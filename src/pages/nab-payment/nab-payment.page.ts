@@ -12,27 +12,22 @@ import {
 import {
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { card, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 
 import { buildSettings } from '../../environments/environment';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import { CaptchaWidget } from '../../platform/gateways/captcha-widget';
 import { VELOCITY_LOADER, setBrowserPostCallbacks, type VelocityGlobal } from '../../platform/gateways/velocity';
-import { CartService } from '../../providers/app/cart/cart.service';
-import { cardIcon } from '../../providers/app/pg/card-brands';
 import { PgService } from '../../providers/app/pg/pg.service';
+import { SavedCardList } from '../../providers/app/pg/saved-card-list';
 import { failedReplyMessage, parseReply, savedCardsFrom } from '../../providers/app/pg/pg-rules';
 import type { CardHolder, SavedCard } from '../../providers/app/pg/pg.types';
 import { StoreService } from '../../providers/app/store/store.service';
@@ -71,11 +66,8 @@ const CARD_FIELDS = ['PAN', 'Expire', 'CVV'] as const;
     IonIcon,
     IonTitle,
     IonContent,
-    IonCard,
-    IonItem,
-    IonLabel,
-    IonSkeletonText,
     CaptchaWidget,
+    SavedCardList,
   ],
 })
 export class NabPaymentPage implements OnInit, OnDestroy {
@@ -92,7 +84,6 @@ export class NabPaymentPage implements OnInit, OnDestroy {
 
   readonly texts = NAB_PAYMENT_TEXTS;
   readonly captchaSiteKey = buildSettings.captchaSiteKey;
-  readonly placeholders = inject(CartService).dummyArray(1);
 
   readonly payment = signal<BrowserPostPayment>({ amount: '0.01', publickey: '', orderId: '', userId: '', fullName: '' });
   readonly captcha = signal<string | undefined>(undefined);
@@ -108,7 +99,6 @@ export class NabPaymentPage implements OnInit, OnDestroy {
   readonly showPlaceholder = computed(
     () => this.savedCardsList().length === 0 && !this.cardsFetchingCompleted() && !this.listingGaveUp(),
   );
-  readonly cardRows = computed(() => this.savedCardsList().map((c) => ({ card: c, icon: cardIcon(c.brand, true) })));
 
   private readonly cardForm = viewChild<ElementRef<HTMLFormElement>>('cardForm');
 
@@ -119,7 +109,7 @@ export class NabPaymentPage implements OnInit, OnDestroy {
   private onScreen = true;
 
   constructor() {
-    addIcons({ close, card });
+    addIcons({ close });
     this.setWindowFunctions();
   }
 

@@ -132,6 +132,7 @@ export class PersonalCartPage implements OnInit {
   readonly curbSideItemStoreList = signal<StoreGroup[]>([]);
   readonly disableCheckouBtn = signal(false);
   readonly isProductAmountUpdated = signal(false);
+  private readonly editingQuantity = signal<{ documentId: string; shown: unknown } | null>(null);
 
   readonly isWholesaler = computed(() => isWholesalerStore(this.storeInfo()));
   readonly orderTypes = computed(() => offeredOrderTypes(this.storeInfo()));
@@ -294,8 +295,23 @@ export class PersonalCartPage implements OnInit {
     });
   }
 
-  /** The field shows the kept quantity again once the shopper leaves it. */
+  /**
+   * What a quantity field shows. While the shopper types in it, it keeps showing the
+   * value it had when they started: a redraw for a digit already saved must not write
+   * over the digits typed since.
+   */
+  quantityShown(line: CurbSideItem): unknown {
+    const editing = this.editingQuantity();
+    return editing?.documentId === line.documentId ? editing.shown : line.curbsideQty;
+  }
+
+  startEditingQuantity(line: CurbSideItem): void {
+    this.editingQuantity.set({ documentId: line.documentId, shown: line.curbsideQty });
+  }
+
+  /** Leaving the field: it shows the kept quantity again (typed text that was not kept goes). */
   showKeptQuantity(line: CurbSideItem, field: { value?: string | number | null } | null): void {
+    this.editingQuantity.set(null);
     const current = findLine(this.curbSideItemStoreList(), line.documentId);
     if (field && current) field.value = String(current.curbsideQty ?? 0);
   }

@@ -183,6 +183,18 @@ describe('StoreHomePage', () => {
     expect(page.cartCount()).toBe(3);
   });
 
+  it('marks a shelf whose reply comes before the cart has been read', async () => {
+    await storage.set(CART_KEY, [{ ...product('s1'), curbsideQty: 4, curbsideEnabled: true, QtyOnHand: 1000 }]);
+    db.seed('categories/c1', CATEGORIES);
+    const page = makePage();
+    storage.latencyMs = 30;
+    await enter(page, 3);
+    expect(page.curbsideItems()).toEqual([]);
+    algolia.answer('Snacks', [product('s1')]);
+    await vi.waitFor(() => expect(shelf(page, 'Snacks').productList).toHaveLength(1));
+    expect(shelf(page, 'Snacks').productList[0].curbsideQty).toBe(4);
+  });
+
   it('on a beverage shelf only flagged beverages can be added', async () => {
     db.seed('categories/c1', CATEGORIES);
     const page = makePage();

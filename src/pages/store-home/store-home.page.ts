@@ -115,6 +115,8 @@ export class StoreHomePage {
   readonly placeholders = this.cartService.dummyArray(HOME_SHELF_SIZE);
 
   private build = 0;
+  /** The cart reload of this entry; shelves mark their cards once it is in. */
+  private cartLoad: Promise<void> = Promise.resolve();
   private stopMasterList: Unsubscribe | null = null;
   private stopCategoryTaxInfo: Unsubscribe | null = null;
 
@@ -188,12 +190,19 @@ export class StoreHomePage {
     }
   }
 
+  /**
+   * The cart and the shelves need nothing from the store record (its key is the
+   * active store id), so they start together with its read: one round trip less
+   * before the first shelf fills.
+   */
   private async _initialise(): Promise<void> {
+    const storeId = this.storeService.getActiveStore();
+    this.cartLoad = this.getProductsInCurbsideLDB();
+    void this.fetchCategory(storeId);
     try {
-      await this.storeService.getStoreProfile(this.storeService.getActiveStore());
+      await this.storeService.getStoreProfile(storeId);
     } catch {
-      // StoreService has written the error; the shelves cannot be built without the store.
-      this.showNoShelves('failed');
+      // StoreService has written the error; the header keeps what it shows.
       return;
     }
     await this.initializeStoreHome();
@@ -206,10 +215,7 @@ export class StoreHomePage {
       this.currencySymbol.set(currencySymbolOf(store));
       this.storeLogo.set(typeof store.logo === 'string' ? store.logo : '');
     }
-    const storeId = this.storeId();
-    void this.getProductsInCurbsideLDB();
     this.fetchMasterList();
-    void this.fetchCategory(storeId);
   }
 
   private async keepStoreTiming(): Promise<void> {
@@ -280,6 +286,7 @@ export class StoreHomePage {
     this.patchShelf(build, index, (s) => ({ ...s, productfetchingCompleted: true }));
     const products = reply?.result?.[0]?.data;
     if (!Array.isArray(products) || products.length === 0) return;
+    await this.cartLoad;
     const cards = updateProductCountIncart(this.curbsideItems(), products.map((p: ProductItem) => toProductCard(p)));
     try {
       const stocked = shelf.beverage

@@ -1,0 +1,115 @@
+/*
+ * The order detail's amounts, computed on the phone from the lines as the store
+ * works on them. Every shown amount is rounded to two decimals the way toFixed(2)
+ * rounds: the nearest hundredth of the double, an exact half away from zero.
+ */
+import type { Order, OrderCharge, OrderLine } from '../store-orders/order.types';
+import { statusCode } from '../store-orders/order-rules';
+
+const LINE_STATUS_TEXTS: Readonly<Record<number, string>> = {
+  0: 'Pending',
+  1: 'Done',
+  2: 'Not Available',
+  3: 'Added to SMode',
+};
+
+export function getLineStatus(status: unknown): string {
+  const code = statusCode(status);
+  return (code === null ? undefined : LINE_STATUS_TEXTS[code]) ?? '-';
+}
+
+/** A figure read as a number; anything that is not one counts as 0. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+export function round2(value: number): number {
+  return Number((Number.isFinite(value) ? value : 0).toFixed(2));
+}
+
+/** A line as the page shows it: the document's fields, its amount and its status. */
+export type DetailLine = OrderLine & { itemAmt: number; itemStatus: unknown };
+
+/** The quantity a line counts with: what was ordered while the order is submitted, what was picked after. */
+export function lineQuantity(line: OrderLine, orderStatus: unknown): number {
+  return statusCode(orderStatus) === 0 ? numberOf(line.qty) : numberOf(line.pickedQty);
+}
+
+/** One line result priced under the order's status: the lines shown, the subtotal and the tax, unrounded. */
+export function priceLines(
+  lines: readonly OrderLine[],
+  orderStatus: unknown,
+): { productList: DetailLine[]; finalAmount: number; totalTaxAmount: number } {
+  let finalAmount = 0;
+  let totalTaxAmount = 0;
+  const productList = lines.map((line) => {
+    const itemAmt = numberOf(line.productSalesPrice) * lineQuantity(line, orderStatus);
+    finalAmount += itemAmt;
+    totalTaxAmount += itemAmt * numberOf(line.taxPercentage) * 0.01;
+    return { ...line, itemAmt, itemStatus: line.status };
+  });
+  return { productList, finalAmount, totalTaxAmount };
+}
+
+/** A charge counts only when it is active and shown to the shopper. */
+export function isChargeActive(charge: OrderCharge | null | undefined): boolean {
+  return charge?.isActive === true && charge?.displayToShopper === true;
+}
+
+export function getAdditionalChargeValue(charge: OrderCharge | null | undefined, subtotal: number): number {
+  if (!isChargeActive(charge)) return 0;
+  const value = numberOf(charge!.value);
+  return round2(charge!.isPercentage === true ? subtotal * value * 0.01 : value);
+}
+
+export function getTotalAdditionalChargeValue(charges: readonly OrderCharge[], subtotal: number): number {
+  return round2(charges.reduce((sum, charge) => sum + getAdditionalChargeValue(charge, subtotal), 0));
+}
+
+export function getDiscount(subtotal: number, discountPercent: unknown): number {
+  return round2((round2(subtotal) * round2(numberOf(discountPercent))) / 100);
+}
+
+export interface OrderAmounts {
+  subtotal: number;
+  tax: number;
+  discount: number;
+  /** The active, shown charges in their stored order. */
+  charges: { name: string; value: number }[];
+  total: number;
+  isTaxInclusive: boolean;
+  showDiscount: boolean;
+}
+
+/**
+ * The amounts below the lines. The estimated tax is part of the total also when the
+ * order is tax-inclusive and its row is hidden, as the checkout forms its total.
+ */
+export function orderAmounts(
+  order: Pick<Order, 'additionalCharges' | 'isTaxInclusive'>,
+  discountPercent: unknown,
+  finalAmount: number,
+  totalTaxAmount: number,
+): OrderAmounts {
+  const charges = Array.isArray(order.additionalCharges) ? order.additionalCharges : [];
+  const subtotal = round2(finalAmount);
+  const tax = round2(totalTaxAmount);
+  const discount = getDiscount(finalAmount, discountPercent);
+  const chargesTotal = getTotalAdditionalChargeValue(charges, finalAmount);
+  return {
+    subtotal,
+    tax,
+    discount,
+    charges: charges
+      .filter((charge) => isChargeActive(charge))
+      .map((charge) => ({ name: String(charge.name ?? ''), value: getAdditionalChargeValue(charge, finalAmount) })),
+    total: round2(subtotal + chargesTotal + tax - discount),
+    isTaxInclusive: order.isTaxInclusive === true,
+    showDiscount: round2(numberOf(discountPercent)) > 0,
+  };
+}

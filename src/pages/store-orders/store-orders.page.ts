@@ -1,0 +1,428 @@
+/*
+ * The orders tab (tab 2): the signed-in user's orders, live.
+ *
+ * Every result of the orders query builds a list of its own: each order's store is
+ * read (once per store within the result) and the entries join the list as those
+ * reads complete, newest first once all are in. A result numbers its list, so reads
+ * that finish after a newer result has arrived change nothing on screen. The
+ * receipts query only restarts the orders query when receipts exist. Both queries
+ * wait for the authentication's first answer, so right after start-up a restored
+ * sign-in lists its orders.
+ */
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ActionSheetController,
+  IonBadge,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSkeletonText,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { attach, call, documentTextOutline } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+
+import { tabLeaveRule } from '../../app/nav/leave-rule';
+import { NavService } from '../../app/nav/nav.service';
+import { buildSettings } from '../../environments/environment';
+import {
+  DocumentDb,
+  collection,
+  doc,
+  orderBy,
+  query,
+  where,
+  type DocumentData,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../../platform/db/document-db';
+import { cardPicture } from '../../providers/app/algolia/product-cards';
+import { AuthService } from '../../providers/app/auth/auth.service';
+import { CartService } from '../../providers/app/cart/cart.service';
+import { DeliveryService } from '../../providers/app/delivery/delivery.service';
+import { LambdaService } from '../../providers/app/lambda/lambda.service';
+import { orderQrCodeRequest, qrCodeOfReply } from '../../providers/app/lambda/qr-code-rules';
+import { RateAppService } from '../../providers/app/rate-app/rate-app.service';
+import { StoreService } from '../../providers/app/store/store.service';
+import { UserService } from '../../providers/app/user/user.service';
+import { CallService } from '../../providers/utils/call/call.service';
+import { LoaderService } from '../../providers/utils/loader/loader.service';
+import { StorageService } from '../../providers/utils/storage/storage.service';
+import { ToastService } from '../../providers/utils/toast/toast.service';
+import type { Order, OrderEntry, OrderStoreHeader } from './order.types';
+import {
+  attachedPicture,
+  currencySymbol,
+  expectedDeliveryTime,
+  getStatus,
+  hasStoreNote,
+  isDeliveryOrder,
+  money,
+  newestFirst,
+  orderTypeLabels,
+  storeHeaderFor,
+  storedQrCode,
+  trackingAddress,
+  updateBadge,
+} from './order-rules';
+import { RATE_PROMPT_KEY, nextRatePromptCount } from './rating-counter';
+import { NO_IMAGE_THUMBNAIL, PLACEHOLDER_ROWS, STORE_ORDERS_TEXTS } from './store-orders.texts';
+
+/** What one order card shows. */
+export interface OrderCard {
+  entry: OrderEntry;
+  logo: string;
+  storeName: string;
+  labels: string[];
+  noteHighlighted: boolean;
+  attachmentHighlighted: boolean;
+  badge: number | null;
+  orderId: string;
+  statusText: string;
+  total: string;
+  numberOfItems: unknown;
+  isDelivery: boolean;
+  expectedDelivery: string | null;
+  canTrack: boolean;
+}
+
+/** In a local build the local platform's origin, whose tracking pages stand in for the courier's. */
+function localPlatformOrigin(): string | null {
+  if (buildSettings.dbAdapter !== 'local') return null;
+  try {
+    return new URL(buildSettings.localDbBase).origin;
+  } catch {
+    return null;
+  }
+}
+
+export function orderCard(entry: OrderEntry, localOrigin: string | null): OrderCard {
+  const order = entry.orderList;
+  return {
+    entry,
+    logo: cardPicture(entry.store.logo, NO_IMAGE_THUMBNAIL),
+    storeName: entry.store.storeName ?? '',
+    labels: orderTypeLabels(order),
+    noteHighlighted: hasStoreNote(entry.store),
+    attachmentHighlighted: attachedPicture(order) !== null,
+    badge: updateBadge(order),
+    orderId: String(order.orderId ?? ''),
+    statusText: getStatus(order.status, order),
+    total: currencySymbol(order) + money(order.orderTotal),
+    numberOfItems: order.numberOfItems,
+    isDelivery: isDeliveryOrder(order),
+    expectedDelivery: isDeliveryOrder(order) ? expectedDeliveryTime(order) : null,
+    canTrack: trackingAddress(order, localOrigin) !== null,
+  };
+}
+
+@Component({
+  selector: 'page-store-orders',
+  templateUrl: './store-orders.page.html',
+  styleUrl: './store-orders.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonSkeletonText,
+  ],
+})
+export class StoreOrdersPage {
+  private readonly nav = inject(NavService);
+  private readonly leave = tabLeaveRule();
+  private readonly db = inject(DocumentDb);
+  private readonly auth = inject(AuthService);
+  private readonly storeService = inject(StoreService);
+  private readonly users = inject(UserService);
+  private readonly storage = inject(StorageService);
+  private readonly rateApp = inject(RateAppService);
+  private readonly cartService = inject(CartService);
+  private readonly toast = inject(ToastService);
+  private readonly loader = inject(LoaderService);
+  private readonly callService = inject(CallService);
+  private readonly delivery = inject(DeliveryService);
+  private readonly lambda = inject(LambdaService);
+  private readonly actionSheets = inject(ActionSheetController);
+
+  readonly texts = STORE_ORDERS_TEXTS;
+  readonly placeholders = this.cartService.dummyArray(PLACEHOLDER_ROWS);
+  private readonly localOrigin = localPlatformOrigin();
+
+  /** A profile is cached. */
+  readonly isLoggedIn = signal(false);
+  /** Whether the authentication reported a signed-in user at this showing; null until it answers. */
+  readonly hasAuthUser = signal<boolean | null>(null);
+  /** The last result of the orders query was empty. */
+  readonly orderFetchingCompleted = signal(false);
+  readonly orderListArray = signal<OrderEntry[]>([]);
+
+  readonly signedIn = computed(() => this.isLoggedIn() && this.hasAuthUser() !== false);
+  readonly cards = computed(() => this.orderListArray().map((entry) => orderCard(entry, this.localOrigin)));
+
+  private showing = 0;
+  private resultNumber = 0;
+  private firstAuthAnswer: Promise<void> | null = null;
+  private stopOrders: Unsubscribe | null = null;
+  private stopReceipts: Unsubscribe | null = null;
+  private closed = false;
+
+  constructor() {
+    addIcons({ attach, call, documentTextOutline });
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      this.endOrdersQuery();
+      this.endReceiptsQuery();
+    });
+  }
+
+  get isTab(): boolean {
+    return this.leave.isTab;
+  }
+
+  ionViewWillEnter(): void {
+    this.clearList();
+    this.orderFetchingCompleted.set(false);
+    const showing = ++this.showing;
+    void this.startQueries(showing);
+    void this.initLoggedUser();
+  }
+
+  ionViewWillLeave(): void {
+    this.clearList();
+    void this.leave.onWillLeave();
+  }
+
+  // ---- queries ------------------------------------------------------------------------------
+
+  private async startQueries(showing: number): Promise<void> {
+    await this.authAnswered();
+    if (showing !== this.showing || this.closed) return;
+    this.hasAuthUser.set(this.auth.getCurrentUser() !== null);
+    this.fetchOrderrList();
+    this.checkChangeInReceipts();
+  }
+
+  /** Resolves once the authentication has said who is signed in (a restored sign-in takes a moment). */
+  private authAnswered(): Promise<void> {
+    this.firstAuthAnswer ??= firstValueFrom(this.auth.getAuthenticatedUser()).then(
+      () => undefined,
+      (err: unknown) => console.error('Encountered error SO : ', err),
+    );
+    return this.firstAuthAnswer;
+  }
+
+  /** (Re)starts the live orders query of the signed-in user; without one, no query runs. */
+  fetchOrderrList(): void {
+    this.endOrdersQuery();
+    const user = this.auth.getCurrentUser();
+    if (!user) return;
+    const config = this.storeService.getStoreConfigInfo();
+    const ordersOfUser = config.isAllstoresEnabled
+      ? query(collection('orders'), where('userId', '==', user.uid), orderBy('createdDateTime', 'desc'))
+      : query(
+          collection('orders'),
+          where('userId', '==', user.uid),
+          where('storeCode', '==', config.storeCode),
+          orderBy('createdDateTime', 'desc'),
+        );
+    this.stopOrders = this.db.onSnapshot(
+      ordersOfUser,
+      (snap) => this.showOrders(snap),
+      (err) => console.error('Encountered error SO : ', err),
+    );
+  }
+
+  /** Receipts the store side writes change the orders; each non-empty result rebuilds the list. */
+  checkChangeInReceipts(): void {
+    this.endReceiptsQuery();
+    const user = this.auth.getCurrentUser();
+    if (!user) return;
+    this.stopReceipts = this.db.onSnapshot(
+      query(collection('receipt'), where('userId', '==', user.uid)),
+      (snap) => {
+        if (!snap.empty) this.fetchOrderrList();
+      },
+      (err) => console.error('Encountered error SO : ', err),
+    );
+  }
+
+  private showOrders(snap: QuerySnapshot): void {
+    const number = ++this.resultNumber;
+    this.orderFetchingCompleted.set(false);
+    this.orderListArray.set([]);
+    if (snap.empty) {
+      this.orderFetchingCompleted.set(true);
+      return;
+    }
+    const list: OrderEntry[] = [];
+    const storeReads = new Map<string, Promise<DocumentData | null>>();
+    for (const found of snap.docs) {
+      const order = { ...found.data() } as Order;
+      const storeId = typeof order.storeId === 'string' ? order.storeId : '';
+      let read = storeReads.get(storeId);
+      if (!read) {
+        read = this.readStore(storeId);
+        storeReads.set(storeId, read);
+      }
+      void read.then((store) => {
+        if (number !== this.resultNumber) return;
+        list.push({ store: storeHeaderFor(order, store), orderList: order });
+        this.orderListArray.set(list.length === snap.size ? newestFirst(list) : [...list]);
+      });
+    }
+  }
+
+  /** The store's record, or null when it is missing or cannot be read. */
+  private async readStore(storeId: string): Promise<DocumentData | null> {
+    try {
+      const snap = await this.db.getDoc(doc('stores', storeId));
+      return snap.exists() ? (snap.data() ?? null) : null;
+    } catch (err) {
+      console.error('Encountered error SO : ', err);
+      return null;
+    }
+  }
+
+  /** Empties the list; reads still under way for the result on screen are dropped. */
+  private clearList(): void {
+    this.resultNumber++;
+    this.orderListArray.set([]);
+  }
+
+  private endOrdersQuery(): void {
+    this.stopOrders?.();
+    this.stopOrders = null;
+  }
+
+  private endReceiptsQuery(): void {
+    this.stopReceipts?.();
+    this.stopReceipts = null;
+  }
+
+  // ---- signed-in showings and the rating prompt --------------------------------------------------
+
+  async initLoggedUser(): Promise<void> {
+    let profile: unknown = null;
+    try {
+      profile = await this.users.getUserProfile();
+    } catch (err) {
+      console.error('Encountered error SO : ', err);
+    }
+    this.isLoggedIn.set(profile !== null && profile !== undefined);
+    if (this.isLoggedIn()) void this.countRatedShowing();
+  }
+
+  private async countRatedShowing(): Promise<void> {
+    try {
+      const next = nextRatePromptCount(await this.storage.getStorage(RATE_PROMPT_KEY));
+      if (next.prompt) void this.rateApp.showRatePrompt();
+      await this.storage.setStorage(RATE_PROMPT_KEY, next.count);
+    } catch (err) {
+      console.error('Encountered error RP : ', err);
+    }
+  }
+
+  // ---- card actions --------------------------------------------------------------------------
+
+  orderItem(order: Order, store: OrderStoreHeader): void {
+    this.leave.clear();
+    void this.nav.push('StoreOrderDetailPage', {
+      orderId: order.orderId,
+      storeId: order.storeId,
+      item: order,
+      storeItem: store,
+    });
+  }
+
+  trackDelivery(order: Order): void {
+    const url = trackingAddress(order, this.localOrigin);
+    if (url) this.delivery.openTracker(url);
+  }
+
+  callToStore(phone: unknown): void {
+    if (typeof phone === 'string' && phone !== '') void this.callService.call(phone);
+    else void this.toast.custom(STORE_ORDERS_TEXTS.unableToCall);
+  }
+
+  openItemCustomNotes(entry: OrderEntry): void {
+    void this.nav.openModal('CustomNotesPage', { customNote: entry.store.storeCustomNote, isEditable: 'N' });
+  }
+
+  async attachPrescription(entry: OrderEntry): Promise<void> {
+    const sheet = await this.actionSheets.create({
+      header: STORE_ORDERS_TEXTS.actionSheetTitle,
+      buttons: [
+        { text: STORE_ORDERS_TEXTS.actionView, handler: () => this.viewAttachment(entry.orderList.attachment) },
+        { text: STORE_ORDERS_TEXTS.actionCancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  viewAttachment(attachment: unknown): void {
+    const picture = attachedPicture({ attachment: typeof attachment === 'string' ? attachment : undefined });
+    if (!picture) {
+      void this.toast._showToast(STORE_ORDERS_TEXTS.noAttachment, 3000);
+      return;
+    }
+    void this.nav.openModal('AttachmentViewPage', { attachment: picture });
+  }
+
+  // ---- QR code -----------------------------------------------------------------------------
+
+  /**
+   * Shows the order's QR code. The picture is made by the back end on first use and
+   * kept with the order; only `qrCodeUrl` is written, so the store side's changes made
+   * meanwhile survive.
+   */
+  async openQRCode(order: Order, _store: OrderStoreHeader): Promise<void> {
+    if (storedQrCode(order)) {
+      void this.nav.openModal('QrCodeViewerPage', { order });
+      return;
+    }
+    void this.loader.show();
+    const reply = await this.lambda.generateQrCode(orderQrCodeRequest(String(order.orderId ?? '')));
+    const picture = qrCodeOfReply(reply);
+    await this.loader.hide();
+    if (!picture) {
+      console.error('Encountered error QR : ', reply ?? 'no reply');
+      void this.toast.custom(STORE_ORDERS_TEXTS.qrNotFound);
+      return;
+    }
+    const withCode: Order = { ...order, qrCodeUrl: picture };
+    this.orderListArray.update((list) =>
+      list.map((entry) => (entry.orderList === order ? { ...entry, orderList: withCode } : entry)),
+    );
+    this.storeQrCode(order.orderId, picture);
+    void this.nav.openModal('QrCodeViewerPage', { order: withCode });
+  }
+
+  private storeQrCode(orderId: unknown, picture: string): void {
+    try {
+      this.db
+        .updateDoc(doc('orders', String(orderId ?? '')), { qrCodeUrl: picture })
+        .catch((err: unknown) => console.error('Encountered error SO : ', err));
+    } catch (err) {
+      console.error('Encountered error SO : ', err);
+    }
+  }
+}
