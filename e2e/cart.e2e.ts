@@ -34,7 +34,13 @@ async function openCart(page: Page): Promise<void> {
   await home(page).locator('.cart-button').click();
   await expect(cart(page).locator('ion-title')).toHaveText('Shopping Cart');
   // The refresh from the catalogue is in once the button can be used.
-  await expect(cart(page).locator('ion-button.proceed')).not.toHaveAttribute('aria-disabled', 'true');
+  const proceed = cart(page).locator('ion-button.proceed');
+  await expect(proceed).toBeVisible();
+  await expect(proceed).not.toHaveAttribute('aria-disabled', 'true');
+  // A tap during the page's entrance may land on the page beneath: wait until it stands still.
+  await expect
+    .poll(() => cart(page).evaluate((el) => [getComputedStyle(el).transform, getComputedStyle(el).opacity].join(' ')))
+    .toBe('none 1');
 }
 
 async function closeCart(page: Page): Promise<void> {

@@ -126,7 +126,7 @@ test.describe('home delivery', () => {
     });
   }
 
-  test('a first address leads on to the checkout, whose pickers offer only what the timing allows', async ({ page, local }) => {
+  test('a first address leads on to the checkout, whose pickers offer only what the timing allows', async ({ page, local, consoleErrors }) => {
     // Wednesday 5 March 2025, 09:30 in New York.
     await page.clock.setFixedTime(new Date('2025-03-05T09:30:00-05:00'));
     deliveringStore(local);
@@ -171,8 +171,7 @@ test.describe('home delivery', () => {
 
     // The date picker: today and the next four days, nothing else.
     const picker = page.locator('ion-datetime[presentation="date"]');
-    await expect(picker).toHaveAttribute('min', '2025-03-05');
-    await expect(picker).toHaveAttribute('max', '2025-03-09');
+    expect(await picker.evaluate((el: HTMLIonDatetimeElement) => [el.min, el.max, el.value])).toEqual(['2025-03-05', '2025-03-09', '2025-03-05']);
     await checkout(page).locator('ion-datetime-button').click();
     const day = (n: number) => picker.locator(`.calendar-day:not(.calendar-day-padding)[data-month="3"][data-year="2025"][data-day="${n}"]`);
     await expect(day(4)).toBeDisabled();
@@ -192,5 +191,6 @@ test.describe('home delivery', () => {
     ]);
     await chooser.locator('ion-button.ok').click();
     await expect(timeRow.locator('.slot-label')).toHaveText('10:00 AM - 11:00 AM');
+    expect(consoleErrors).toEqual([]);
   });
 });

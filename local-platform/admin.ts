@@ -10,6 +10,7 @@
  *   GET    /__admin/app-version?storeCode=KVT01
  *   POST   /__admin/app-version    {"storeCode", "minimumVersion"?, "latestVersion"?, "message"?}
  *   GET    /__admin/oob-codes                        the emulator's verification and reset codes
+ *   POST   /__admin/store-side     {"argv": [...]}   one store-side command (local-platform/store-side)
  *
  * POSTs must be JSON, so a web page elsewhere cannot fire them as a plain form.
  */
@@ -18,6 +19,7 @@ import { readAppVersion, writeAppVersion } from './api/app-version';
 import type { ApiContext, Router } from './api/router';
 import { parseSwitch, sendJson } from './api/router';
 import type { EmulatorAdmin } from './auth/emulator-admin';
+import { storeSideReply } from './store-side/admin-route';
 
 export interface AdminContext {
   router: Router;
@@ -108,6 +110,10 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, sub
       }
       case 'GET /oob-codes':
         return sendJson(res, 200, await ctx.emulator.oobCodes());
+      case 'POST /store-side': {
+        const answer = storeSideReply(ctx.api.store, await readJson(req));
+        return sendJson(res, answer.status, answer.body);
+      }
       default:
         return sendJson(res, 404, { error: `no admin route ${route}` });
     }

@@ -24,7 +24,7 @@ import { startPlatform } from '../local-platform/platform';
 const ROOT = resolve(__dirname, '..');
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const COLD_STARTS = Number(process.env['BENCH_RUNS'] ?? 5);
-const TAB_ROUNDS = 20;
+const TAB_ROUNDS = Number(process.env['BENCH_TAB_ROUNDS'] ?? 20);
 const TABS = ['home', 'search', 'orders', 'profile'];
 
 /** Chrome's "Slow 4G" preset: 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up. */
@@ -76,6 +76,8 @@ async function coldStart(browser: Browser, url: string, profile: Profile): Promi
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
+  // The inspector keeps every console message's arguments alive; they are not the app's.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
@@ -123,7 +125,7 @@ async function main(): Promise<void> {
   });
   try {
     console.log(`Local platform at ${platform.url}; ${COLD_STARTS} cold starts per profile.`);
-    for (const profile of PROFILES) {
+    for (const profile of COLD_STARTS > 0 ? PROFILES : []) {
       const times: number[] = [];
       for (let i = 0; i < COLD_STARTS; i++) times.push(await coldStart(browser, platform.url, profile));
       const shown = times.map((t) => Math.round(t)).join(', ');
@@ -131,7 +133,7 @@ async function main(): Promise<void> {
     }
     const heap = await tabSwitching(browser, platform.url);
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
-    const marks = [0, 1, 5, 10, 15, 20].map((r) => `after ${r}: ${mb(heap[r])} MB`).join(', ');
+    const marks = heap.map((h, r) => ({ h, r })).filter(({ r }) => r <= 1 || r % 5 === 0).map(({ h, r }) => `after ${r}: ${mb(h)} MB`).join(', ');
     console.log(`JS heap in use while switching the four tabs ${TAB_ROUNDS} times: ${marks}`);
     const growth = heap[TAB_ROUNDS] - heap[1];
     console.log(`Growth from round 1 to round ${TAB_ROUNDS}: ${(growth / 1024).toFixed(0)} kB (${((growth / heap[1]) * 100).toFixed(1)}%)`);

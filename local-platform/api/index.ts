@@ -9,6 +9,7 @@ import { register as search } from './search';
 import { register as catalogue } from './catalogue';
 import { register as delivery } from './delivery';
 import { register as cards } from './cards';
+import { register as qrcode } from './qrcode';
 
 export const API_MODULES: ReadonlyArray<readonly [name: string, register: RegisterApi]> = [
   ['app-version', appVersion],
@@ -17,4 +18,5 @@ export const API_MODULES: ReadonlyArray<readonly [name: string, register: Regist
   ['catalogue', catalogue],
   ['delivery', delivery],
   ['cards', cards],
+  ['qrcode', qrcode],
 ];

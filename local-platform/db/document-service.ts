@@ -19,6 +19,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { DbError, PERMISSION_DENIED_MESSAGE, type DbErrorCode } from '../../src/platform/db/db-error';
 import {
+  EncodedData,
   StoredDoc,
   WireQuery,
   checkDocPath,
@@ -29,7 +30,7 @@ import {
   parseWrites,
 } from '../../src/platform/db/query-engine';
 import { DocumentStore, type Precondition } from './document-store';
-import { canQuery, canRead, canWrite, type Caller } from './rules';
+import { canQuery, canRead, canWrite, type Caller, type Lookup } from './rules';
 
 export interface VerifiedUser {
   uid: string;
@@ -108,6 +109,14 @@ export function createDocumentService(options: DocumentServiceOptions): Document
   const store = new DocumentStore(options.file);
   const live = new Set<LiveSubscription>();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  // What a rule reads of another document (an order line's order).
+  const lookup: Lookup = (path) => {
+    try {
+      return store.getStored(path)?.data ?? null;
+    } catch {
+      return null;
+    }
+  };
 
   async function callerFrom(token: string | null): Promise<Caller> {
     if (token === null) return { uid: null };
@@ -134,13 +143,13 @@ export function createDocumentService(options: DocumentServiceOptions): Document
   function get(caller: Caller, body: Record<string, unknown>): unknown {
     const path = checkDocPath(body['path']);
     const found = store.getStored(path);
-    if (!canRead(caller, path, found?.data ?? null)) throw denied();
+    if (!canRead(caller, path, found?.data ?? null, lookup)) throw denied();
     return { doc: found ? wire(found) : null };
   }
 
   function query(caller: Caller, body: Record<string, unknown>): unknown {
     const q = parseWireQuery(body['query']);
-    if (!canQuery(caller, q)) throw denied();
+    if (!canQuery(caller, q, lookup)) throw denied();
     return { docs: store.queryStored(q).map(wire) };
   }
 
@@ -149,12 +158,16 @@ export function createDocumentService(options: DocumentServiceOptions): Document
     const preconditions = parsePreconditions(body['preconditions']);
     // A transaction's reads were checked when made; checking them again keeps versions of unreadable documents private.
     for (const p of preconditions) {
-      if (!canRead(caller, p.path, store.getStored(p.path)?.data ?? null)) throw denied();
+      if (!canRead(caller, p.path, store.getStored(p.path)?.data ?? null, lookup)) throw denied();
     }
+    // Rules see the batch's earlier writes, so an order and its lines can be written together.
+    const written = new Map<string, EncodedData | null>();
+    const lookupInBatch: Lookup = (path) => (written.has(path) ? written.get(path)! : lookup(path));
     store.commit(writes, {
       preconditions,
       check: (path, before, after) => {
-        if (!canWrite(caller, path, before, after)) throw denied();
+        if (!canWrite(caller, path, before, after, lookupInBatch)) throw denied();
+        written.set(path, after);
       },
     });
     return {};
@@ -200,7 +213,7 @@ export function createDocumentService(options: DocumentServiceOptions): Document
     let key: string;
     if (sub.target.kind === 'doc') {
       const found = store.getStored(sub.target.path);
-      if (!canRead(sub.caller, sub.target.path, found?.data ?? null)) throw denied();
+      if (!canRead(sub.caller, sub.target.path, found?.data ?? null, lookup)) throw denied();
       key = docKey(found);
       message = { type: 'snapshot', id: sub.id, doc: found ? wire(found) : null };
     } else {
@@ -259,7 +272,7 @@ export function createDocumentService(options: DocumentServiceOptions): Document
         const target = parseTarget(rawTarget);
         const caller = await callerFrom(token);
         if (wanted.get(id) !== ticket || socket.readyState !== WebSocket.OPEN) return;
-        if (target.kind === 'query' && !canQuery(caller, target.query)) throw denied();
+        if (target.kind === 'query' && !canQuery(caller, target.query, lookup)) throw denied();
         const sub: LiveSubscription = { socket, id, caller, target, key: '' };
         refresh(sub);
         mine.set(id, sub);

@@ -4,13 +4,15 @@
  * - the caller is the uid of a verified ID token, or nobody (a guest);
  * - a single read or a write is judged on the document (before and after);
  * - a query is judged on its filters, never on its results: a query that could
- *   return a document the caller may not read is refused as a whole.
+ *   return a document the caller may not read is refused as a whole;
+ * - a rule may read another stored document (`lookup`), as hosted rules do with
+ *   get(): an order line belongs to the owner of the order it names.
  * A collection missing from the table (and every subcollection) is closed.
  * The store side writes through the server-side store, which these rules do
  * not bind.
  */
 import type { EncodedData, JsonValue, WireQuery } from '../../src/platform/db/query-engine';
-import { parentPath, valuesEqual } from '../../src/platform/db/query-engine';
+import { idOf, parentPath, valuesEqual } from '../../src/platform/db/query-engine';
 
 export interface Caller {
   /** The verified token's uid; null for a caller without a token. */
@@ -19,13 +21,25 @@ export interface Caller {
 
 type Doc = EncodedData;
 
+/** Reads a stored document by path for a rule; null when there is none. */
+export type Lookup = (path: string) => Doc | null;
+
+const NO_DOCUMENTS: Lookup = () => null;
+
+/** What a rule may consult besides the caller and the document or query judged. */
+export interface RuleContext {
+  /** The document judged (reads and writes; the empty text for queries). */
+  path: string;
+  lookup: Lookup;
+}
+
 export interface CollectionRules {
   /** One document; null when it does not exist. */
-  get?: (caller: Caller, doc: Doc | null) => boolean;
-  list?: (caller: Caller, query: WireQuery) => boolean;
-  create?: (caller: Caller, after: Doc) => boolean;
-  update?: (caller: Caller, before: Doc, after: Doc) => boolean;
-  delete?: (caller: Caller, before: Doc | null) => boolean;
+  get?: (caller: Caller, doc: Doc | null, ctx: RuleContext) => boolean;
+  list?: (caller: Caller, query: WireQuery, ctx: RuleContext) => boolean;
+  create?: (caller: Caller, after: Doc, ctx: RuleContext) => boolean;
+  update?: (caller: Caller, before: Doc, after: Doc, ctx: RuleContext) => boolean;
+  delete?: (caller: Caller, before: Doc | null, ctx: RuleContext) => boolean;
 }
 
 /** Guests have no token; their documents carry their guest id, taken over by the account at sign-in. */
@@ -81,6 +95,52 @@ const ownedByUid: CollectionRules = {
   delete: (c, before) => before === null || isCaller(c, before['uid']),
 };
 
+/** A document id that names one document of a collection. */
+function isDocumentId(value: JsonValue | undefined): value is string {
+  return typeof value === 'string' && value !== '' && value !== '.' && value !== '..' && !value.includes('/');
+}
+
+/** The order `orderId` (the `orders` document of that id) is one the caller may act for. */
+function ownsOrder(c: Caller, orderId: JsonValue | undefined, lookup: Lookup): boolean {
+  if (!isDocumentId(orderId)) return false;
+  const order = lookup(`orders/${orderId}`);
+  return order !== null && mayActFor(c, order['userId']);
+}
+
+/**
+ * An order's `orderId`, when it has one, is its document id. So a query filtering on
+ * `orderId` can only find that one order, and it may run when that order is the
+ * caller's (the order detail follows an order this way).
+ */
+function keepsOrderId(path: string, after: Doc): boolean {
+  return after['orderId'] === undefined || after['orderId'] === idOf(path);
+}
+
+const orders: CollectionRules = {
+  get: ownedByUserId.get,
+  list: (c, q, { lookup }) => filtersOn(q, 'userId', (v) => mayActFor(c, v)) || filtersOn(q, 'orderId', (v) => ownsOrder(c, v, lookup)),
+  create: (c, after, ctx) => mayActFor(c, after['userId']) && keepsOrderId(ctx.path, after),
+  update: (c, before, after, ctx) => ownedByUserId.update!(c, before, after, ctx) && keepsOrderId(ctx.path, after),
+  delete: ownedByUserId.delete,
+};
+
+/**
+ * Order lines carry no owner of their own: a line belongs to the owner of the order it
+ * names (and a line that does name a user must name one the caller may act for). Only
+ * that owner writes lines of an order, so every line a query on `orderId` finds is theirs.
+ */
+function ownsLine(c: Caller, line: Doc, lookup: Lookup): boolean {
+  return ownsOrder(c, line['orderId'], lookup) && (line['userId'] === undefined || mayActFor(c, line['userId']));
+}
+
+const orderLines: CollectionRules = {
+  get: (c, doc, { lookup }) => doc === null || ownsLine(c, doc, lookup),
+  list: (c, q, { lookup }) => filtersOn(q, 'userId', (v) => mayActFor(c, v)) || filtersOn(q, 'orderId', (v) => ownsOrder(c, v, lookup)),
+  create: (c, after, { lookup }) => ownsLine(c, after, lookup),
+  update: (c, before, after, { lookup }) => ownsLine(c, before, lookup) && ownsLine(c, after, lookup),
+  delete: (c, before, { lookup }) => before === null || ownsLine(c, before, lookup),
+};
+
 /** Receipts are written by the store side; their owner only acknowledges them. */
 const receipts: CollectionRules = {
   get: ownedByUserId.get,
@@ -96,8 +156,8 @@ export const RULES: Readonly<Record<string, CollectionRules>> = {
   preferredStores: publicRead,
   storeTiming: { ...publicRead, update: signedIn },
   userProfile: ownedByUid,
-  orders: ownedByUserId,
-  ordersList: ownedByUserId,
+  orders,
+  ordersList: orderLines,
   masterList: ownedByUserId,
   curbside: ownedByUserId,
   instore: ownedByUserId,
@@ -111,18 +171,28 @@ function rulesFor(collectionPath: string): CollectionRules {
   return Object.prototype.hasOwnProperty.call(RULES, collectionPath) ? RULES[collectionPath] : {};
 }
 
-export function canRead(caller: Caller, path: string, doc: Doc | null): boolean {
-  return rulesFor(parentPath(path)).get?.(caller, doc) ?? false;
+export function canRead(caller: Caller, path: string, doc: Doc | null, lookup: Lookup = NO_DOCUMENTS): boolean {
+  return rulesFor(parentPath(path)).get?.(caller, doc, { path, lookup }) ?? false;
 }
 
-export function canQuery(caller: Caller, query: WireQuery): boolean {
-  return rulesFor(query.collection).list?.(caller, query) ?? false;
+export function canQuery(caller: Caller, query: WireQuery, lookup: Lookup = NO_DOCUMENTS): boolean {
+  return rulesFor(query.collection).list?.(caller, query, { path: '', lookup }) ?? false;
 }
 
-/** A write turns `before` into `after`; null stands for "no document". */
-export function canWrite(caller: Caller, path: string, before: Doc | null, after: Doc | null): boolean {
+/**
+ * A write turns `before` into `after`; null stands for "no document". Within a batch,
+ * `lookup` should see the batch's earlier writes (an order and its lines go together).
+ */
+export function canWrite(
+  caller: Caller,
+  path: string,
+  before: Doc | null,
+  after: Doc | null,
+  lookup: Lookup = NO_DOCUMENTS,
+): boolean {
   const rules = rulesFor(parentPath(path));
-  if (after === null) return rules.delete?.(caller, before) ?? false;
-  if (before === null) return rules.create?.(caller, after) ?? false;
-  return rules.update?.(caller, before, after) ?? false;
+  const ctx = { path, lookup };
+  if (after === null) return rules.delete?.(caller, before, ctx) ?? false;
+  if (before === null) return rules.create?.(caller, after, ctx) ?? false;
+  return rules.update?.(caller, before, after, ctx) ?? false;
 }

@@ -69,6 +69,17 @@ export interface NabMerchantSettings {
   REDIRECT_URL: string;
 }
 
+/** One block of a legal text: a sub-topic line, a paragraph or a bulleted list. */
+export type LegalTextBlock = { subheading: string } | { paragraph: string } | { list: string[] };
+
+/** The legal texts page's content: headings and paragraphs in order, plain text only. */
+export interface LegalText {
+  title: string;
+  effectiveDate: string;
+  intro: string;
+  sections: { heading: string; blocks: LegalTextBlock[] }[];
+}
+
 /** Everything else a build needs that is not part of `appConfig` or `environment`. */
 export interface BuildSettings {
   /** Which DocumentDb adapter the app uses. */
@@ -101,6 +112,8 @@ export interface BuildSettings {
     pixel: string;
     captcha: string;
   };
+  /** The privacy policy shown on the legal texts page. */
+  termsText: LegalText;
 }
 
 /** What one settings file holds: every value that differs from build to build. */

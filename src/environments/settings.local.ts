@@ -96,5 +96,72 @@ export const settings: SettingsFile = {
       pixel: '',
       captcha: `${origin}/gateways/captcha.js`,
     },
+    // A short neutral stand-in; a client build carries the operator's own policy.
+    termsText: {
+      title: 'Privacy Policy',
+      effectiveDate: 'Effective date: 1 January 2025',
+      intro:
+        'This policy is from the operator of this ordering service. By using the service you accept it. It forms part of the terms of use at https://example.com/terms.',
+      sections: [
+        {
+          heading: 'What does this policy cover?',
+          blocks: [
+            { paragraph: 'This policy says how we handle personal information when you use the service.' },
+            { paragraph: 'The service is not meant for children, and we do not knowingly collect their personal data.' },
+          ],
+        },
+        {
+          heading: 'Can this policy change?',
+          blocks: [{ paragraph: 'We may change this policy; the new version applies from the day it is published.' }],
+        },
+        {
+          heading: 'What information do we collect?',
+          blocks: [
+            { subheading: 'Information you give us' },
+            { paragraph: 'Your name, e-mail address, phone number, address and orders.' },
+            { subheading: 'Information collected automatically' },
+            { paragraph: 'Technical data such as the device and app version, and cookies where the browser allows them.' },
+            { subheading: 'Information from other sites' },
+            { paragraph: 'We receive no information about you from other web sites and do not track you across them.' },
+          ],
+        },
+        {
+          heading: 'Do we share the personal information we receive?',
+          blocks: [
+            { paragraph: 'We share personal information only with the stores you order from and the services that carry out your orders.' },
+            { paragraph: 'Keep your password to yourself; you are responsible for what is done with your account.' },
+            { subheading: 'What personal information can you reach?' },
+            {
+              list: [
+                'Your name',
+                'Your e-mail address',
+                'Your phone number',
+                'Your delivery address',
+                'Your saved payment cards',
+                'Your orders and receipts',
+              ],
+            },
+            { paragraph: 'This list may change as the service changes.' },
+          ],
+        },
+        {
+          heading: 'What choices do you have?',
+          blocks: [{ paragraph: 'You may decline to give information, though some features then cannot be offered.' }],
+        },
+        {
+          heading: 'Can the price of an order change after it is placed?',
+          blocks: [
+            {
+              paragraph:
+                'Yes. A store may substitute an unavailable item or remove it, and the final order value changes accordingly.',
+            },
+          ],
+        },
+        {
+          heading: 'Whom can you contact with questions?',
+          blocks: [{ paragraph: 'Write to support@example.com.' }],
+        },
+      ],
+    },
   },
 };

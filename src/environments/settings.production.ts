@@ -102,5 +102,17 @@ export const settings: SettingsFile = {
       pixel: 'https://connect.facebook.net/en_US/fbevents.js',
       captcha: 'https://www.google.com/recaptcha/api.js',
     },
+    /**
+     * The operator's privacy policy: after the introduction, seven sections in this
+     * order: what it covers; whether it may change; what is collected; whether it is
+     * shared (with the list of account data the user can reach); the user's choices;
+     * whether an order's price can change after it is placed; whom to contact.
+     */
+    termsText: {
+      title: 'Privacy Policy',
+      effectiveDate: '',
+      intro: '',
+      sections: [],
+    },
   },
 };

@@ -26,3 +26,4 @@ export { DeliveryService } from './app/delivery/delivery.service';
 export { LoggerService } from './utils/logger/logger.service';
 export { FirebaseDbService } from './utils/firebase-db/firebase-db.service';
 export { FirebaseSnapService } from './utils/firebase-snap/firebase-snap.service';
+export { LambdaService } from './app/lambda/lambda.service';

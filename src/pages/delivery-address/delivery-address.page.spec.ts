@@ -50,9 +50,10 @@ describe('DeliveryAddressPage', () => {
       storage.data.set('profile', structuredClone(profile));
       db.seed('userProfile/u1', { ...profile });
     }
-    const page = TestBed.runInInjectionContext(() => new DeliveryAddressPage());
-    Object.assign(page, params);
-    page.ngOnInit();
+    const fixture = TestBed.createComponent(DeliveryAddressPage);
+    for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
     await vi.waitFor(() => expect(page.userProfile()).toEqual(profile));
     return page;
   }

@@ -1,4 +1,4 @@
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, inject, input, signal, type OnInit } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -68,10 +68,10 @@ export class DeliveryAddressPage implements OnInit {
   readonly fields = ADDRESS_FIELDS;
 
   // Navigation parameters from the cart, handed on unchanged; absent when the checkout opened the page.
-  storeSelectedList?: StoreGroup[];
-  type?: OrderType;
-  attachment?: string;
-  isCurbside?: boolean;
+  readonly storeSelectedList = input<StoreGroup[] | undefined>(undefined);
+  readonly type = input<OrderType | undefined>(undefined);
+  readonly attachment = input<string | undefined>(undefined);
+  readonly isCurbside = input<boolean | undefined>(undefined);
 
   readonly address = signal<DeliveryAddress>(emptyAddress());
   readonly userProfile = signal<UserProfile | null>(null);
@@ -166,10 +166,10 @@ export class DeliveryAddressPage implements OnInit {
     }
     const ownIndex = (await this.nav.pageNames(this.stack)).length - 1;
     await this.nav.push('OrderConfirmationPage', {
-      storeSelectedList: this.storeSelectedList,
-      type: this.type,
-      attachment: this.attachment,
-      isCurbside: this.isCurbside,
+      storeSelectedList: this.storeSelectedList(),
+      type: this.type(),
+      attachment: this.attachment(),
+      isCurbside: this.isCurbside(),
     });
     await this.nav.removeIndex(ownIndex, this.stack);
   }

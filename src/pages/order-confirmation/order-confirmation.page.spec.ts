@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 
@@ -101,6 +101,7 @@ describe('OrderConfirmationPage', () => {
   let clock: FakeClock;
   let listCards: ReturnType<typeof vi.fn>;
   let stripe: { setStripeCustomerId: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<OrderConfirmationPage>;
 
   beforeEach(() => {
     db = new MemoryDocumentDb();
@@ -143,10 +144,12 @@ describe('OrderConfirmationPage', () => {
     if (setup.profile !== null) storage.data.set('profile', structuredClone(setup.profile ?? PROFILE));
     if (setup.taxList !== null) storage.data.set('taxcategoryDetails', { storeId: STORE, categorylist: setup.taxList ?? rates({ 'Default Tax Category': 7.25 }) });
     if (setup.timing) db.seed(`storeTiming/${STORE}`, setup.timing);
-    const page = TestBed.runInInjectionContext(() => new OrderConfirmationPage());
+    fixture = TestBed.createComponent(OrderConfirmationPage);
     const type = setup.type ?? 'CS';
-    Object.assign(page, { storeSelectedList: setup.groups, type, attachment: '', isCurbside: setup.isCurbside ?? type !== 'IS' });
-    page.ngOnInit();
+    const params = { storeSelectedList: setup.groups, type, attachment: '', isCurbside: setup.isCurbside ?? type !== 'IS' };
+    for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
     page.ionViewWillEnter();
     await settle();
     return page;
@@ -158,7 +161,7 @@ describe('OrderConfirmationPage', () => {
       subtotal: page.subtotalText(),
       tax: page.isTaxInclusive() ? 'hidden' : page.taxText(),
       discount: page.discount() > 0 ? page.discountText() : 'hidden',
-      charges: page.chargeRows(page.storeSelectedList[0]).map((r) => `${r.name} ${r.amount}`),
+      charges: page.chargeRows(page.orderGroups()[0]).map((r) => `${r.name} ${r.amount}`),
       total: page.finalAmountText(),
       taxInc: page.isTaxInclusive(),
     };
@@ -548,9 +551,9 @@ describe('OrderConfirmationPage', () => {
       const page = await open({ groups: [{ store: header({ storeCustomNote: 'Ring twice' }), productList: [] }] });
       await page.viewAttachment();
       expect(toast.messages()).toEqual(['No attachment selected']);
-      page.attachment = 'data:image/jpeg;base64,AAA';
+      fixture.componentRef.setInput('attachment', 'data:image/jpeg;base64,AAA');
       await page.viewAttachment();
-      await page.openItemCustomNotes('S', page.storeSelectedList[0]);
+      await page.openItemCustomNotes('S', page.orderGroups()[0]);
       expect(nav.of('openModal').map((c) => [c.name, c.params])).toEqual([
         ['AttachmentViewPage', { attachment: 'data:image/jpeg;base64,AAA' }],
         ['CustomNotesPage', { customNote: 'Ring twice', isEditable: 'N' }],

@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, signal, type OnInit } from '@angular/core';
+import { Component, ElementRef, computed, inject, input, linkedSignal, signal, type OnInit } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
@@ -148,46 +148,23 @@ export class OrderConfirmationPage implements OnInit {
   readonly placeholders = this.cartService.dummyArray(1);
   readonly datePickerId = `delivery-date-${++pickerIds}`;
 
-  // ---- navigation parameters (set by the navigation before the page is shown) --------
+  // ---- navigation parameters --------------------------------------------------------
 
-  private readonly groups = signal<StoreGroup[]>([]);
-  private readonly orderType = signal<OrderType>('CS');
-  private readonly attachmentData = signal('');
-  private readonly curbside = signal(true);
+  readonly storeSelectedList = input<StoreGroup[]>([]);
+  readonly type = input<OrderType>('CS');
+  readonly attachment = input<string>('');
+  readonly isCurbside = input<boolean>(true);
 
-  set storeSelectedList(groups: StoreGroup[] | null | undefined) {
-    this.groups.set(Array.isArray(groups) ? groups : []);
-  }
-  get storeSelectedList(): StoreGroup[] {
-    return this.groups();
-  }
-  set type(type: OrderType) {
-    this.orderType.set(type);
-  }
-  get type(): OrderType {
-    return this.orderType();
-  }
-  set attachment(attachment: string | null | undefined) {
-    this.attachmentData.set(typeof attachment === 'string' ? attachment : '');
-  }
-  get attachment(): string {
-    return this.attachmentData();
-  }
-  set isCurbside(flag: boolean) {
-    this.curbside.set(flag !== false);
-  }
-  get isCurbside(): boolean {
-    return this.curbside();
-  }
-
-  readonly orderGroups = this.groups.asReadonly();
-  readonly currentType = this.orderType.asReadonly();
-  readonly currentAttachment = this.attachmentData.asReadonly();
+  /** The groups as this page prices and orders them (written anew, never changed in place, when a charge changes). */
+  readonly orderGroups = linkedSignal(() => {
+    const groups = this.storeSelectedList();
+    return Array.isArray(groups) ? groups : [];
+  });
 
   // ---- page state -------------------------------------------------------------------
 
   readonly storeId = this.storeService.getActiveStore();
-  private readonly header = computed(() => this.groups()[0]?.store);
+  private readonly header = computed(() => this.orderGroups()[0]?.store);
   readonly currencySymbol = computed(() => this.header()?.currency?.symbol ?? '');
   readonly isTaxInclusive = computed(() => this.header()?.isTaxInclusive === true);
   readonly isWholesaler = computed(() => this.header()?.isWholesaler === true);
@@ -234,14 +211,14 @@ export class OrderConfirmationPage implements OnInit {
   private readonly pricingContext = computed<PricingContext>(() => ({
     categoryTaxList: this.categoryTaxListFromLDB(),
     discount: this.discount(),
-    isCurbside: this.curbside(),
+    isCurbside: this.isCurbside() !== false,
   }));
 
-  readonly subtotalText = computed(() => pricing.getTotalAmount(this.groups(), 'subtotal', this.pricingContext()));
+  readonly subtotalText = computed(() => pricing.getTotalAmount(this.orderGroups(), 'subtotal', this.pricingContext()));
   /** Null until every line has a tax rate: the screen keeps placeholders rather than a made-up figure. */
-  readonly taxText = computed(() => pricing.getTotalAmount(this.groups(), 'tax', this.pricingContext()));
-  readonly discountText = computed(() => pricing.getTotalAmount(this.groups(), 'discount', this.pricingContext()));
-  readonly finalAmount = computed(() => pricing.getFinalAmount(this.groups(), this.pricingContext()));
+  readonly taxText = computed(() => pricing.getTotalAmount(this.orderGroups(), 'tax', this.pricingContext()));
+  readonly discountText = computed(() => pricing.getTotalAmount(this.orderGroups(), 'discount', this.pricingContext()));
+  readonly finalAmount = computed(() => pricing.getFinalAmount(this.orderGroups(), this.pricingContext()));
   readonly finalAmountText = computed(() => {
     const amount = this.finalAmount();
     return amount === null ? null : pricing.roundMoney(amount);
@@ -253,7 +230,7 @@ export class OrderConfirmationPage implements OnInit {
     return (group.store.additionalCharges ?? [])
       .map((entry) => entry as StoreAdditionalCharge)
       .filter((charge) => this.isChargeActive(charge))
-      .map((charge) => ({ name: this.getAdditionalChargeName(charge), amount: this.getAdditionalChargeValue(this.groups(), charge) }));
+      .map((charge) => ({ name: this.getAdditionalChargeName(charge), amount: this.getAdditionalChargeValue(this.orderGroups(), charge) }));
   }
 
   readonly paymentHeading = computed(() =>
@@ -296,7 +273,7 @@ export class OrderConfirmationPage implements OnInit {
       isOrdered: this.isOrdered(),
       fetchingCardInfoCompleted: this.fetchingCardInfoCompleted(),
       fetchingdeliveryChargeCompleted: this.fetchingdeliveryChargeCompleted(),
-      type: this.orderType(),
+      type: this.type(),
       hourValues: this.hourValues(),
       pricingReady: this.pricingReady(),
       ownerReady: this.ownerReady(),
@@ -363,7 +340,7 @@ export class OrderConfirmationPage implements OnInit {
     const profile = await this.storage.getStorage<UserProfile>('profile').catch(() => null);
     if (!profile || visit !== this.visit) return;
     this.userProfile.set(profile);
-    if (this.orderType() === 'HD') void this.fetchDeliveryPrice();
+    if (this.type() === 'HD') void this.fetchDeliveryPrice();
     else this.fetchingdeliveryChargeCompleted.set(true);
     if (profile.role === 'WS') void this.getAllRetailStores(visit);
   }
@@ -480,7 +457,7 @@ export class OrderConfirmationPage implements OnInit {
   }
 
   async viewAttachment(): Promise<void> {
-    const attachment = this.attachmentData();
+    const attachment = this.attachment();
     if (!attachment) {
       void this.toast.custom(this.texts.noAttachment);
       return;
@@ -515,15 +492,15 @@ export class OrderConfirmationPage implements OnInit {
   }
 
   isChargeActive(charge: StoreAdditionalCharge): boolean {
-    return pricing.isChargeActive(charge, this.curbside());
+    return pricing.isChargeActive(charge, this.isCurbside() !== false);
   }
 
   getAdditionalChargeName(charge: StoreAdditionalCharge): string {
-    return pricing.getAdditionalChargeName(charge, this.curbside());
+    return pricing.getAdditionalChargeName(charge, this.isCurbside() !== false);
   }
 
   getAdditionalCharges(index: number): ActiveCharge[] {
-    return pricing.getAdditionalCharges(this.groups()[index], this.curbside());
+    return pricing.getAdditionalCharges(this.orderGroups()[index], this.isCurbside() !== false);
   }
 
   getDiscount(): number {
@@ -614,7 +591,7 @@ export class OrderConfirmationPage implements OnInit {
     this.hourValues.set('');
     this.hourValuesArr.set([]);
     this.selectedTimeSlot.set({});
-    const plan = planSlots(this.storeTiming(), this.deliveryDate(), this.orderType(), new Date(this.clock.now()));
+    const plan = planSlots(this.storeTiming(), this.deliveryDate(), this.type(), new Date(this.clock.now()));
     this.hourValuesArr.set(plan.hourValuesArr);
     this.hourValues.set(plan.hourValues);
     if (plan.selectedTimeSlot) this.selectedTimeSlot.set(plan.selectedTimeSlot);

@@ -263,6 +263,18 @@ describe('PersonalCartPage', () => {
       expect(field.value).toBe('2');
     });
 
+    it('while the shopper types, the field is not rewritten by the quantities already kept', async () => {
+      const t = await open({ store: WHOLESALE, cart: [stored('p1', { curbsideQty: 2 })] });
+      t.page.startEditingQuantity(t.line('p1'));
+      await t.page.updateLocalDB(t.line('p1'), '1');
+      await t.page.updateLocalDB(t.line('p1'), '12');
+      expect(t.page.quantityShown(t.line('p1'))).toBe(2);
+      const field = { value: '12' as string | number | null };
+      t.page.showKeptQuantity(t.line('p1'), field);
+      expect(field.value).toBe('12');
+      expect(t.page.quantityShown(t.line('p1'))).toBe(12);
+    });
+
     it('the substitution box saves the group with the new choice', async () => {
       const t = await open({ cart: [stored('p1'), stored('p2', { isSubstitutionAllowed: false })] });
       expect(t.lines().map((l) => l.isSubstitutionAllowed)).toEqual([true, false]);

@@ -100,7 +100,7 @@ const PICTURE_QUALITY = 35;
     IonCheckbox,
     IonRadioGroup,
     IonRadio,
-    ],
+  ],
 })
 export class PersonalCartPage implements OnInit {
   private readonly nav = inject(NavService);

@@ -31,7 +31,7 @@ import { AuthService } from '../../providers/app/auth/auth.service';
 import { DataService } from '../../providers/app/data/data.service';
 import { DeliveryService } from '../../providers/app/delivery/delivery.service';
 import { getStoreProfileInfo, type StoreRecord, type StoreRecordInput } from '../../providers/app/store/store-record';
-import { StoreService } from '../../providers/app/store/store.service';
+import { StoreService, type StoreProfile } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
@@ -197,7 +197,9 @@ export class RegisterPage implements OnInit {
     if (record.storeId) {
       record.userId = reply.result.user.uid;
       try {
-        await this.storeService.createStore(record.storeId, this.getStoreProfileInfo(storeInput(record)));
+        const store = this.getStoreProfileInfo(storeInput(record));
+        // Its coupon dates are date-times here; the database keeps them as timestamps.
+        await this.storeService.createStore(record.storeId, store as unknown as StoreProfile);
       } catch (err) {
         this.fail((err as { message?: string } | null)?.message ?? String(err));
         return;
@@ -230,9 +232,9 @@ export class RegisterPage implements OnInit {
 /** What the store record takes from the registration, and nothing else. */
 function storeInput(record: RegistrationRecord): StoreRecordInput {
   return {
-    name: record.name,
-    streetName: record.streetName,
-    streetNumber: record.streetNumber,
+    name: record['name'],
+    streetName: record['streetName'],
+    streetNumber: record['streetNumber'],
     phone: record.phone,
     email: record.email,
     zipCode: record.zipCode,

@@ -6,12 +6,11 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonSkeletonText,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { add, apps, cart, chevronForward } from 'ionicons/icons';
+import { apps, cart } from 'ionicons/icons';
 
 import { NavService } from '../../app/nav/nav.service';
 import { DeviceSplash } from '../../app/startup/splash';
@@ -82,7 +81,7 @@ interface ShelfBoard {
   selector: 'page-store-home',
   templateUrl: './store-home.page.html',
   styleUrl: './store-home.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, IonSkeletonText],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent],
 })
 export class StoreHomePage {
   private readonly storeService = inject(StoreService);
@@ -121,7 +120,7 @@ export class StoreHomePage {
   private stopCategoryTaxInfo: Unsubscribe | null = null;
 
   constructor() {
-    addIcons({ add, apps, cart, chevronForward });
+    addIcons({ apps, cart });
     inject(DestroyRef).onDestroy(() => {
       this.stopMasterList?.();
       this.stopCategoryTaxInfo?.();

@@ -13,9 +13,11 @@ describe('StoreTimeSlotPage', () => {
   function open(selectedTime: unknown): StoreTimeSlotPage {
     nav = new FakeNavService();
     TestBed.configureTestingModule({ providers: [provideFakeNav(nav)] });
-    const page = TestBed.runInInjectionContext(() => new StoreTimeSlotPage());
-    Object.assign(page, { hourValuesArr: SLOTS, selectedTime });
-    return page;
+    const fixture = TestBed.createComponent(StoreTimeSlotPage);
+    fixture.componentRef.setInput('hourValuesArr', SLOTS);
+    fixture.componentRef.setInput('selectedTime', selectedTime);
+    fixture.detectChanges();
+    return fixture.componentInstance;
   }
 
   it('labels each window as its start and one hour later', () => {

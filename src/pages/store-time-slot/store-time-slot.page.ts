@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, input, linkedSignal } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -33,28 +33,22 @@ export class StoreTimeSlotPage {
   readonly title = 'Select a Delivery Window';
   readonly ok = 'Ok';
 
-  private readonly slots = signal<TimeSlot[]>([]);
-  private readonly current = signal<TimeSlot | null>(null);
+  readonly hourValuesArr = input<TimeSlot[]>([]);
+  readonly selectedTime = input<TimeSlot | Record<string, never> | null | undefined>(undefined);
 
-  set hourValuesArr(slots: TimeSlot[] | null | undefined) {
-    this.slots.set(Array.isArray(slots) ? slots : []);
-  }
-  get hourValuesArr(): TimeSlot[] {
-    return this.slots();
-  }
-  set selectedTime(slot: TimeSlot | Record<string, never> | null | undefined) {
-    this.current.set(slot && typeof (slot as TimeSlot).pickupTime === 'string' ? (slot as TimeSlot) : null);
-  }
-  get selectedTime(): TimeSlot | null {
-    return this.current();
-  }
-
-  readonly offered = this.slots.asReadonly();
-  readonly choice = this.current.asReadonly();
+  readonly offered = computed(() => {
+    const slots = this.hourValuesArr();
+    return Array.isArray(slots) ? slots : [];
+  });
+  /** The current choice: the slot it was opened with until another is chosen. */
+  readonly choice = linkedSignal<TimeSlot | null>(() => {
+    const slot = this.selectedTime();
+    return slot && typeof (slot as TimeSlot).pickupTime === 'string' ? (slot as TimeSlot) : null;
+  });
 
   /** The radio group's value: the start time of the current choice. */
   selectedPickupTime(): string | null {
-    return this.current()?.pickupTime ?? null;
+    return this.choice()?.pickupTime ?? null;
   }
 
   label(slot: TimeSlot): string {
@@ -66,16 +60,16 @@ export class StoreTimeSlotPage {
   }
 
   setDeliveryTime(slot: TimeSlot): void {
-    this.current.set(slot);
+    this.choice.set(slot);
   }
 
   /** The radio group reports a start time; the first slot with it becomes the choice. */
   onChosen(pickupTime: unknown): void {
-    const slot = this.slots().find((s) => s.pickupTime === pickupTime);
+    const slot = this.offered().find((s) => s.pickupTime === pickupTime);
     if (slot) this.setDeliveryTime(slot);
   }
 
   selectTimeSlot(): void {
-    void this.nav.dismissModal(this.current() ?? undefined);
+    void this.nav.dismissModal(this.choice() ?? undefined);
   }
 }

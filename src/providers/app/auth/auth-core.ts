@@ -1,11 +1,14 @@
 import {
+  EmailAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
+  updatePassword,
   type Auth,
   type User,
   type UserCredential,
@@ -85,6 +88,22 @@ export class AuthCore {
   /** The account signed in now, or null (also while an earlier sign-in is being restored). */
   getCurrentUser(): User | null {
     return this.auth.currentUser;
+  }
+
+  /** The account signed in once an earlier sign-in has been restored, or null. */
+  async getCurrentUserWhenReady(): Promise<User | null> {
+    await this.auth.authStateReady();
+    return this.auth.currentUser;
+  }
+
+  /** Proves `password` for the account again; rejects with the service's error (a wrong one included). */
+  reauthenticateWithPassword(user: User, password: string): Promise<UserCredential> {
+    return reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password));
+  }
+
+  /** Sets the account's new password; it stays signed in. Rejects with the service's error. */
+  updatePassword(user: User, newPassword: string): Promise<void> {
+    return updatePassword(user, newPassword);
   }
 
   /** Ends the sign-in; callers do not wait. The cached profile is theirs to remove. */

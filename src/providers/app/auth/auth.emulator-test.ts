@@ -177,6 +177,27 @@ describe('AuthService against the Auth emulator', () => {
     expect(retry.error).toBeUndefined();
   });
 
+  it('changes the password after proving the old one, and refuses a wrong old one', async () => {
+    const { service } = connect();
+    const details = account();
+    expect((await service.register(details)).error).toBeUndefined();
+    const user = (await service.getCurrentUserWhenReady())!;
+
+    await expect(service.reauthenticateWithPassword(user, 'not-the-password')).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+    await service.reauthenticateWithPassword(user, details.password);
+    await expect(service.updatePassword(user, '123')).rejects.toMatchObject({ code: 'auth/weak-password' });
+    await service.updatePassword(user, 'N3w-passw0rd');
+    expect(service.getCurrentUser()?.uid).toBe(user.uid);
+
+    service.signOut();
+    const fresh = connect().service;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect((await fresh.signInWithEmailAndPassword(details)).error).toBeDefined();
+    expect((await fresh.signInWithEmailAndPassword({ ...details, password: 'N3w-passw0rd' })).error).toBeUndefined();
+  });
+
   it('asks for a password-reset mail', async () => {
     const { service } = connect();
     const details = account();

@@ -8,7 +8,7 @@
  * carries (a registration form holds the password) never reaches the database.
  */
 import { defaultDeliveryAgents, type DeliveryAgent } from '../delivery/delivery-agents';
-import type { StoreProfile, TimestampLike } from './store.types';
+import type { TimestampLike } from './store.types';
 
 /** One variant of an extra charge; `value` is a percentage when `isPercentage`. */
 export interface AdditionalCharge {
@@ -72,7 +72,7 @@ export interface StoreCurrency {
 }
 
 /** A complete store record, its fields in the order the builder writes them. */
-export interface StoreRecord extends StoreProfile {
+export interface StoreRecord {
   accountId: string;
   additionalCharges: StoreAdditionalCharge[];
   applicationFee: ApplicationFee;
@@ -100,6 +100,7 @@ export interface StoreRecord extends StoreProfile {
   orderCount: { isActive: boolean; maxOrderLimit: number; [field: string]: unknown };
   pgOption: unknown[];
   phone: string;
+  /** The store's coupons, their dates as date-times (written back as timestamps). */
   promotions: Record<string, unknown>[];
   serviceAreas: unknown[];
   state: string;

@@ -1,0 +1,24 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+
+import { NavService } from '../../app/nav/nav.service';
+import { qrPicture } from '../../providers/app/lambda/qr-code-rules';
+
+/** The QR code of an order (or of a receipt, whose id is passed as `orderId`), as a modal. */
+@Component({
+  selector: 'page-qr-code-viewer',
+  templateUrl: './qr-code-viewer.page.html',
+  styleUrl: './qr-code-viewer.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
+})
+export class QrCodeViewerPage {
+  private readonly nav = inject(NavService);
+
+  readonly order = input<{ orderId?: unknown; qrCodeUrl?: unknown } | undefined>(undefined);
+  readonly title = computed(() => String(this.order()?.orderId ?? ''));
+  readonly picture = computed(() => qrPicture(this.order()?.qrCodeUrl));
+
+  close(): void {
+    void this.nav.dismissModal();
+  }
+}

@@ -1,0 +1,330 @@
+/*
+ * The signed-in user's receipts, newest first, three per read; scrolling to the
+ * end reads the next three after the last document read.
+ *
+ * Every showing starts a new generation of the list: answers and store reads that
+ * belong to an earlier showing are dropped, so a late page never lands in a newer
+ * list or moves its cursor. A page's cards join the list only once all of that
+ * page's store reads are in, so cards keep the query's order, and the next page
+ * can only be asked for after that.
+ */
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSkeletonText,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+import { tabLeaveRule } from '../../app/nav/leave-rule';
+import { NavService } from '../../app/nav/nav.service';
+import {
+  DocumentDb,
+  collection,
+  doc,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  type DocumentData,
+  type DocumentSnapshot,
+  type QueryConstraint,
+  type QuerySnapshot,
+} from '../../platform/db/document-db';
+import { cardPicture } from '../../providers/app/algolia/product-cards';
+import { CartService } from '../../providers/app/cart/cart.service';
+import { LambdaService } from '../../providers/app/lambda/lambda.service';
+import { qrCodeOfReply, qrPicture, receiptQrCodeRequest } from '../../providers/app/lambda/qr-code-rules';
+import { StoreService } from '../../providers/app/store/store.service';
+import { UserService } from '../../providers/app/user/user.service';
+import { LoaderService } from '../../providers/utils/loader/loader.service';
+import { ToastService } from '../../providers/utils/toast/toast.service';
+import { pageBackAction } from './page-back-action';
+import type { ReceiptGroup, ReceiptRecord } from './receipt.types';
+import {
+  currencySymbol,
+  mergeReceiptPage,
+  money,
+  promoCode,
+  receiptDate,
+  receiptRecord,
+  storeHeaderFor,
+} from './receipt-rules';
+import { NO_IMAGE_THUMBNAIL, PLACEHOLDER_ROWS, RECEIPTS_PAGE_SIZE, STORE_RECEIPTS_TEXTS } from './store-receipts.texts';
+
+/** The scroll-to-end control as a load sees it. */
+export interface ScrollControl {
+  complete(): void | Promise<void>;
+}
+
+/** What one receipt card shows. */
+export interface ReceiptCard {
+  entry: ReceiptGroup;
+  logo: string;
+  storeName: string;
+  receiptNo: string;
+  date: string;
+  total: string;
+  numberOfItems: unknown;
+  promocode: string | null;
+}
+
+export function receiptCard(entry: ReceiptGroup): ReceiptCard {
+  const receipt = entry.receiptList;
+  return {
+    entry,
+    logo: cardPicture(entry.store.logo, NO_IMAGE_THUMBNAIL),
+    storeName: entry.store.storeName ?? '',
+    receiptNo: String(receipt.receiptsId ?? '').toUpperCase(),
+    date: receiptDate(receipt.createdDateTime),
+    total: currencySymbol(receipt) + money(receipt.orderTotal),
+    numberOfItems: receipt.numberOfItems,
+    promocode: promoCode(receipt),
+  };
+}
+
+@Component({
+  selector: 'page-store-receipts',
+  templateUrl: './store-receipts.page.html',
+  styleUrl: './store-receipts.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    IonSkeletonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+})
+export class StoreReceiptsPage {
+  private readonly nav = inject(NavService);
+  private readonly leave = tabLeaveRule();
+  private readonly backAction = pageBackAction(() => this.goBack());
+  private readonly db = inject(DocumentDb);
+  private readonly users = inject(UserService);
+  private readonly storeService = inject(StoreService);
+  private readonly cartService = inject(CartService);
+  private readonly loader = inject(LoaderService);
+  private readonly toast = inject(ToastService);
+  private readonly lambda = inject(LambdaService);
+
+  readonly texts = STORE_RECEIPTS_TEXTS;
+  readonly placeholders = this.cartService.dummyArray(PLACEHOLDER_ROWS);
+
+  readonly recieptListArray = signal<ReceiptGroup[]>([]);
+  /** A page query of this showing has answered (with or without documents, or failed). */
+  readonly receiptFetchingCompleted = signal(false);
+  /** The scroll-to-end control may load more. */
+  readonly isInfiniteEnable = signal(false);
+  readonly cards = computed(() => this.recieptListArray().map(receiptCard));
+
+  private uid = '';
+  /** The last document of the last answer; the next page starts after it. */
+  private cursor: DocumentSnapshot | null = null;
+  private generation = 0;
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(DestroyRef).onDestroy(() => {
+      this.generation++;
+      this.backAction.remove();
+    });
+  }
+
+  get isTab(): boolean {
+    return this.leave.isTab;
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const generation = ++this.generation;
+    this.receiptFetchingCompleted.set(false);
+    this.isInfiniteEnable.set(false);
+    this.backAction.install();
+    const profile = await this.read(() => this.users.getUserProfile());
+    if (generation !== this.generation) return;
+    const store = profile?.uid ? await this.read(() => this.storeService.getStoreProfileFromLDB()) : null;
+    if (generation !== this.generation) return;
+    if (!profile?.uid || !store) {
+      // Nothing to ask for: end the placeholder rows.
+      this.receiptFetchingCompleted.set(true);
+      return;
+    }
+    this.uid = profile.uid;
+    this.cursor = null;
+    this.recieptListArray.set([]);
+    await this.fetchReceiptList(generation, null);
+  }
+
+  ionViewWillLeave(): void {
+    this.generation++;
+    this.cursor = null;
+    this.backAction.remove();
+    void this.leave.onWillLeave();
+  }
+
+  /** The scroll control reached the end of the list. */
+  async loadProducts(event: { target: ScrollControl | null }): Promise<void> {
+    const control: ScrollControl = event.target ?? { complete: () => undefined };
+    await this.fetchReceiptList(this.generation, control);
+  }
+
+  /** Header arrow and hardware back button: back to the account page. */
+  goBack(): void {
+    this.leave.clear();
+    void this.nav.popToRoot();
+  }
+
+  navigateToRecieptPage(entry: ReceiptGroup): void {
+    this.leave.clear();
+    void this.nav.push('StoreReceiptDetailPage', {
+      receipt: entry,
+      receiptsId: entry.receiptList.receiptsId,
+      storeId: entry.store.storeId ?? entry.receiptList.storeId,
+    });
+  }
+
+  // ---- the page query ------------------------------------------------------------------
+
+  /** One page of receipts; `control` is the scroll control when it asked for the page. */
+  async fetchReceiptList(generation: number, control: ScrollControl | null): Promise<void> {
+    const current = () => generation === this.generation;
+    let snap: QuerySnapshot;
+    try {
+      snap = await this.db.getDocs(this.pageQuery());
+    } catch (err) {
+      console.error('Encountered error SR : ', err);
+      if (current()) this.receiptFetchingCompleted.set(true);
+      // The cursor stays, so the next scroll asks for the same page again.
+      await control?.complete();
+      return;
+    }
+    if (!current()) {
+      await control?.complete();
+      return;
+    }
+    this.receiptFetchingCompleted.set(true);
+    if (snap.empty) {
+      if (control) {
+        await control.complete();
+        this.isInfiniteEnable.set(false);
+      }
+      return;
+    }
+    this.cursor = snap.docs[snap.docs.length - 1];
+    const entries = await Promise.all(snap.docs.map((found) => this.entryOf(found.id, found.data())));
+    if (current()) this.recieptListArray.update((list) => mergeReceiptPage(list, entries));
+    if (control) await control.complete();
+    else if (current()) this.isInfiniteEnable.set(true);
+  }
+
+  private pageQuery() {
+    const config = this.storeService.getStoreConfigInfo();
+    const constraints: QueryConstraint[] = [];
+    if (!config.isAllstoresEnabled) constraints.push(where('storeCode', '==', config.storeCode));
+    constraints.push(where('userId', '==', this.uid), orderBy('createdDateTime', 'desc'), limit(RECEIPTS_PAGE_SIZE));
+    if (this.cursor) constraints.push(startAfter(this.cursor));
+    return query(collection('receipt'), ...constraints);
+  }
+
+  private async entryOf(documentId: string, data: DocumentData): Promise<ReceiptGroup> {
+    const receipt = receiptRecord(documentId, data);
+    const store = await this.readStore(receipt.storeId);
+    return { store: storeHeaderFor(receipt, store), receiptList: receipt };
+  }
+
+  /** The store's record, or null when it is missing or cannot be read. */
+  private async readStore(storeId: unknown): Promise<DocumentData | null> {
+    if (typeof storeId !== 'string' || storeId === '') return null;
+    try {
+      const snap = await this.db.getDoc(doc('stores', storeId));
+      return snap.exists() ? (snap.data() ?? null) : null;
+    } catch (err) {
+      console.error('Encountered error SR : ', err);
+      return null;
+    }
+  }
+
+  private async read<T>(work: () => Promise<T | null>): Promise<T | null> {
+    try {
+      return await work();
+    } catch (err) {
+      console.error('Encountered error SR : ', err);
+      return null;
+    }
+  }
+
+  // ---- QR code -------------------------------------------------------------------------
+
+  /**
+   * Shows the receipt's QR code; the picture is made on first use and kept with the
+   * receipt. The viewer's title is the receipt id, which it reads as `orderId`.
+   */
+  async openQRCode(entry: ReceiptGroup): Promise<void> {
+    const receiptsId = String(entry.receiptList.receiptsId ?? '');
+    const record: ReceiptRecord = { ...entry.receiptList, orderId: entry.receiptList.receiptsId };
+    this.replaceRecord(entry.receiptList, record);
+    if (qrPicture(record.qrCodeUrl)) {
+      void this.nav.openModal('QrCodeViewerPage', { order: record });
+      return;
+    }
+    void this.loader.show();
+    const reply = await this.lambda.generateQrCode(receiptQrCodeRequest(receiptsId));
+    const picture = qrCodeOfReply(reply);
+    await this.loader.hide();
+    if (!picture) {
+      console.error('Encountered error QR : ', reply ?? 'no reply');
+      void this.toast.custom(STORE_RECEIPTS_TEXTS.qrNotFound);
+      return;
+    }
+    const withCode: ReceiptRecord = { ...record, qrCodeUrl: picture };
+    this.replaceRecord(record, withCode);
+    this.storeQrCode(receiptsId, picture);
+    void this.nav.openModal('QrCodeViewerPage', { order: withCode });
+  }
+
+  private replaceRecord(old: ReceiptRecord, next: ReceiptRecord): void {
+    this.recieptListArray.update((list) =>
+      list.map((entry) =>
+        entry.receiptList === old || entry.receiptList.documentId === old.documentId
+          ? { ...entry, receiptList: next }
+          : entry,
+      ),
+    );
+  }
+
+  /** Only `qrCodeUrl` is written, under the receipt id as stored. */
+  private storeQrCode(receiptsId: string, picture: string): void {
+    try {
+      this.db
+        .updateDoc(doc('receipt', receiptsId), { qrCodeUrl: picture })
+        .catch((err: unknown) => console.error('Encountered error SO : ', err));
+    } catch (err) {
+      console.error('Encountered error SO : ', err);
+    }
+  }
+}
