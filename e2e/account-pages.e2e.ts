@@ -42,7 +42,8 @@ async function post(url: string, body: unknown, admin = false): Promise<Response
 
 /** Whether the hosted authentication accepts this password, asked the way the app's sign-in asks. */
 async function passwordWorks(platform: RunningPlatform, email: string, password: string): Promise<boolean> {
-  const res = await post(identityToolkit(platform, 'accounts:signInWithPassword?key=local'), { email, password, returnSecureToken: true });
+  const url = identityToolkit(platform, 'accounts:signInWithPassword?key=local');
+  const res = await post(url, { email, password, returnSecureToken: true });
   return res.ok;
 }
 
@@ -50,7 +51,8 @@ async function passwordWorks(platform: RunningPlatform, email: string, password:
 async function ensureChanger(platform: RunningPlatform): Promise<void> {
   const project = platform.emulator.projectId;
   if (await platform.emulator.findByEmail(CHANGER.email)) {
-    const res = await post(identityToolkit(platform, `projects/${project}/accounts:update`), { localId: CHANGER.uid, password: CHANGER.password }, true);
+    const url = identityToolkit(platform, `projects/${project}/accounts:update`);
+    const res = await post(url, { localId: CHANGER.uid, password: CHANGER.password }, true);
     if (!res.ok) throw new Error(`could not restore the password: ${await res.text()}`);
   } else {
     await platform.emulator.createVerifiedUser(CHANGER);
@@ -93,7 +95,8 @@ test('a reset mail for the retailer carries a code that sets a new password, whi
     const mails = (await local.oobCodes(demo.retailer.email)).filter((c) => c.requestType === 'PASSWORD_RESET');
     expect(mails).toHaveLength(1);
     const newPassword = 'Res3t-passw0rd';
-    const confirmed = await post(identityToolkit(platform, 'accounts:resetPassword?key=local'), { oobCode: mails[0].oobCode, newPassword });
+    const url = identityToolkit(platform, 'accounts:resetPassword?key=local');
+    const confirmed = await post(url, { oobCode: mails[0].oobCode, newPassword });
     expect(confirmed.ok).toBe(true);
 
     await signIn(page, demo.retailer.email, newPassword);

@@ -85,6 +85,15 @@ test('"View More" opens the whole category: the search page, or the product list
   await shelf(page, 'Snacks').getByText('View More').click();
   await expect.poll(() => opened('StoreSearchPage')).toBe(true);
   if ((await page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).length > 1) {
+    // The search page asks for the category's first page of 20, no text, no highlight filter.
+    await expect
+      .poll(() =>
+        local
+          .calls('/search-all-products')
+          .map((c) => c.body as Record<string, unknown>)
+          .some((b) => b['category'] === 'Snacks' && b['pageCount'] === 20 && b['pageNumber'] === 0 && b['isHighlighten'] === null && b['queryValue'] === ''),
+      )
+      .toBe(true);
     await page.evaluate(() => window.__plumwickTest!.nav.pop());
     await expect.poll(() => page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).toEqual(['StoreHomePage']);
   }

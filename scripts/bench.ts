@@ -12,6 +12,8 @@
  *   - the JS heap in use (after garbage collection) while switching between the
  *     four tabs twenty times, which must stay flat.
  * A script, not a test: it prints figures and fails only when it cannot measure.
+ * BENCH_RUNS (cold starts per profile, 5; 0 skips them), BENCH_TAB_ROUNDS (20)
+ * and CHROMIUM_PATH change the defaults.
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';

@@ -123,11 +123,11 @@ const buildCode = run(bin('ng'), ['build', '--configuration', 'local']);
 const unitReport = join(reportDir, 'unit.json');
 suite('unit', bin('ng'), ['test', '--watch=false', '--reporters=json', `--output-file=${unitReport}`, '--reporters=default'], unitReport, vitestCounts);
 
-// The checkout keeps dates and times as local wall-clock readings: its tests run again in two more zones.
+// The checkout and the profile's date of birth keep local wall-clock readings: their tests run again in two more zones.
 for (const zone of ['America/New_York', 'Asia/Kolkata']) {
   const zoneReport = join(reportDir, `unit-${zone.replace('/', '-')}.json`);
-  const include = '--include=src/pages/order-confirmation/**/*.spec.ts';
-  suite(`unit ${zone}`, bin('ng'), ['test', '--watch=false', include, '--reporters=json', `--output-file=${zoneReport}`, '--reporters=default'], zoneReport, vitestCounts, {
+  const includes = ['--include=src/pages/order-confirmation/**/*.spec.ts', '--include=src/pages/basic-profile/**/*.spec.ts'];
+  suite(`unit ${zone}`, bin('ng'), ['test', '--watch=false', ...includes, '--reporters=json', `--output-file=${zoneReport}`, '--reporters=default'], zoneReport, vitestCounts, {
     TZ: zone,
   });
 }

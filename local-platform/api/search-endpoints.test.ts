@@ -1,8 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSeedCollections } from '../seed/load';
-import { register as registerCatalogue } from './catalogue';
-import { Router, type ApiContext } from './router';
+import { Router } from './router';
 import { type Doc, registerSearch } from './search';
 
 const KVT = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
@@ -14,7 +13,6 @@ let server: Server;
 let base: string;
 const router = new Router(async (token) => (token === 'good-token' ? { uid: 'u1' } : null));
 registerSearch(router, async (collection) => docsOf(collection));
-registerCatalogue(router, {} as ApiContext);
 
 beforeAll(async () => {
   server = createServer((req, res) => void router.handle(req, res, (req.url ?? '/').replace(/^\/dev/, '')));
@@ -103,24 +101,5 @@ describe('search endpoints', () => {
     const res = await post(path, body);
     expect(res.status).toBe(400);
     expect(res.body.isSuccess).toBe(false);
-  });
-});
-
-describe('/product/processCatalogue', () => {
-  it('wants a signed-in caller', async () => {
-    const res = await post('/product/processCatalogue', { storeId: 'R1', orderId: 'RC-1' });
-    expect(res.status).toBe(401);
-  });
-
-  it('answers isSuccess and the call log keeps what was asked', async () => {
-    router.clearCalls();
-    const res = await post('/product/processCatalogue', { storeId: 'R1', orderId: 'RC-1' }, { authorization: 'Bearer good-token' });
-    expect(res.body.isSuccess).toBe(true);
-    expect(router.callsOf('/product/processCatalogue').map((c) => c.body)).toEqual([{ storeId: 'R1', orderId: 'RC-1' }]);
-  });
-
-  it('refuses a call without the receipt id', async () => {
-    const res = await post('/product/processCatalogue', { storeId: 'R1' }, { authorization: 'Bearer good-token' });
-    expect(res.status).toBe(400);
   });
 });

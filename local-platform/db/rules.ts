@@ -141,11 +141,31 @@ const orderLines: CollectionRules = {
   delete: (c, before, { lookup }) => before === null || ownsLine(c, before, lookup),
 };
 
-/** Receipts are written by the store side; their owner only acknowledges them. */
+/** The receipt `receiptsId` (the `receipt` document of that id, as the store side writes it) is the caller's. */
+function ownsReceipt(c: Caller, receiptsId: JsonValue | undefined, lookup: Lookup): boolean {
+  if (!isDocumentId(receiptsId)) return false;
+  const receipt = lookup(`receipt/${receiptsId}`);
+  return receipt !== null && isCaller(c, receipt['userId']);
+}
+
+/**
+ * Receipts and their lines are written by the store side. The owner follows one by
+ * `receiptsId` (the receipt detail, without a `userId` filter), stores its QR picture
+ * and acknowledges it; an acknowledgement is never taken back, as the back end takes
+ * a receipt's goods in only while it is unacknowledged.
+ */
 const receipts: CollectionRules = {
   get: ownedByUserId.get,
-  list: ownedByUserId.list,
-  update: (c, before, after) => mayActFor(c, before['userId']) && sameExcept(before, after, ['isAknowledged']),
+  list: (c, q, ctx) => ownedByUserId.list!(c, q, ctx) || filtersOn(q, 'receiptsId', (v) => ownsReceipt(c, v, ctx.lookup)),
+  update: (c, before, after) =>
+    mayActFor(c, before['userId']) &&
+    sameExcept(before, after, ['isAknowledged', 'qrCodeUrl']) &&
+    (after['isAknowledged'] === true || valuesEqual(after['isAknowledged'] ?? null, before['isAknowledged'] ?? null)),
+};
+
+const receiptLines: CollectionRules = {
+  get: (c, doc, { lookup }) => doc === null || isCaller(c, doc['userId']) || ownsReceipt(c, doc['receiptsId'], lookup),
+  list: receipts.list,
 };
 
 export const RULES: Readonly<Record<string, CollectionRules>> = {
@@ -164,7 +184,7 @@ export const RULES: Readonly<Record<string, CollectionRules>> = {
   shoppingMode: ownedByUserId,
   userTimeLine: ownedByUserId,
   receipt: receipts,
-  receiptList: receipts,
+  receiptList: receiptLines,
 };
 
 function rulesFor(collectionPath: string): CollectionRules {

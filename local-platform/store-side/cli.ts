@@ -33,7 +33,7 @@ async function main(argv: readonly string[]): Promise<number> {
     console.log(USAGE);
     return command.length === 0 ? 1 : 0;
   }
-  splitArgs(command.slice(1), ['cod']); // option mistakes show before anything is sent
+  splitArgs(command.slice(1), ['cod', 'retail']); // option mistakes show before anything is sent
   let res: Response;
   try {
     res = await fetch(`${url}/__admin/store-side`, {

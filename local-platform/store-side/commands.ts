@@ -14,6 +14,7 @@ import {
   type LineMark,
   type StoreSideStore,
 } from './orders';
+import { RECEIPT_USAGE, receiptCommand } from './receipts';
 
 export const USAGE = `Store side of the local platform.
 
@@ -30,6 +31,7 @@ Commands:
   tracking <orderId> <trackingUrl> <deadline>    set a delivery's tracking page and drop-off deadline (ISO time)
   demo-order <email|uid> [--type CS|HD|IS] [--cod] [--store KVT01] [--items <productId>:<qty>,...]
                                                  write an order for a user as the app places one
+${RECEIPT_USAGE}
 `;
 
 /** Splits the words into positional arguments and --options (an option takes the next word unless it is a flag). */
@@ -105,6 +107,10 @@ export function runCommand(store: StoreSideStore, argv: readonly string[]): stri
         items: typeof options['items'] === 'string' ? parseItems(options['items']) : undefined,
       });
       return `Wrote order ${written.orderId} with ${written.linePaths.length} line(s) for ${written.userId}.`;
+    }
+    case 'receipt': {
+      const { args, options } = splitArgs(rest, ['retail']);
+      return receiptCommand(args, options, store);
     }
     default:
       throw new StoreSideError(command ? `Unknown command "${command}".\n\n${USAGE}` : USAGE);

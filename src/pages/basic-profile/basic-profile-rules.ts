@@ -110,7 +110,9 @@ function dateOf(value: unknown): Date | null {
   else if (typeof value === 'object' && value !== null) {
     const ts = value as { toDate?: unknown; seconds?: unknown; nanoseconds?: unknown };
     if (typeof ts.toDate === 'function') date = (ts.toDate as () => Date).call(value);
-    else if (typeof ts.seconds === 'number') date = new Date(ts.seconds * 1000 + Number(ts.nanoseconds ?? 0) / 1e6);
+    else if (typeof ts.seconds === 'number') {
+      date = new Date(ts.seconds * 1000 + Number(ts.nanoseconds ?? 0) / 1e6);
+    }
   }
   return date && !Number.isNaN(date.getTime()) ? date : null;
 }

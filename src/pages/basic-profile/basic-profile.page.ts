@@ -249,7 +249,12 @@ export class BasicProfilePage implements OnInit {
 
   async saveProfile(): Promise<void> {
     if (!this.loaded() || this.saving) return;
-    const form = { firstName: this.firstName(), lastName: this.lastName(), phone: this.phone(), zipCode: this.zipCode() };
+    const form = {
+      firstName: this.firstName(),
+      lastName: this.lastName(),
+      phone: this.phone(),
+      zipCode: this.zipCode(),
+    };
     if (this.refused(profileRefusal(form))) return;
 
     this.saving = true;
@@ -291,7 +296,10 @@ export class BasicProfilePage implements OnInit {
 
   private async takePicture(source: PictureSource): Promise<void> {
     try {
-      const picture = await this.camera.getPicture(source, { quality: AVATAR_QUALITY, maxSide: AVATAR_MAX_SIDE });
+      const picture = await this.camera.getPicture(source, {
+        quality: AVATAR_QUALITY,
+        maxSide: AVATAR_MAX_SIDE,
+      });
       if (!picture) return;
       this.avatar.set(picture);
       this.isAvatar.set(true);

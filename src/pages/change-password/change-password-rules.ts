@@ -35,7 +35,11 @@ export function passwordValidation(fields: PasswordFields): PasswordDecision {
  * enumeration protection on, the service words it "invalid-credential" (or
  * "invalid-login-credentials" on older back ends); without, "wrong-password".
  */
-const WRONG_PASSWORD_CODES = new Set(['auth/wrong-password', 'auth/invalid-credential', 'auth/invalid-login-credentials']);
+const WRONG_PASSWORD_CODES = new Set([
+  'auth/wrong-password',
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+]);
 
 export function isWrongPasswordError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
