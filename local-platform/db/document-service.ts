@@ -4,6 +4,7 @@
  * HTTP (POST, JSON, under the mount point, e.g. /db):
  *   /get     {path}                           -> {doc: WireDoc | null}
  *   /query   {query: WireQuery}               -> {docs: WireDoc[]}
+ *   /count   {query: WireQuery}               -> {count: number}   (the number only)
  *   /commit  {writes, preconditions?}         -> {}      (all or nothing; a stale precondition: 409 aborted)
  *   failures: {error: {code, message}} with 400/401/403/404/409/413/415/503/500.
  * WebSocket (/db/listen): the client sends {type:'subscribe', id, token, target}
@@ -30,7 +31,7 @@ import {
   parseWrites,
 } from '../../src/platform/db/query-engine';
 import { DocumentStore, type Precondition } from './document-store';
-import { canQuery, canRead, canWrite, type Caller, type Lookup } from './rules';
+import { canCount, canQuery, canRead, canWrite, type Caller, type Lookup } from './rules';
 
 export interface VerifiedUser {
   uid: string;
@@ -153,6 +154,12 @@ export function createDocumentService(options: DocumentServiceOptions): Document
     return { docs: store.queryStored(q).map(wire) };
   }
 
+  function count(caller: Caller, body: Record<string, unknown>): unknown {
+    const q = parseWireQuery(body['query']);
+    if (!canCount(caller, q, lookup)) throw denied();
+    return { count: store.queryStored(q).length };
+  }
+
   function commit(caller: Caller, body: Record<string, unknown>): unknown {
     const writes = parseWrites(body['writes']);
     const preconditions = parsePreconditions(body['preconditions']);
@@ -176,6 +183,7 @@ export function createDocumentService(options: DocumentServiceOptions): Document
   const endpoints: Record<string, (caller: Caller, body: Record<string, unknown>) => unknown> = {
     '/get': get,
     '/query': query,
+    '/count': count,
     '/commit': commit,
   };
 

@@ -118,10 +118,6 @@ export class StoreOrderDetailPage {
     });
   }
 
-  get isTab(): boolean {
-    return this.leave.isTab;
-  }
-
   async ionViewWillEnter(): Promise<void> {
     this.orderDetailsFetchingCompleted.set(false);
     const showing = ++this.showing;

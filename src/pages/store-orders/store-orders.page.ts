@@ -194,10 +194,6 @@ export class StoreOrdersPage {
     });
   }
 
-  get isTab(): boolean {
-    return this.leave.isTab;
-  }
-
   ionViewWillEnter(): void {
     this.clearList();
     this.orderFetchingCompleted.set(false);

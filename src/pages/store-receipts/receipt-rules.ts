@@ -4,8 +4,6 @@
  * a page of answers joins the list. Receipts come from the store side, so a
  * missing or odd field gives a neutral value instead of breaking the card.
  */
-import dayjs from 'dayjs';
-
 import type { DocumentData } from '../../platform/db/document-db';
 import type { Receipt, ReceiptGroup, ReceiptRecord, ReceiptStoreHeader } from './receipt.types';
 
@@ -73,10 +71,14 @@ function secondsOf(value: unknown): number | null {
   return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : null;
 }
 
-/** The card's "Date:": month-day-year and 24-hour time in the device's zone; empty when there is no time. */
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The card's "Date:" as "MM-DD-YYYY HH:mm" in the device's zone; empty when there is no time. */
 export function receiptDate(createdDateTime: unknown): string {
   const seconds = secondsOf(createdDateTime);
-  return seconds === null ? '' : dayjs(seconds * 1000).format('MM-DD-YYYY HH:mm');
+  if (seconds === null) return '';
+  const at = new Date(seconds * 1000);
+  return `${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}-${at.getFullYear()} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
 
 /** The "Promocode:" row is there only for a non-empty code. */

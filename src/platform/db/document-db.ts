@@ -107,6 +107,11 @@ export interface QuerySnapshot<T = DocumentData> {
   forEach(callback: (doc: QueryDocumentSnapshot<T>) => void): void;
 }
 
+/** The answer of a count query: only the number of matching documents, never the documents. */
+export interface AggregateQuerySnapshot {
+  data(): { count: number };
+}
+
 export interface SetOptions {
   merge?: boolean;
 }
@@ -202,6 +207,8 @@ export function autoId(length = 20): string {
 export abstract class DocumentDb {
   abstract getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   abstract getDocs(q: Query | CollectionReference): Promise<QuerySnapshot>;
+  /** Counts the matching documents without reading them (access may allow a count where it refuses the list). */
+  abstract getCountFromServer(q: Query | CollectionReference): Promise<AggregateQuerySnapshot>;
   abstract onSnapshot(
     target: DocumentReference,
     next: (snap: DocumentSnapshot) => void,

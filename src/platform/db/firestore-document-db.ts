@@ -5,6 +5,7 @@
  */
 import * as fs from 'firebase/firestore';
 import {
+  AggregateQuerySnapshot,
   CollectionReference,
   DocumentData,
   DocumentDb,
@@ -97,6 +98,11 @@ export class FirestoreDocumentDb extends DocumentDb {
 
   async getDocs(target: Query | CollectionReference): Promise<QuerySnapshot> {
     return fromQuerySnapshot(await fs.getDocs(this.nativeQuery(target)));
+  }
+
+  async getCountFromServer(target: Query | CollectionReference): Promise<AggregateQuerySnapshot> {
+    const count = (await fs.getCountFromServer(this.nativeQuery(target))).data().count;
+    return { data: () => ({ count }) };
   }
 
   onSnapshot(target: DocumentReference, next: (snap: DocumentSnapshot) => void, error?: (err: Error) => void): Unsubscribe;

@@ -14,6 +14,7 @@
 import { BufferedBatch, BufferedTransaction, runTransactionAttempts } from './buffered-writes';
 import { DbError, isDbErrorCode } from './db-error';
 import {
+  AggregateQuerySnapshot,
   CollectionReference,
   DocumentData,
   DocumentDb,
@@ -111,6 +112,12 @@ export class LocalDocumentDb extends DocumentDb {
     const query = toWireQuery(target);
     const reply = await this.call<{ docs: WireDoc[] }>('/query', { query });
     return encodedQuerySnapshot(reply.docs);
+  }
+
+  async getCountFromServer(target: Query | CollectionReference): Promise<AggregateQuerySnapshot> {
+    const reply = await this.call<{ count: number }>('/count', { query: toWireQuery(target) });
+    const count = reply.count;
+    return { data: () => ({ count }) };
   }
 
   onSnapshot(target: DocumentReference, next: (snap: DocumentSnapshot) => void, error?: (err: Error) => void): Unsubscribe;

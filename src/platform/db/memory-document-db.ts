@@ -9,6 +9,7 @@
 import { BufferedBatch, BufferedTransaction, runTransactionAttempts } from './buffered-writes';
 import { DbError } from './db-error';
 import {
+  AggregateQuerySnapshot,
   CollectionReference,
   DocumentData,
   DocumentDb,
@@ -46,6 +47,7 @@ import { encodedDocSnapshot, encodedQuerySnapshot } from './snapshots';
 export type MemoryDbOp =
   | 'getDoc'
   | 'getDocs'
+  | 'getCountFromServer'
   | 'onSnapshot'
   | 'addDoc'
   | 'setDoc'
@@ -102,6 +104,12 @@ export class MemoryDocumentDb extends DocumentDb {
   async getDocs(target: Query | CollectionReference): Promise<QuerySnapshot> {
     this.injected('getDocs');
     return encodedQuerySnapshot(this.run(toWireQuery(target)));
+  }
+
+  async getCountFromServer(target: Query | CollectionReference): Promise<AggregateQuerySnapshot> {
+    this.injected('getCountFromServer');
+    const count = this.run(toWireQuery(target)).length;
+    return { data: () => ({ count }) };
   }
 
   onSnapshot(target: DocumentReference, next: (snap: DocumentSnapshot) => void, error?: (err: Error) => void): Unsubscribe;

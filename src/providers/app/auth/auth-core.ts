@@ -2,6 +2,7 @@ import {
   EmailAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
+  linkWithCredential,
   onAuthStateChanged,
   reauthenticateWithCredential,
   sendEmailVerification,
@@ -104,6 +105,16 @@ export class AuthCore {
   /** Sets the account's new password; it stays signed in. Rejects with the service's error. */
   updatePassword(user: User, newPassword: string): Promise<void> {
     return updatePassword(user, newPassword);
+  }
+
+  /**
+   * Adds an e-mail and password sign-in to the account signed in now. Rejects with the
+   * service's error (an address another account uses included), or when nobody is signed in.
+   */
+  async linkEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    const user = this.auth.currentUser;
+    if (!user) throw { code: 'auth/no-current-user', message: 'Please sign in first.' } satisfies AuthError;
+    return linkWithCredential(user, EmailAuthProvider.credential(email, password));
   }
 
   /** Ends the sign-in; callers do not wait. The cached profile is theirs to remove. */

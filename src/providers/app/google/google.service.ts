@@ -1,0 +1,36 @@
+/*
+ * Client of the places web service (Text Search and Place Details). Each
+ * operation is one GET whose parsed reply the returned stream yields once; what
+ * a reply's `status` means is the caller's business. A failed request (an error
+ * status, no answer, a body that is not JSON) fails the stream, with the key cut
+ * out of the error's address. No state, no retry, no timeout.
+ */
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { catchError, throwError, type Observable } from 'rxjs';
+
+import type { PlaceDetailsReply, PlaceSearchReply } from './google.types';
+import { PLACES_API, placeDetailsUrl, textSearchUrl } from './places-requests';
+import { withoutKey } from './query-url';
+
+@Injectable({ providedIn: 'root' })
+export class GoogleService {
+  private readonly http = inject(HttpClient);
+  private readonly api = inject(PLACES_API);
+
+  getPlaceSearchDetailsByLocation(text: string, latitude: number, longitude: number): Observable<PlaceSearchReply> {
+    return this.get<PlaceSearchReply>(textSearchUrl(this.api, text, { latitude, longitude }));
+  }
+
+  getPlaceSearchDetails(text: string): Observable<PlaceSearchReply> {
+    return this.get<PlaceSearchReply>(textSearchUrl(this.api, text));
+  }
+
+  getPlaceDetails(placeId: string): Observable<PlaceDetailsReply> {
+    return this.get<PlaceDetailsReply>(placeDetailsUrl(this.api, placeId));
+  }
+
+  private get<T>(url: string): Observable<T> {
+    return this.http.get<T>(url).pipe(catchError((err: unknown) => throwError(() => withoutKey(err, 'key'))));
+  }
+}
