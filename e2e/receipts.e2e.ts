@@ -54,7 +54,9 @@ async function pressHardwareBack(page: Page): Promise<void> {
 const stack = (page: Page) => page.evaluate(() => window.__plumwickTest!.nav.pageNames(3));
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await listPage(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await listPage(page)
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 function ownStock(platform: { store: { query: (q: ReturnType<typeof query>) => { data: Record<string, unknown> }[] } }) {
@@ -105,7 +107,7 @@ test('the retailer pages through the receipts, reads the newest and takes it int
   await expect
     .poll(async () => {
       await scrollToEnd(page);
-      return list.locator('ion-infinite-scroll').evaluate((el: HTMLIonInfiniteScrollElement) => el.disabled);
+      return list.locator('ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
     })
     .toBe(true);
   await expect(numbers).toHaveCount(7);

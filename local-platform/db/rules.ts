@@ -6,7 +6,9 @@
  * - a query is judged on its filters, never on its results: a query that could
  *   return a document the caller may not read is refused as a whole;
  * - a rule may read another stored document (`lookup`), as hosted rules do with
- *   get(): an order line belongs to the owner of the order it names.
+ *   get(): an order line belongs to the owner of the order it names;
+ * - a count query gives the number of matches only; it is judged by the `count`
+ *   rule where a collection has one, else as the list it counts.
  * A collection missing from the table (and every subcollection) is closed.
  * The store side writes through the server-side store, which these rules do
  * not bind.
@@ -37,6 +39,7 @@ export interface CollectionRules {
   /** One document; null when it does not exist. */
   get?: (caller: Caller, doc: Doc | null, ctx: RuleContext) => boolean;
   list?: (caller: Caller, query: WireQuery, ctx: RuleContext) => boolean;
+  count?: (caller: Caller, query: WireQuery, ctx: RuleContext) => boolean;
   create?: (caller: Caller, after: Doc, ctx: RuleContext) => boolean;
   update?: (caller: Caller, before: Doc, after: Doc, ctx: RuleContext) => boolean;
   delete?: (caller: Caller, before: Doc | null, ctx: RuleContext) => boolean;
@@ -116,9 +119,21 @@ function keepsOrderId(path: string, after: Doc): boolean {
   return after['orderId'] === undefined || after['orderId'] === idOf(path);
 }
 
+/**
+ * The pickup capacity check counts a store's open orders of every user. The number
+ * tells nothing about anyone, so a signed-in user may count by the store and an open
+ * status, and by nothing else; the orders themselves stay their owners' alone.
+ */
+function countsOpenOrdersOfStore(c: Caller, q: WireQuery): boolean {
+  const byStore = (f: WireQuery['where'][number]) => f.field === 'storeId' && f.op === '==' && typeof f.value === 'string';
+  const byStatus = (f: WireQuery['where'][number]) => f.field === 'status' && f.op === '<' && typeof f.value === 'number';
+  return signedIn(c) && q.where.some(byStore) && q.where.some(byStatus) && q.where.every((f) => byStore(f) || byStatus(f));
+}
+
 const orders: CollectionRules = {
   get: ownedByUserId.get,
   list: (c, q, { lookup }) => filtersOn(q, 'userId', (v) => mayActFor(c, v)) || filtersOn(q, 'orderId', (v) => ownsOrder(c, v, lookup)),
+  count: (c, q, ctx) => countsOpenOrdersOfStore(c, q) || orders.list!(c, q, ctx),
   create: (c, after, ctx) => mayActFor(c, after['userId']) && keepsOrderId(ctx.path, after),
   update: (c, before, after, ctx) => ownedByUserId.update!(c, before, after, ctx) && keepsOrderId(ctx.path, after),
   delete: ownedByUserId.delete,
@@ -197,6 +212,11 @@ export function canRead(caller: Caller, path: string, doc: Doc | null, lookup: L
 
 export function canQuery(caller: Caller, query: WireQuery, lookup: Lookup = NO_DOCUMENTS): boolean {
   return rulesFor(query.collection).list?.(caller, query, { path: '', lookup }) ?? false;
+}
+
+export function canCount(caller: Caller, query: WireQuery, lookup: Lookup = NO_DOCUMENTS): boolean {
+  const rules = rulesFor(query.collection);
+  return (rules.count ?? rules.list)?.(caller, query, { path: '', lookup }) ?? false;
 }
 
 /**

@@ -35,4 +35,8 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<Type<unknown>>
   BasicProfilePage: () => import('../pages/basic-profile/basic-profile.page').then((m) => m.BasicProfilePage),
   StoreReceiptsPage: () => import('../pages/store-receipts/store-receipts.page').then((m) => m.StoreReceiptsPage),
   StoreReceiptDetailPage: () => import('../pages/store-receipt-detail/store-receipt-detail.page').then((m) => m.StoreReceiptDetailPage),
+  AddPreferredStorePage: () => import('../pages/add-preferred-store/add-preferred-store.page').then((m) => m.AddPreferredStorePage),
+  AddPreferredStoreAddressPage: () => import('../pages/add-preferred-store-address/add-preferred-store-address.page').then((m) => m.AddPreferredStoreAddressPage),
+  PreferredStoreListPage: () => import('../pages/preferred-store-list/preferred-store-list.page').then((m) => m.PreferredStoreListPage),
+  PartnerStoreListPage: () => import('../pages/partner-store-list/partner-store-list.page').then((m) => m.PartnerStoreListPage),
 };

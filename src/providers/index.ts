@@ -27,3 +27,5 @@ export { LoggerService } from './utils/logger/logger.service';
 export { FirebaseDbService } from './utils/firebase-db/firebase-db.service';
 export { FirebaseSnapService } from './utils/firebase-snap/firebase-snap.service';
 export { LambdaService } from './app/lambda/lambda.service';
+export { GoogleService } from './app/google/google.service';
+export { WalmartService } from './app/walmart/walmart.service';

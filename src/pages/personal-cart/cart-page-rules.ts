@@ -6,6 +6,7 @@
  */
 import type { ProductItem } from '../../providers/app/algolia/algolia.types';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import { roundMoney } from '../../providers/app/cart/money';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { mergeByKey } from '../../providers/utils/firebase-snap/list-merge';
@@ -20,19 +21,19 @@ export function numberOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Two decimals: the nearest hundredth of the exact value, an exact half away from zero. */
-export function twoDecimals(value: number): string {
-  return (Number.isFinite(value) ? value : 0).toFixed(2);
+/** Two decimals by the app's money rounding; a figure that is not a number (or overflowed) counts as 0. */
+function moneyText(value: unknown): string {
+  return roundMoney(numberOf(value));
 }
 
 /** A line's amount: quantity times sales price, as text with 2 decimals. */
 export function lineAmount(line: Pick<CurbSideItem, 'curbsideQty' | 'productSalesPrice'>): string {
-  return twoDecimals(numberOf(line.curbsideQty) * numberOf(line.productSalesPrice));
+  return moneyText(numberOf(line.curbsideQty) * numberOf(line.productSalesPrice));
 }
 
 /** A group's total: the sum of its line amounts, to 2 decimals. */
 export function groupTotal(lines: readonly CurbSideItem[]): number {
-  return Number(twoDecimals(lines.reduce((sum, line) => sum + numberOf(line.productAmount), 0)));
+  return Number(moneyText(lines.reduce((sum, line) => sum + numberOf(line.productAmount), 0)));
 }
 
 // ---- lines -------------------------------------------------------------------------

@@ -24,6 +24,7 @@ import { add, attach, barcodeOutline, close, createOutline, remove, trashOutline
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import { PROFILE_TAB } from '../../app/nav/tabs';
+import { ToFixedPipe } from '../../pipes/to-fixed.pipe';
 import { DeviceCamera, type PictureSource } from '../../platform/device/camera';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { ProductItem } from '../../providers/app/algolia/algolia.types';
@@ -59,7 +60,6 @@ import {
   removeLine,
   replaceLine,
   selectedGroups,
-  twoDecimals,
   withQuantity,
   withStoreNote,
 } from './cart-page-rules';
@@ -100,6 +100,7 @@ const PICTURE_QUALITY = 35;
     IonCheckbox,
     IonRadioGroup,
     IonRadio,
+    ToFixedPipe,
   ],
 })
 export class PersonalCartPage implements OnInit {
@@ -147,7 +148,6 @@ export class PersonalCartPage implements OnInit {
 
   readonly titleCase = titleCase;
   readonly picture = cardPicture;
-  readonly money = (value: unknown) => twoDecimals(numberOf(value));
 
   // ---- lifecycle -------------------------------------------------------------------
 

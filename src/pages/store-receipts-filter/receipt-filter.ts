@@ -2,6 +2,7 @@
  * What the receipts filter hands back. A field counts as entered once it has had a
  * value, so a receipt id typed and then erased is an (empty) entered id.
  */
+import { momentText } from '../../pipes/moment.pipe';
 
 export interface ReceiptFilterFields {
   reciptId?: string;
@@ -24,8 +25,6 @@ export function receiptFilterResult(fields: ReceiptFilterFields): ReceiptFilter 
   return null;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** The start of the picked day (local time) in milliseconds; nothing picked, or no date, gives undefined. */
 export function pickedDayMillis(value: unknown): number | undefined {
   const picked = Array.isArray(value) ? value[0] : value;
@@ -36,8 +35,10 @@ export function pickedDayMillis(value: unknown): number | undefined {
   return date.getMonth() === month - 1 && date.getDate() === day ? date.getTime() : undefined;
 }
 
-/** A day as the form shows it: "MMM/DD/YYYY", e.g. "Jun/01/2024". */
+/** The pattern the form shows a picked day by, e.g. "Jun/01/2024". */
+export const SHOWN_DAY_PATTERN = 'MMM/DD/YYYY';
+
+/** A day as the form shows it. */
 export function shownDay(ms: number): string {
-  const date = new Date(ms);
-  return `${MONTHS[date.getMonth()]}/${String(date.getDate()).padStart(2, '0')}/${date.getFullYear()}`;
+  return momentText(ms, SHOWN_DAY_PATTERN);
 }

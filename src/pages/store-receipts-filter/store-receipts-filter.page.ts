@@ -18,7 +18,8 @@ import {
 } from '@ionic/angular/standalone';
 
 import { NavService } from '../../app/nav/nav.service';
-import { RESET_FILTER, pickedDayMillis, receiptFilterResult, shownDay } from './receipt-filter';
+import { MomentPipe } from '../../pipes/moment.pipe';
+import { RESET_FILTER, SHOWN_DAY_PATTERN, pickedDayMillis, receiptFilterResult } from './receipt-filter';
 
 let instances = 0;
 
@@ -43,6 +44,7 @@ let instances = 0;
     IonRow,
     IonCol,
     IonButton,
+    MomentPipe,
   ],
 })
 export class StoreReceiptsFilterPage {
@@ -56,9 +58,7 @@ export class StoreReceiptsFilterPage {
   readonly endTimestamp = signal<number | undefined>(undefined);
   readonly reciptId = signal<string | undefined>(undefined);
 
-  shownDate(ms: number | undefined): string {
-    return ms === undefined ? '' : shownDay(ms);
-  }
+  readonly dayPattern = SHOWN_DAY_PATTERN;
 
   setStart(value: unknown): void {
     this.startTimestamp.set(pickedDayMillis(value));

@@ -136,7 +136,7 @@ export function getDeliveryDiscount(
     return base !== null && numberOf(p.minOrderValue) <= Number(base);
   };
   const inArea = (p: DeliveryPromotion) =>
-    zip !== null && Array.isArray(p.zipcodes) && p.zipcodes.some((z) => z !== null && z !== '' && Number(z) === zip);
+    zip !== null && Array.isArray(p.zipcodes) && (p.zipcodes as unknown[]).some((z) => z !== null && z !== '' && Number(z) === zip);
   const candidates = [
     ...promotions.filter((p) => p.isAreaSpecific === false && p.isActive === true && reaches(p)),
     ...promotions.filter((p) => p.isAreaSpecific === true && inArea(p) && p.isActive === true && reaches(p)),

@@ -57,20 +57,17 @@ describe('GoogleService', () => {
     expect(await answer).toEqual(reply);
   });
 
+  // (A body that is not JSON fails inside the real HTTP backend; the testing backend hands text through.)
   it.each<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void, number]>([
     ['an error status', (req) => req.flush({ error_message: 'denied' }, { status: 403, statusText: 'Forbidden' }), 403],
-    ['a body that is not JSON', (req) => req.flush('<html>oops</html>', { headers: { 'content-type': 'text/html' } }), 200],
     ['no answer', (req) => req.error(new ProgressEvent('error')), 0],
   ])('%s fails the stream without the key in the error', async (_case, answer, status) => {
     const result = firstValueFrom(service.getPlaceDetails('p1'));
-    const req = http.match(() => true)[0];
-    if (status === 200) req.flush('<html>oops</html>');
-    else answer(req);
+    answer(http.expectOne(`${BASE}/details/json?placeid=p1&key=${KEY}`));
     const err = (await result.catch((e: unknown) => e)) as HttpErrorResponse;
     expect(err).toBeInstanceOf(HttpErrorResponse);
     expect(err.status).toBe(status);
     expect(err.url).toBe(`${BASE}/details/json?placeid=p1&key=REDACTED`);
-    expect(JSON.stringify(err)).not.toContain(KEY);
-    expect(err.message).not.toContain(KEY);
+    expect(`${err.message} ${JSON.stringify(err)}`).not.toContain(KEY);
   });
 });

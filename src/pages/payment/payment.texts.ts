@@ -1,0 +1,15 @@
+export const PAYMENT_TEXTS = {
+  title: 'Payment',
+  newCard: 'New Card',
+  cardNumber: 'Card number',
+  expiryDate: 'Expiry date',
+  cvc: 'CVC',
+  postalCode: 'Postal code',
+  postalPlaceholder: '90210',
+  saveCard: 'Save Card',
+  tokenSuccess: 'Success! Your Stripe token is',
+  maskedNumber: 'xxxx-xxxx-xxxx-',
+  somethingWrong: 'Something went wrong. Please try again later.',
+  gatewayUnavailable: 'Card payments cannot be taken here right now.',
+  nothingToPay: 'There is no order to pay.',
+} as const;

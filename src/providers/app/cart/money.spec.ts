@@ -1,0 +1,17 @@
+import { roundMoney } from './money';
+
+describe('roundMoney', () => {
+  it.each<[string, number, string]>([
+    ['a whole amount gets two decimals', 3, '3.00'],
+    ['an exact half goes away from zero', 0.125, '0.13'],
+    ['a negative exact half goes away from zero', -0.125, '-0.13'],
+    ['a half held a little below rounds down', 1.005, '1.00'],
+    ['another half held a little below', 2.675, '2.67'],
+    ['a sum with a float error', 0.1 + 0.2, '0.30'],
+    ['a small negative keeps its sign', -0.001, '-0.00'],
+    ['a huge amount is written as toFixed writes it', 1e21, '1e+21'],
+    ["not a number is the caller's to guard", NaN, 'NaN'],
+  ])('%s', (_case, value, text) => {
+    expect(roundMoney(value)).toBe(text);
+  });
+});

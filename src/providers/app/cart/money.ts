@@ -1,0 +1,11 @@
+/*
+ * The one rounding of money in the app. It is exactly Number.prototype.toFixed(2): the
+ * nearest hundredth of the exact double, a true half away from zero, so 1.005 (held a
+ * little below) gives "1.00" and 0.125 gives "0.13". Callers that go on counting with
+ * the rounded amount read the text back with Number().
+ */
+
+/** The amount to two decimals, as text. */
+export function roundMoney(value: number): string {
+  return value.toFixed(2);
+}
