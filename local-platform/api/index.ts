@@ -10,6 +10,8 @@ import { register as catalogue } from './catalogue';
 import { register as delivery } from './delivery';
 import { register as cards } from './cards';
 import { register as qrcode } from './qrcode';
+import { register as places } from './places';
+import { register as retailerLookup } from './retailer-lookup';
 
 export const API_MODULES: ReadonlyArray<readonly [name: string, register: RegisterApi]> = [
   ['app-version', appVersion],
@@ -19,4 +21,6 @@ export const API_MODULES: ReadonlyArray<readonly [name: string, register: Regist
   ['delivery', delivery],
   ['cards', cards],
   ['qrcode', qrcode],
+  ['places', places],
+  ['retailer-lookup', retailerLookup],
 ];

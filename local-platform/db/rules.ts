@@ -183,12 +183,37 @@ const receiptLines: CollectionRules = {
   list: receipts.list,
 };
 
+/**
+ * Products of stores outside the platform. The in-store list adds one for a scanned code
+ * that the retailer lookup knows: a signed-in shopper may add such a product, holding
+ * no field but those five, and nobody changes or removes it from the app.
+ */
+const RETAILER_PRODUCT_FIELDS = ['storeId', 'productUPC', 'productName', 'productImg', 'productSalesPrice'];
+
+function isRetailerProduct(after: Doc): boolean {
+  const plain = (v: JsonValue | undefined) => v === null || typeof v === 'string' || typeof v === 'number';
+  return (
+    isDocumentId(after['storeId']) &&
+    Object.keys(after).every((f) => RETAILER_PRODUCT_FIELDS.includes(f) && plain(after[f]))
+  );
+}
+
+/**
+ * A signed-in user's own list of outside stores: read and added only by that user
+ * (a guest has none); the app never changes or removes one.
+ */
+const preferredStores: CollectionRules = {
+  get: (c, doc) => doc === null || isCaller(c, doc['userId']),
+  list: (c, q) => filtersOn(q, 'userId', (v) => isCaller(c, v)),
+  create: (c, after) => isCaller(c, after['userId']),
+};
+
 export const RULES: Readonly<Record<string, CollectionRules>> = {
   stores: { ...publicRead, create: (c, after) => signedIn(c) && isCaller(c, after['userId']) },
   categories: publicRead,
   productList: publicRead,
-  productListNP: publicRead,
-  preferredStores: publicRead,
+  productListNP: { ...publicRead, create: (c, after) => signedIn(c) && isRetailerProduct(after) },
+  preferredStores,
   storeTiming: { ...publicRead, update: signedIn },
   userProfile: ownedByUid,
   orders,

@@ -39,4 +39,12 @@ export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<Type<unknown>>
   AddPreferredStoreAddressPage: () => import('../pages/add-preferred-store-address/add-preferred-store-address.page').then((m) => m.AddPreferredStoreAddressPage),
   PreferredStoreListPage: () => import('../pages/preferred-store-list/preferred-store-list.page').then((m) => m.PreferredStoreListPage),
   PartnerStoreListPage: () => import('../pages/partner-store-list/partner-store-list.page').then((m) => m.PartnerStoreListPage),
+  StoreCustomListPage: () => import('../pages/store-custom-list/store-custom-list.page').then((m) => m.StoreCustomListPage),
+  ShoppingModePage: () => import('../pages/shopping-mode/shopping-mode.page').then((m) => m.ShoppingModePage),
+  PaymentPage: () => import('../pages/payment/payment.page').then((m) => m.PaymentPage),
+  PayOptionsModalPage: () => import('../pages/pay-options-modal/pay-options-modal.page').then((m) => m.PayOptionsModalPage),
+  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  EditProfilePage: () => import('../pages/edit-profile/edit-profile.page').then((m) => m.EditProfilePage),
+  UserProfilePage: () => import('../pages/user-profile/user-profile.page').then((m) => m.UserProfilePage),
+  AppIntroPage: () => import('../pages/app-intro/app-intro.page').then((m) => m.AppIntroPage),
 };

@@ -29,3 +29,5 @@ export { FirebaseSnapService } from './utils/firebase-snap/firebase-snap.service
 export { LambdaService } from './app/lambda/lambda.service';
 export { GoogleService } from './app/google/google.service';
 export { WalmartService } from './app/walmart/walmart.service';
+export { CourierQuoteService } from './app/checkout/courier-quote.service';
+export { OrderPlacementService } from './app/checkout/order-placement.service';

@@ -87,12 +87,15 @@ describe('a preferred store made from place details', () => {
       { address_components: [{ long_name: 'A', types: ['country'] }, { long_name: 'x', types: ['political', 'country'] }, { long_name: 'B', types: ['country'] }] },
       { country: 'B' },
     ],
-    ['no country component: no country field', { address_components: [{ long_name: 'Raleigh', types: ['locality'] }] }, { country: undefined }],
     ['no types: an empty description', { types: [] }, { description: '' }],
   ])('%s', (_case, change, expected) => {
     const record = preferredStoreRecord({ ...CORNER_DETAILS, ...change }, 'u') as unknown as Record<string, unknown>;
     expect(record).toMatchObject(expected);
-    if ('country' in expected && expected['country'] === undefined) expect('country' in record).toBe(false);
+  });
+
+  it('gives a place without a country component no country field', () => {
+    const record = preferredStoreRecord({ ...CORNER_DETAILS, address_components: [{ long_name: 'Raleigh', types: ['locality'] }] }, 'u');
+    expect('country' in record).toBe(false);
   });
 
   it('refuses details without a position', () => {
@@ -219,7 +222,7 @@ describe('AddPreferredStorePage', () => {
     const first = page.updateSearch();
     page.autocomplete.set({ query: 'oakwood' });
     await page.updateSearch();
-    expect([heard, nav.openModal]).toEqual([['oak', 'oakwood'], expect.anything()]);
+    expect(heard).toEqual(['oak', 'oakwood']);
     expect(nav.openModal).toHaveBeenCalledTimes(1);
     close(CORNER);
     await first;

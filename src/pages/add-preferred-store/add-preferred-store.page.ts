@@ -19,8 +19,6 @@ import { ADD_PREFERRED_STORE_TEXTS } from './add-preferred-store.texts';
 import { PlaceMap, type MapPosition } from './place-map';
 import { countryOf, phoneOf, preferredStoreRecord, type PreferredStore } from './preferred-store-record';
 
-export type StoreStatus = 'addStore' | 'profile';
-
 export const PREFERRED_STORES = 'preferredStores';
 
 /*
@@ -52,8 +50,8 @@ export class AddPreferredStorePage implements OnInit {
 
   readonly texts = ADD_PREFERRED_STORE_TEXTS;
 
-  /** Navigation parameter: "profile" shows the skip line and makes back open the tab frame. */
-  readonly storeStatus = input<StoreStatus | string | undefined>(undefined);
+  /** Navigation parameter, "addStore" or "profile": "profile" shows the skip line and makes back open the tab frame. */
+  readonly storeStatus = input<string | undefined>(undefined);
 
   readonly autocomplete = signal({ query: '' });
   readonly isModalOpen = signal(false);

@@ -6,10 +6,12 @@ import { NavService } from '../../app/nav/nav.service';
 import { DocumentDb, Timestamp, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import { DeliveryService } from '../../providers/app/delivery/delivery.service';
 import type { ProductCategory } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
 import { PgService } from '../../providers/app/pg/pg.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
+import { LoggerService } from '../../providers/utils/logger/logger.service';
 import { StripeService } from '../../providers/utils/stripe/stripe.service';
 import { FakeClock, provideFakeClock } from '../../testing/clock';
 import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader';
@@ -101,6 +103,7 @@ describe('OrderConfirmationPage', () => {
   let clock: FakeClock;
   let listCards: ReturnType<typeof vi.fn>;
   let stripe: { setStripeCustomerId: ReturnType<typeof vi.fn> };
+  let quotes: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<OrderConfirmationPage>;
 
   beforeEach(() => {
@@ -115,6 +118,8 @@ describe('OrderConfirmationPage', () => {
     clock = new FakeClock(at(2025, 3, 5, 14, 0, 30));
     listCards = vi.fn(async () => ({ body: JSON.stringify({ isSuccess: true, result: [{ brand: 'Visa', last4: '4242' }] }) }));
     stripe = { setStripeCustomerId: vi.fn() };
+    // The courier does not answer unless a test says so.
+    quotes = vi.fn(() => new Promise(() => undefined));
     TestBed.configureTestingModule({
       providers: [
         provideFakeStorage(storage),
@@ -128,6 +133,8 @@ describe('OrderConfirmationPage', () => {
         { provide: DocumentDb, useValue: db },
         { provide: PgService, useValue: { getSavedCards: listCards } },
         { provide: StripeService, useValue: stripe },
+        { provide: DeliveryService, useValue: { getQuote: quotes, createDelivery: vi.fn() } },
+        { provide: LoggerService, useValue: { logData: vi.fn(async () => ({})) } },
       ],
     });
     TestBed.inject(StoreService).setActiveStore(STORE, false);
@@ -534,6 +541,26 @@ describe('OrderConfirmationPage', () => {
       expect([page.selectedTimeSlot(), page.deliveryTime()]).toEqual([{ id: 2, pickupTime: '18:00' }, '2025-03-05T18:00:00.000Z']);
       await page.showAllTimeSlotes();
       expect(page.deliveryTime()).toBe('2025-03-05T18:00:00.000Z');
+    });
+
+    it('the courier quote prices the delivery row and enables Place Order; leaving puts the store\'s own charges back', async () => {
+      const address = { streetNumber: '12', streetName: 'Main St', city: 'Raleigh', state: 'NC', zipCode: '27603', phone: '9195550111' };
+      quotes.mockResolvedValue({ isSuccess: true, result: [{ id: 'dqt_1', fee: 799 }] });
+      const store = header({
+        additionalCharges: [
+          charge('deliveryCharge', { ...OFF, name: 'Delivery Charge' }),
+          charge('plumwick-deliveryCharge', variant('Plumwick Delivery Charge', 2.5, { isActive: false, displayToShopper: false })),
+        ],
+      });
+      const page = await open({ groups: [{ store, productList: [line('a', '10.00')] }], type: 'HD', timing: TIMING, profile: { ...PROFILE, deliveryAddress: [address] } });
+      expect(quotes).toHaveBeenCalledWith({ storeId: STORE, dropoff_address: '12 Main St Raleigh, NC ' });
+      expect(shown(page).charges).toEqual(['Delivery Charge 10.49']);
+      expect([page.quoteInfo(), page.fetchingdeliveryChargeCompleted(), page.placeOrderEnabled()]).toEqual([{ id: 'dqt_1', fee: 799 }, true, true]);
+      expect(storage.peek('initialDeliveryCharges')).toEqual(store.additionalCharges);
+
+      page.ionViewWillLeave();
+      expect(shown(page).charges).toEqual([]);
+      expect(page.orderGroups()[0].store.additionalCharges).toEqual(store.additionalCharges);
     });
 
     it('a pickup order is scheduled at the moment of entering, and each showing starts again from now', async () => {

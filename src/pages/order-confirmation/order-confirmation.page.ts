@@ -34,6 +34,9 @@ import { stackHolding } from '../../app/nav/leave-rule';
 import { NavService, type StackId } from '../../app/nav/nav.service';
 import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
+import { CourierQuoteService, type QuoteHost } from '../../providers/app/checkout/courier-quote.service';
+import type { AgentChoice } from '../../providers/app/checkout/order-records';
+import { OrderPlacementService, type PlacementHooks } from '../../providers/app/checkout/order-placement.service';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
 import type { ProductCategory, StoreCategories } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
 import { cardIcon } from '../../providers/app/pg/card-brands';
@@ -100,6 +103,8 @@ interface ChargeRow {
   selector: 'page-order-confirmation',
   templateUrl: './order-confirmation.page.html',
   styleUrl: './order-confirmation.page.scss',
+  // Each checkout has its own courier quote and its own Place Order attempt.
+  providers: [CourierQuoteService, OrderPlacementService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -142,6 +147,8 @@ export class OrderConfirmationPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly clock = inject(CLOCK);
+  private readonly courier = inject(CourierQuoteService);
+  private readonly placement = inject(OrderPlacementService);
 
   readonly texts = ORDER_CONFIRMATION_TEXTS;
   readonly defaultThumbnail = DEFAULT_THUMBNAIL;
@@ -171,8 +178,10 @@ export class OrderConfirmationPage implements OnInit {
 
   readonly isOrdered = signal(false);
   readonly fetchingCardInfoCompleted = signal(false);
-  readonly fetchingdeliveryChargeCompleted = signal(false);
-  readonly deliverySuccess = signal(false);
+  readonly fetchingdeliveryChargeCompleted = this.courier.fetchingdeliveryChargeCompleted;
+  readonly deliverySuccess = this.courier.deliverySuccess;
+  readonly quoteInfo = this.courier.quoteInfo;
+  readonly deliverydiscountInfo = this.courier.deliverydiscountInfo;
   readonly savedCardsList = signal<SavedCard[]>([]);
   private listCardTryAgain = true;
 
@@ -205,6 +214,8 @@ export class OrderConfirmationPage implements OnInit {
 
   /** Numbers the showings, so that replies to an earlier showing are dropped. */
   private visit = 0;
+  /** This showing's read of the tax list (a delivery promotion's minimum is judged on taxed totals). */
+  private taxListLoaded: Promise<unknown> = Promise.resolve();
 
   // ---- what the screen shows --------------------------------------------------------
 
@@ -268,16 +279,19 @@ export class OrderConfirmationPage implements OnInit {
     return !!uid && this.selectedStoreUserInfo()?.uid === uid;
   });
 
-  readonly placeOrderEnabled = computed(() =>
-    canPlaceOrder({
-      isOrdered: this.isOrdered(),
-      fetchingCardInfoCompleted: this.fetchingCardInfoCompleted(),
-      fetchingdeliveryChargeCompleted: this.fetchingdeliveryChargeCompleted(),
-      type: this.type(),
-      hourValues: this.hourValues(),
-      pricingReady: this.pricingReady(),
-      ownerReady: this.ownerReady(),
-    }),
+  readonly placeOrderEnabled = computed(
+    () =>
+      // An order already paid for or booked, whose write failed, may only be written again.
+      (this.placement.pendingOrder() && this.isOrdered()) ||
+      canPlaceOrder({
+        isOrdered: this.isOrdered(),
+        fetchingCardInfoCompleted: this.fetchingCardInfoCompleted(),
+        fetchingdeliveryChargeCompleted: this.fetchingdeliveryChargeCompleted(),
+        type: this.type(),
+        hourValues: this.hourValues(),
+        pricingReady: this.pricingReady(),
+        ownerReady: this.ownerReady(),
+      }),
   );
 
   readonly picture = cardPicture;
@@ -298,8 +312,8 @@ export class OrderConfirmationPage implements OnInit {
   ionViewWillEnter(): void {
     const visit = ++this.visit;
     this.isOrdered.set(true);
-    this.deliverySuccess.set(false);
-    void this.getcategoryTaxListFromLDB(visit);
+    this.courier.beginVisit(this.quoteHost());
+    this.taxListLoaded = this.getcategoryTaxListFromLDB(visit);
     void this.initLoggedUser(visit);
     this.initCheckoutOptions(this.checkoutOptions());
     void this.afterStorageReady(visit);
@@ -307,7 +321,7 @@ export class OrderConfirmationPage implements OnInit {
 
   /** Left with the cart directly beneath (a tab switch): the stack starts afresh at the store home. */
   ionViewWillLeave(): void {
-    const stack = stackHolding(this.host?.nativeElement) ?? this.madeOn;
+    const stack = this.ownStack();
     this.nav
       .getPrevious(stack)
       .then((below) => (below === 'PersonalCartPage' ? this.nav.setRoot('StoreHomePage', {}, stack) : undefined))
@@ -341,7 +355,7 @@ export class OrderConfirmationPage implements OnInit {
     if (!profile || visit !== this.visit) return;
     this.userProfile.set(profile);
     if (this.type() === 'HD') void this.fetchDeliveryPrice();
-    else this.fetchingdeliveryChargeCompleted.set(true);
+    else this.courier.markKnown();
     if (profile.role === 'WS') void this.getAllRetailStores(visit);
   }
 
@@ -467,6 +481,16 @@ export class OrderConfirmationPage implements OnInit {
 
   navigateToDeliveryAddress(): void {
     this.nav.push('DeliveryAddressPage').catch((err) => console.error('Encountered error SH : ', err));
+  }
+
+  /** Back to the first page of this tab. */
+  navigateToHomeScreen(): void {
+    this.nav.popToRoot(this.ownStack()).catch((err) => console.error('Encountered error SH : ', err));
+  }
+
+  /** The stack this page lies on. */
+  private ownStack(): StackId {
+    return stackHolding(this.host?.nativeElement) ?? this.madeOn;
   }
 
   // ---- pricing ----------------------------------------------------------------------
@@ -642,25 +666,84 @@ export class OrderConfirmationPage implements OnInit {
   // ---- the courier fee (home delivery) ----------------------------------------------
 
   /** Prices the delivery with the courier; until it does, a home-delivery total stays unknown. */
-  async fetchDeliveryPrice(_retry = false): Promise<void> {
-    // The courier quote is not wired to this page yet.
+  fetchDeliveryPrice(retry = false): Promise<void> {
+    return this.courier.fetchDeliveryPrice(retry);
   }
 
-  /** The page is being left: no further quote for this showing. */
+  /** The page is being left: no further quote for this showing, and the store's own delivery charges go back. */
   reset(): void {
-    this.deliverySuccess.set(true);
+    this.courier.reset();
+  }
+
+  private quoteHost(): QuoteHost {
+    return {
+      storeId: this.storeId,
+      groups: () => this.orderGroups(),
+      setGroups: (groups) => this.orderGroups.set(groups),
+      profile: () => this.userProfile(),
+      isCurbside: () => this.isCurbside() !== false,
+      pricingContext: () => this.pricingContext(),
+      taxListLoaded: () => this.taxListLoaded,
+      navigateToHomeScreen: () => this.navigateToHomeScreen(),
+      navigateToDeliveryAddress: () => this.navigateToDeliveryAddress(),
+    };
   }
 
   // ---- Place Order ------------------------------------------------------------------
 
   /** The button's tap: nothing happens unless the enabling rule holds at this moment. */
   onPlaceOrderTapped(): void {
-    if (!this.placeOrderEnabled()) return;
+    if (!this.placeOrderEnabled() || this.placement.isRunning()) return;
     void this.placeOrder();
   }
 
-  /** Places the order of group 0. */
+  /**
+   * Places the order of group 0 from the checkout as it stands now. The courier fee is
+   * held while the attempt runs; an attempt that ends without an order lets it run on.
+   */
   async placeOrder(): Promise<void> {
-    // Placement (checks, order id, payment or courier booking, records) is built on this.
+    const profile = this.userProfile();
+    if (!profile || this.placement.isRunning()) return;
+    this.courier.hold();
+    const outcome = await this.placement.placeOrder(
+      {
+        groups: this.orderGroups(),
+        type: this.type(),
+        isCurbside: this.isCurbside() !== false,
+        attachment: this.attachment() ?? '',
+        storeId: this.storeId,
+        stack: this.ownStack(),
+        deliveryTime: this.deliveryTime(),
+        deliveryDate: this.deliveryDate(),
+        selectedTimeSlot: this.selectedTimeSlot(),
+        savedCardsCount: this.savedCardsList().length,
+        isCashOnDeliveryEnabled: this.isCashOnDeliveryEnabled(),
+        isWholesaler: this.isWholesaler(),
+        userProfile: profile,
+        agent: this.agentChoice(),
+        couponApplied: this.couponApplied(),
+        discount: this.discount(),
+        categoryTaxList: this.categoryTaxListFromLDB(),
+        quoteInfo: this.quoteInfo(),
+        deliverydiscountInfo: this.deliverydiscountInfo(),
+      },
+      this.placementHooks,
+    );
+    if (outcome !== 'placed') this.courier.release();
+  }
+
+  private readonly placementHooks: PlacementHooks = {
+    storeTimingRead: (timing) => this.storeTiming.set(timing),
+    deliveryAnswered: () => this.courier.deliveryAnswered(),
+    latchClosed: () => this.isOrdered.set(false),
+    latchReopened: () => this.isOrdered.set(true),
+  };
+
+  /** For an agent: the chosen store and its owner's profile, when that is the profile at hand. */
+  private agentChoice(): AgentChoice | null {
+    const store = this.selectedStoreInfo();
+    const owner = this.selectedStoreUserInfo();
+    if (!this.wholeSalerAgentOrder() || !store || !owner || owner.uid !== this.selectedStoreUserId()) return null;
+    return { store, owner };
   }
 }

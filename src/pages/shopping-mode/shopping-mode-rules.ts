@@ -157,9 +157,10 @@ export interface Position {
 
 /** Whether the device stands within 1 km of the store; false without a position or a store location. */
 export function isWithinStore(position: Position | null, location: unknown): boolean {
-  const lat = Number((location as Partial<Position> | null | undefined)?.latitude);
-  const lon = Number((location as Partial<Position> | null | undefined)?.longitude);
-  if (!position || location === null || typeof location !== 'object' || !Number.isFinite(lat) || !Number.isFinite(lon)) {
+  const at = location as Partial<Position> | null | undefined;
+  const lat = at?.latitude;
+  const lon = at?.longitude;
+  if (!position || typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) {
     return false;
   }
   return haversineKm(position.latitude, position.longitude, lat, lon) <= IN_STORE_RADIUS_KM;

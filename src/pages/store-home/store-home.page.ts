@@ -12,8 +12,11 @@ import {
 import { addIcons } from 'ionicons';
 import { apps, cart } from 'ionicons/icons';
 
+import { cardCart } from '../../app/components/product-card/card-cart';
+import { ProductCardView } from '../../app/components/product-card/product-card';
 import { NavService } from '../../app/nav/nav.service';
 import { DeviceSplash } from '../../app/startup/splash';
+import { toFixedText } from '../../pipes/to-fixed.pipe';
 import {
   DocumentDb,
   Timestamp,
@@ -28,13 +31,7 @@ import {
 } from '../../platform/db/document-db';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
-import {
-  cardPicture,
-  titleCase,
-  toProductCard,
-  updateProductCountIncart,
-  type ProductCard,
-} from '../../providers/app/algolia/product-cards';
+import { cardPicture, toProductCard, updateProductCountIncart, type ProductCard } from '../../providers/app/algolia/product-cards';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
 import { CartService } from '../../providers/app/cart/cart.service';
 import type { StoreCategories } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
@@ -81,7 +78,7 @@ interface ShelfBoard {
   selector: 'page-store-home',
   templateUrl: './store-home.page.html',
   styleUrl: './store-home.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, ProductCardView],
 })
 export class StoreHomePage {
   private readonly storeService = inject(StoreService);
@@ -96,6 +93,7 @@ export class StoreHomePage {
   private readonly barcode = inject(BarcodeService);
   private readonly rateApp = inject(RateAppService);
   private readonly splash = inject(DeviceSplash);
+  private readonly cards = cardCart();
 
   readonly texts = STORE_HOME_TEXTS;
   readonly isWholesaler = this.storeService.getStoreConfigInfo().isWholesalerApp;
@@ -105,7 +103,7 @@ export class StoreHomePage {
   readonly board = signal<ShelfBoard>({ build: 0, shelves: placeholderShelves() });
   /** 'none' once the store turns out to have no shelves, 'failed' when they could not be read. */
   readonly shelfState = signal<'shelves' | 'none' | 'failed'>('shelves');
-  readonly curbsideItems = signal<CurbSideItem[]>([]);
+  readonly curbsideItems = this.cards.lines;
   readonly userId = signal<string | null>(null);
   readonly authenticatedUser = signal<UserProfile | null>(null);
   readonly isLoggedIn = signal(false);
@@ -132,20 +130,12 @@ export class StoreHomePage {
   readonly isShelfLoading = isShelfLoading;
   readonly isShelfRowShown = isShelfRowShown;
   readonly picture = cardPicture;
-  readonly titleCase = titleCase;
 
   showsStoreList(): boolean {
     return this.storeService.isMultistoreEnabled();
   }
 
-  price(value: unknown): string {
-    const n = Number(value);
-    return Number.isFinite(n) ? n.toFixed(2) : '';
-  }
-
-  isDiscounted(card: ProductCard): boolean {
-    return Number(card.discount) > 0;
-  }
+  readonly price = toFixedText;
 
   // ---- entering and leaving ------------------------------------------------------
 
@@ -306,22 +296,12 @@ export class StoreHomePage {
 
   // ---- cart ----------------------------------------------------------------------
 
-  async getProductsInCurbsideLDB(): Promise<void> {
-    try {
-      this.curbsideItems.set(await this.cartService.getCartItems());
-    } catch {
-      console.error('getProductsInCurbsideLDB failed to get data');
-    }
+  getProductsInCurbsideLDB(): Promise<void> {
+    return this.cards.reload();
   }
 
-  async addItemCurbSide(card: ProductCard): Promise<void> {
-    try {
-      await this.cartService.createOrUpdateOrDeleteCurbSide(card as CurbSideItem, 'INCREASE');
-      this.redrawCard(card);
-      await this.getProductsInCurbsideLDB();
-    } catch {
-      console.error('addItemCurbSide failed');
-    }
+  addItemCurbSide(card: ProductCard): Promise<void> {
+    return this.cards.add(card, () => this.redrawCard(card));
   }
 
   /** The cart changed the card's own record; hand its shelf a fresh list so the card redraws. */

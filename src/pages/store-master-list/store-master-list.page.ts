@@ -11,21 +11,16 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, cart } from 'ionicons/icons';
+import { arrowBack, cart } from 'ionicons/icons';
 
+import { cardCart } from '../../app/components/product-card/card-cart';
+import { ProductCardView } from '../../app/components/product-card/product-card';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import { DocumentDb, type QuerySnapshot } from '../../platform/db/document-db';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
-import {
-  cardPicture,
-  titleCase,
-  toProductCard,
-  updateProductCountIncart,
-  type ProductCard,
-} from '../../providers/app/algolia/product-cards';
-import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import { toProductCard, updateProductCountIncart, type ProductCard } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
 import { StoreService } from '../../providers/app/store/store.service';
@@ -50,7 +45,18 @@ import { STORE_MASTER_LIST_TEXTS } from './store-master-list.texts';
   selector: 'page-store-master-list',
   templateUrl: './store-master-list.page.html',
   styleUrl: './store-master-list.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonBadge, IonTitle, IonContent, IonSkeletonText],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonTitle,
+    IonContent,
+    IonSkeletonText,
+    ProductCardView,
+  ],
 })
 export class StoreMasterListPage {
   private readonly storeService = inject(StoreService);
@@ -61,6 +67,7 @@ export class StoreMasterListPage {
   private readonly db = inject(DocumentDb);
   private readonly nav = inject(NavService);
   private readonly leave = tabLeaveRule();
+  private readonly cards = cardCart();
 
   readonly producttype = input<string | undefined>(undefined);
   /** Handed over by the store home; the page does not read it. */
@@ -71,16 +78,13 @@ export class StoreMasterListPage {
   readonly cartCount = this.cartService.cartCount;
 
   readonly productList = signal<ProductCard[]>([]);
-  readonly curbsideItems = signal<CurbSideItem[]>([]);
+  readonly curbsideItems = this.cards.lines;
   readonly productfetchingCompleted = signal(false);
   readonly storeId = signal('');
   readonly currencySymbol = signal('');
 
-  readonly picture = cardPicture;
-  readonly titleCase = titleCase;
-
   constructor() {
-    addIcons({ add, arrowBack, cart });
+    addIcons({ arrowBack, cart });
   }
 
   get isTab(): boolean {
@@ -89,11 +93,6 @@ export class StoreMasterListPage {
 
   title(): string {
     return titleOf(this.producttype());
-  }
-
-  price(value: unknown): string {
-    const n = Number(value);
-    return Number.isFinite(n) ? n.toFixed(2) : '';
   }
 
   showsPlaceholders(): boolean {
@@ -188,23 +187,12 @@ export class StoreMasterListPage {
 
   // ---- cart and navigation -------------------------------------------------------
 
-  async getProductsInCurbsideLDB(): Promise<void> {
-    try {
-      this.curbsideItems.set(await this.cartService.getCartItems());
-    } catch {
-      console.error('getProductsInCurbsideLDB failed to get data');
-    }
+  getProductsInCurbsideLDB(): Promise<void> {
+    return this.cards.reload();
   }
 
-  async addItemCurbSide(card: ProductCard): Promise<void> {
-    try {
-      await this.cartService.createOrUpdateOrDeleteCurbSide(card as CurbSideItem, 'INCREASE');
-      // The cart changed the card's own record; a fresh list redraws it.
-      this.productList.update((list) => [...list]);
-      await this.getProductsInCurbsideLDB();
-    } catch {
-      console.error('addItemCurbSide failed');
-    }
+  addItemCurbSide(card: ProductCard): Promise<void> {
+    return this.cards.add(card, () => this.productList.update((list) => [...list]));
   }
 
   goBack(): void {

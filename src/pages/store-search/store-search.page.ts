@@ -16,20 +16,15 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { add, barcodeOutline, cart, close, search } from 'ionicons/icons';
+import { barcodeOutline, cart, close, search } from 'ionicons/icons';
 
+import { cardCart } from '../../app/components/product-card/card-cart';
+import { ProductCardView } from '../../app/components/product-card/product-card';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
-import {
-  cardPicture,
-  titleCase,
-  toProductCard,
-  updateProductCountIncart,
-  type ProductCard,
-} from '../../providers/app/algolia/product-cards';
-import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import { toProductCard, updateProductCountIncart, type ProductCard } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
 import type { SubCategory } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
 import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
@@ -89,6 +84,7 @@ export interface EndOfListLoader {
     IonSkeletonText,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    ProductCardView,
   ],
 })
 export class StoreSearchPage implements OnInit {
@@ -102,6 +98,7 @@ export class StoreSearchPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly history = inject(SearchHistoryStore);
   private readonly leave = tabLeaveRule('store-search');
+  private readonly cards = cardCart();
 
   /** Navigation parameters of a "View More" page; the tab-1 page gets none. */
   readonly categoryParam = input<string | undefined>(undefined, { alias: 'category' });
@@ -125,7 +122,7 @@ export class StoreSearchPage implements OnInit {
   readonly fieldText = signal('');
   readonly pageNumber = signal(0);
   readonly productList = signal<ProductCard[]>([]);
-  readonly curbsideItems = signal<CurbSideItem[]>([]);
+  readonly curbsideItems = this.cards.lines;
   readonly searchHistory = signal<string[]>([]);
   readonly searchSuccess = signal(true);
   readonly isSearchCompleted = signal(true);
@@ -145,11 +142,8 @@ export class StoreSearchPage implements OnInit {
   private initialised = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  readonly picture = cardPicture;
-  readonly titleCase = titleCase;
-
   constructor() {
-    addIcons({ add, barcodeOutline, cart, close, search });
+    addIcons({ barcodeOutline, cart, close, search });
     inject(DestroyRef).onDestroy(() => {
       for (const timer of this.timers) clearTimeout(timer);
       this.timers.clear();
@@ -169,15 +163,6 @@ export class StoreSearchPage implements OnInit {
   }
 
   // ---- template helpers ----------------------------------------------------------
-
-  price(value: unknown): string {
-    const n = Number(value);
-    return Number.isFinite(n) ? n.toFixed(2) : '';
-  }
-
-  isDiscounted(card: ProductCard): boolean {
-    return Number(card.discount) > 0;
-  }
 
   isSelected(chip: SubCategoryChip): boolean {
     return chip.subCategoryId === this.selectedSubCategory();
@@ -414,23 +399,12 @@ export class StoreSearchPage implements OnInit {
 
   // ---- cart ----------------------------------------------------------------------
 
-  async getProductsInCurbsideLDB(): Promise<void> {
-    try {
-      this.curbsideItems.set(await this.cartService.getCartItems());
-    } catch {
-      console.error('getProductsInCurbsideLDB failed to get data');
-    }
+  getProductsInCurbsideLDB(): Promise<void> {
+    return this.cards.reload();
   }
 
-  async addItemCurbSide(card: ProductCard): Promise<void> {
-    try {
-      await this.cartService.createOrUpdateOrDeleteCurbSide(card as CurbSideItem, 'INCREASE');
-      // The cart changed the card's own record; a fresh list redraws it.
-      this.productList.update((list) => [...list]);
-      await this.getProductsInCurbsideLDB();
-    } catch {
-      console.error('addItemCurbSide failed');
-    }
+  addItemCurbSide(card: ProductCard): Promise<void> {
+    return this.cards.add(card, () => this.productList.update((list) => [...list]));
   }
 
   navigateToCart(): void {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 
 import { NavService, type StackId } from '../../../app/nav/nav.service';
@@ -135,15 +135,13 @@ export class OrderPlacementService {
 
   private running = false;
   private pending: PendingOrder | null = null;
+  private readonly pendingSignal = signal(false);
+  /** A paid or booked order waits to be written again. */
+  readonly pendingOrder = this.pendingSignal.asReadonly();
 
   /** An attempt is running. */
   isRunning(): boolean {
     return this.running;
-  }
-
-  /** An order waits to be written again. */
-  hasPendingOrder(): boolean {
-    return this.pending !== null;
   }
 
   /** Runs one attempt of Place Order; a tap during an attempt is refused at once. */
@@ -277,8 +275,8 @@ export class OrderPlacementService {
       now: new Date(this.clock.now()),
     });
     const lines = priced[0].productList.map((line) => buildOrderLine(line, order, req.type));
-    this.pending = { request: req, groups: priced, order, lines, lineRefs: lines.map(() => doc(collection('ordersList'))) };
-    return this.save(this.pending, hooks);
+    const pending: PendingOrder = { request: req, groups: priced, order, lines, lineRefs: lines.map(() => doc(collection('ordersList'))) };
+    return this.save(pending, hooks);
   }
 
   // ---- the records ----------------------------------------------------------------------
@@ -295,12 +293,13 @@ export class OrderPlacementService {
       await batch.commit();
     } catch (err) {
       console.error('Encountered error OC : ', err);
+      this.keep(pending);
       await this.loader.hide();
       void this.toast.custom(CHECKOUT_TEXTS.notSaved);
       hooks.latchReopened();
       return 'not-saved';
     }
-    this.pending = null;
+    this.keep(null);
     this.log(orderLogRecord('saveOrderListDetails', ids, this.createdOn(), req.groups[0]?.productList ?? []));
     await this.afterOrder(pending);
     return 'placed';
@@ -364,6 +363,11 @@ export class OrderPlacementService {
     } catch (err) {
       console.error('Encountered error SH : ', err);
     }
+  }
+
+  private keep(pending: PendingOrder | null): void {
+    this.pending = pending;
+    this.pendingSignal.set(pending !== null);
   }
 
   private log(record: unknown): void {

@@ -1,8 +1,11 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
 
+import { httpInterceptors } from '../../../app/http-interceptors';
+import { environment } from '../../../environments/environment';
+import { IdTokenSource } from '../../../platform/db/document-db';
 import { GoogleService } from './google.service';
 import { PLACES_API, textSearchUrl } from './places-requests';
 import { redactedUrl } from './query-url';
@@ -69,5 +72,27 @@ describe('GoogleService', () => {
     expect(err.status).toBe(status);
     expect(err.url).toBe(`${BASE}/details/json?placeid=p1&key=REDACTED`);
     expect(`${err.message} ${JSON.stringify(err)}`).not.toContain(KEY);
+  });
+});
+
+describe('GoogleService beside the back end', () => {
+  it('never sends the app’s ID token, even where the places base lies below the back end', async () => {
+    const backend = environment.lambda[environment.env].baseURL;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors(httpInterceptors)),
+        provideHttpClientTesting(),
+        { provide: IdTokenSource, useValue: { getIdToken: async () => 'id-token' } },
+        { provide: PLACES_API, useValue: { base: `${backend}/places`, key: '' } },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const reply = firstValueFrom(TestBed.inject(GoogleService).getPlaceDetails('p1'));
+    await new Promise((r) => setTimeout(r, 0));
+    const req = http.expectOne(`${backend}/places/details/json?placeid=p1&key=`);
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush({ status: 'NOT_FOUND' });
+    expect(await reply).toEqual({ status: 'NOT_FOUND' });
+    http.verify();
   });
 });

@@ -5,7 +5,7 @@
  * status, no answer, a body that is not JSON) fails the stream, with the key cut
  * out of the error's address. No state, no retry, no timeout.
  */
-import { HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { catchError, throwError, type Observable } from 'rxjs';
 
@@ -15,7 +15,8 @@ import { withoutKey } from './query-url';
 
 @Injectable({ providedIn: 'root' })
 export class GoogleService {
-  private readonly http = inject(HttpClient);
+  // Straight to the backend: the app's interceptors (the back end's ID token) are not for outside services.
+  private readonly http = new HttpClient(inject(HttpBackend));
   private readonly api = inject(PLACES_API);
 
   getPlaceSearchDetailsByLocation(text: string, latitude: number, longitude: number): Observable<PlaceSearchReply> {

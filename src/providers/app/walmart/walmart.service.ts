@@ -5,7 +5,7 @@
  * answer, a body that is not JSON) fails the stream, with the key cut out of the
  * error's address. The service shows and logs nothing and keeps nothing.
  */
-import { HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { catchError, throwError, type Observable } from 'rxjs';
 
@@ -15,7 +15,8 @@ import type { RetailerLookupReply } from './walmart.types';
 
 @Injectable({ providedIn: 'root' })
 export class WalmartService {
-  private readonly http = inject(HttpClient);
+  // Straight to the backend: the app's interceptors (the back end's ID token) are not for outside services.
+  private readonly http = new HttpClient(inject(HttpBackend));
   private readonly api = inject(RETAILER_API);
 
   getProductDetaisByUPC(code: string): Observable<RetailerLookupReply> {

@@ -1,0 +1,263 @@
+/*
+ * The road of one order: the retailer fills the cart on the store home, proceeds from
+ * the cart and places the order; the orders tab opens, the order and its lines stand
+ * in the database as placement writes them, and the cart is empty. Then the same for a
+ * home delivery, with the courier stand-in quoting and booking and the slot counted.
+ */
+import type { Page } from '@playwright/test';
+
+import { appConfig } from '../src/environments/environment';
+import { collection, query, where, type DocumentData } from '../src/platform/db/document-db';
+import { demo, expect, test, type LocalPlatform } from './fixtures';
+
+const STORE_ID = appConfig.storeId;
+const STORE_PATH = `stores/${STORE_ID}`;
+
+const home = (page: Page) => page.locator('ion-tab[tab="home"] page-store-home');
+const cart = (page: Page) => page.locator('ion-tab[tab="home"] page-personal-cart');
+const checkout = (page: Page) => page.locator('ion-tab[tab="home"] page-order-confirmation');
+const ordersPage = (page: Page) => page.locator('ion-tab[tab="orders"] page-store-orders');
+const stackOf = (page: Page, tab: number) => page.evaluate((i) => window.__plumwickTest!.nav.pageNames(i), tab);
+const card = (page: Page, shelf: string, name: string) =>
+  home(page).locator(`section.shelf[data-category="${shelf}"] .product-card`).filter({ hasText: name });
+
+const ORDER_FIELDS = [
+  'address', 'additionalCharges', 'attachment', 'amount', 'appFeeExcludedCategory', 'couponCode', 'createdDateTime', 'currency',
+  'customNotes', 'customerPhoneNumber', 'delivery', 'deliveryTime', 'discount', 'dob', 'fullfilledDateTime', 'fullname', 'intExt',
+  'isCashOnDeliveryEnabled', 'isCurbsideOrder', 'isPaymentDone', 'isTaxInclusive', 'isWholesaler', 'minOrderValue', 'numberOfItems',
+  'orderId', 'orderTotal', 'pgOrder', 'phone', 'status', 'storeCode', 'storeId', 'userStoreName', 'storePhoneNumber', 'storeUserId',
+  'userId', 'qrCodeUrl', 'orderedBy',
+];
+const LINE_FIELDS = [
+  'aisle', 'beverage', 'isAvailable', 'isSubstitutionAllowed', 'innerProductUPC', 'itemsPerBox', 'materialId', 'orderId', 'pickedQty',
+  'productImg', 'productName', 'productRegularPrice', 'productSalesPrice', 'productUPC', 'qty', 'status', 'storeId', 'taxPercentage',
+  'createdDateTime', 'category',
+];
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__plumwickTest !== undefined);
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
+  await page.getByPlaceholder('Password').fill(demo.retailer.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await expect(home(page).locator('.shelf-title h2').first()).toBeVisible();
+}
+
+/** Four bags of apples (3.99) and two packs of croissants (4.99), from the shelves. */
+async function fillCart(page: Page): Promise<void> {
+  for (let i = 0; i < 4; i++) await card(page, 'Fresh Produce', 'Gala Apples').locator('.add-button').click();
+  await expect(card(page, 'Fresh Produce', 'Gala Apples').locator('.quantity')).toHaveText('4');
+  for (let i = 0; i < 2; i++) await card(page, 'Bakery', 'Butter Croissants').locator('.add-button').click();
+  await expect(home(page).locator('.cart-badge')).toHaveText('6');
+  await home(page).locator('.cart-button').click();
+  await expect(cart(page).locator('.cart-line')).toHaveCount(2);
+  await expect(cart(page).locator('ion-button.proceed')).not.toHaveAttribute('aria-disabled', 'true');
+}
+
+/** The order the app just placed: its id is in the records it sent to the remote log. */
+function placedOrder(local: LocalPlatform): { orderId: string; order: DocumentData } {
+  const logged = local.calls('/log').map((c) => c.body as Record<string, unknown>);
+  expect(logged.map((r) => r['callingMethod'])).toEqual(['saveOrderList', 'saveOrderListDetails']);
+  const orderId = String(logged[0]['orderId']);
+  const order = local.readDoc(`orders/${orderId}`);
+  expect(order).toBeDefined();
+  return { orderId, order: order! };
+}
+
+async function expectOrdersTabWithCartEmpty(page: Page, orderId: string): Promise<void> {
+  await expect(page.locator('ion-tab-button[tab="orders"]')).toHaveClass(/tab-selected/);
+  await expect(ordersPage(page).locator(`.order-card[data-order-id="${orderId}"]`)).toBeVisible();
+  // The checkout and the cart are gone from the home tab, and so is the cart on the phone.
+  await expect.poll(() => stackOf(page, 0)).toEqual(['StoreHomePage']);
+  await page.locator('ion-tab-button[tab="home"]').click();
+  await expect(home(page).locator('.cart-badge')).toHaveCount(0);
+  const kept = await page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('plumwickDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
+          get.onsuccess = () => (open.result.close(), resolve(get.result ?? null));
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    `curbsideItems_${STORE_ID}`,
+  );
+  expect(kept).toBeNull();
+}
+
+test('the retailer places a pickup order from the store home; the orders tab opens on it and the cart is empty', async ({
+  page,
+  platform,
+  local,
+  consoleErrors,
+}) => {
+  await signIn(page);
+  await fillCart(page);
+  // A wholesaler store's orders are always store pickup, without a confirmation.
+  await cart(page).locator('ion-button.proceed').click();
+  await expect(checkout(page).locator('ion-title')).toHaveText('Order Confirmation');
+  // 4 x 3.99 + 2 x 4.99 = 25.94; tax 7.25 % (produce's own rate is 0, bakery has none): 1.88; the 2 % prep fee 0.52.
+  await expect(checkout(page).locator('.store-amount .amount')).toHaveText('$28.34');
+  const placeOrder = checkout(page).locator('ion-button.place-order');
+  await expect(placeOrder).not.toHaveAttribute('aria-disabled', 'true');
+  await placeOrder.click();
+
+  await expect(page.locator('ion-tab-button[tab="orders"]')).toHaveClass(/tab-selected/);
+  const { orderId, order } = placedOrder(local);
+  expect(orderId).toMatch(/^KVT01-[1-9]\d{2}-\d{13}$/);
+  expect(Object.keys(order)).toEqual(ORDER_FIELDS);
+  const profile = local.readDoc(`userProfile/${demo.retailer.uid}`)!;
+  const ownStore = local.readDoc(`stores/${String(profile['storeId'])}`);
+  expect(order).toMatchObject({
+    address: '',
+    additionalCharges: [{ value: 2, isActive: true, name: 'Picking & Prep Fee', displayToShopper: true, isPercentage: true, type: 'serviceCharge' }],
+    attachment: '',
+    amount: '25.94',
+    appFeeExcludedCategory: [],
+    couponCode: '',
+    currency: { code: 'USD', symbol: '$' },
+    customNotes: '',
+    customerPhoneNumber: '9195550111',
+    delivery: { isEnabled: false, quoteInfo: {}, discountInfo: {}, deliveryInfo: {} },
+    discount: '0.00',
+    fullfilledDateTime: '',
+    fullname: 'rita alvarez',
+    intExt: 'I',
+    isCashOnDeliveryEnabled: false,
+    isCurbsideOrder: true,
+    isPaymentDone: false,
+    isTaxInclusive: false,
+    isWholesaler: true,
+    minOrderValue: { isActive: true, value: 25 },
+    numberOfItems: 2,
+    orderId,
+    orderTotal: '28.34',
+    pgOrder: {},
+    phone: '',
+    status: 0,
+    storeCode: 'KVT01',
+    storeId: STORE_ID,
+    userStoreName: String(ownStore?.['name'] ?? '').toLowerCase(),
+    storePhoneNumber: '9195550100',
+    storeUserId: '',
+    userId: demo.retailer.uid,
+    qrCodeUrl: '',
+    orderedBy: { id: '', name: '' },
+  });
+  // The moments are the database's timestamps: the order is scheduled for the moment the checkout was shown.
+  const created = order['createdDateTime'] as { toMillis(): number };
+  const scheduled = order['deliveryTime'] as { toMillis(): number };
+  expect(scheduled.toMillis()).toBeLessThanOrEqual(created.toMillis());
+  expect(Date.now() - created.toMillis()).toBeLessThan(120_000);
+
+  const lines = platform.store
+    .query(query(collection('ordersList'), where('orderId', '==', orderId)))
+    .map((l) => l.data)
+    .sort((a, b) => String(a['materialId']).localeCompare(String(b['materialId'])));
+  expect(lines.map((l) => Object.keys(l))).toEqual([LINE_FIELDS, LINE_FIELDS]);
+  expect(lines.map((l) => [l['materialId'], l['productName'], l['qty'], l['pickedQty'], l['status'], l['taxPercentage'], l['category'], l['storeId']])).toEqual([
+    ['kvt-bkr-04', 'Butter Croissants 4 Ct', 2, 0, 0, 7.25, 'Bakery', STORE_ID],
+    ['kvt-prd-01', 'Gala Apples 3 lb Bag', 4, 0, 0, 7.25, 'Fresh Produce', STORE_ID],
+  ]);
+  expect(lines.every((l) => (l['createdDateTime'] as { toMillis(): number }).toMillis() === created.toMillis())).toBe(true);
+
+  // The first order is marked in the profile and both products are remembered as bought.
+  expect(profile['isFirstOrderPlaced']).toBe(true);
+  expect(platform.store.query(query(collection('masterList'), where('userId', '==', demo.retailer.uid))).map((d) => d.id).sort()).toEqual([
+    `kvt-bkr-04__${demo.retailer.uid}`,
+    `kvt-prd-01__${demo.retailer.uid}`,
+  ]);
+  await expectOrdersTabWithCartEmpty(page, orderId);
+  expect(consoleErrors).toEqual([]);
+});
+
+test.describe('home delivery', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the courier quotes the delivery, is booked for the order, and the slot counts one more order', async ({ page, local, consoleErrors }) => {
+    // Wednesday 5 March 2025, 09:30 in New York: the 10:00 window has closed and the 13:00 one is full.
+    await page.clock.setFixedTime(new Date('2025-03-05T09:30:00-05:00'));
+    // This build has one store, a wholesaler, which only takes pickup orders. The store side turns it
+    // into a delivering retail store for this road; the retailer has saved a delivery address before.
+    const store = local.readDoc(STORE_PATH)!;
+    local.writeDoc(STORE_PATH, { ...store, isWholesaler: false, deliveryInfo: { ...(store['deliveryInfo'] as object), isEnabled: true } });
+    const profilePath = `userProfile/${demo.retailer.uid}`;
+    const address = { streetNumber: '12', streetName: 'Main St', city: 'Raleigh', state: 'NC', zipCode: '27603', phone: '9195550111' };
+    local.writeDoc(profilePath, { ...local.readDoc(profilePath)!, deliveryAddress: [address] });
+    const slotCount = (id: number) => {
+      const days = local.readDoc(`storeTiming/${STORE_ID}`)!['timing'] as DocumentData[];
+      const wednesday = days.find((d) => d['name'] === 'Wednesday')!;
+      return (wednesday['deliverySettings'] as DocumentData[]).find((s) => s['id'] === id)!['currentOrderCount'];
+    };
+    expect(slotCount(3)).toBe(0);
+
+    await signIn(page);
+    await fillCart(page);
+    await cart(page).getByText('Home Delivery').click();
+    await cart(page).locator('ion-button.proceed').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Proceed' }).click();
+    await expect(checkout(page).locator('ion-title')).toHaveText('Order Confirmation');
+
+    // The quote asked for the saved address; the store is where the address is, so the fee is the base 3.99,
+    // and the platform's 2.50 comes on top: one delivery row of 6.49.
+    await expect.poll(() => local.calls('/delivery/create-quote').length).toBe(1);
+    expect(local.calls('/delivery/create-quote')[0].body).toEqual({ storeId: STORE_ID, dropoff_address: '12 Main St Raleigh, NC ' });
+    const deliveryRow = checkout(page).locator('.row.charge').filter({ hasText: 'Delivery Charge' });
+    await expect(deliveryRow.locator('.value')).toHaveText('$6.49');
+    await expect(checkout(page).locator('.delivery-time .slot-label')).toHaveText('04:00 PM - 05:00 PM');
+    // 28.34 as for pickup, and the delivery: 34.83.
+    await expect(checkout(page).locator('.store-amount .amount')).toHaveText('$34.83');
+
+    // No card is saved: the shopper pays cash on delivery.
+    await checkout(page).locator('.option-name').filter({ hasText: 'Cash on delivery' }).click();
+    const placeOrder = checkout(page).locator('ion-button.place-order');
+    await expect(placeOrder).not.toHaveAttribute('aria-disabled', 'true');
+    await placeOrder.click();
+
+    await expect(page.locator('ion-tab-button[tab="orders"]')).toHaveClass(/tab-selected/);
+    const { orderId, order } = placedOrder(local);
+    const booking = local.calls('/delivery/create-delivery');
+    expect(booking).toHaveLength(1);
+    const quote = (order['delivery'] as DocumentData)['quoteInfo'] as DocumentData;
+    expect(booking[0].body).toMatchObject({
+      manifest: 'Things',
+      manifest_items: [
+        { name: 'Gala Apples 3 lb Bag', quantity: 4, size: 'medium' },
+        { name: 'Butter Croissants 4 Ct', quantity: 2, size: 'medium' },
+      ],
+      storeId: STORE_ID,
+      dropoff_name: 'Rita Alvarez',
+      dropoff_address: '12 Main St Raleigh, NC ',
+      dropoff_phone_number: '9195550111',
+      quote_id: quote['id'],
+      orderId,
+      // The 16:00 window in New York is 21:00 UTC.
+      pickup_ready_dt: '2025-03-05T21:00:00.000Z',
+      requires_id: false,
+    });
+    expect(order).toMatchObject({
+      orderId,
+      isCashOnDeliveryEnabled: true,
+      isPaymentDone: true,
+      isWholesaler: false,
+      pgOrder: {},
+      status: 0,
+      orderTotal: '34.83',
+      additionalCharges: [
+        { name: 'Picking & Prep Fee', value: 2, type: 'serviceCharge' },
+        { name: 'Delivery Charge', value: '6.49', isActive: true, displayToShopper: true, type: 'deliveryCharge' },
+        { name: 'Plumwick Delivery Charge', value: '2.50', isActive: true, displayToShopper: false, isPlumwickAdditionalCharge: true, type: 'plumwick-deliveryCharge' },
+      ],
+      delivery: { isEnabled: true, quoteInfo: { fee: 399 }, discountInfo: {}, deliveryInfo: { orderId, status: 'pending' } },
+    });
+    expect((order['deliveryTime'] as { toMillis(): number }).toMillis()).toBe(Date.parse('2025-03-05T21:00:00.000Z'));
+    await expect.poll(() => slotCount(3)).toBe(1);
+    expect([slotCount(1), slotCount(2), slotCount(4)]).toEqual([0, '10', 0]);
+    await expectOrdersTabWithCartEmpty(page, orderId);
+    expect(consoleErrors).toEqual([]);
+  });
+});

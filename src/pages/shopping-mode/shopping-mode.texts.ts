@@ -1,0 +1,16 @@
+export const SHOPPING_MODE_TEXTS = {
+  outsideStore: 'You are outside the store.',
+  itemNotFound: 'Item not found, please type in the item.',
+  noLocation: 'Filed to locate you! Please enable gps.',
+  listEmpty: 'Shopping Mode is Empty',
+  removeFromList: 'remove item from the list',
+  selectOne: 'Please select atleast one item before moving to the cart',
+  cancel: 'Cancel',
+  yes: 'Yes',
+  removeTitle: 'Remove Item',
+  removeMessage: 'Do you want to remove the item from the shopping Mode list ?',
+  clearTitle: 'Clear Shopping Mode',
+  clearMessage: 'Do you want to remove all items from the shopping Mode list ?',
+  resetTitle: 'Reset Shopping Mode',
+  resetMessage: 'Do you want to reset all items in the shopping Mode list ?',
+} as const;
