@@ -1,11 +1,15 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { MomentPipe } from '../../pipes/moment.pipe';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { StoreReceiptsFilterPage } from './store-receipts-filter.page';
 
 describe('StoreReceiptsFilterPage', () => {
   it('shows the picked days as MMM/DD/YYYY, and nothing before a day is picked', async () => {
     TestBed.configureTestingModule({ providers: [provideFakeNav(new FakeNavService())] });
+    // The page's own template, with the Ionic elements left undefined (the date picker needs a real browser).
+    TestBed.overrideComponent(StoreReceiptsFilterPage, { set: { imports: [MomentPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
     const fixture = TestBed.createComponent(StoreReceiptsFilterPage);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
