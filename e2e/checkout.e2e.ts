@@ -141,8 +141,8 @@ test.describe('home delivery', () => {
     const field = (name: string) => form.locator(`ion-input[data-field="${name}"] input`);
     await field('streetNumber').fill('12');
     await field('streetName').fill('Main St');
-    await field('city').fill('Springfield');
-    await field('state').fill('IL');
+    await field('city').fill('Raleigh');
+    await field('state').fill('NC');
     await field('zipCode').fill('27560');
     await field('phone').fill('91955501');
     await form.locator('ion-button.save').click();
@@ -154,8 +154,8 @@ test.describe('home delivery', () => {
     await expect(checkout(page).locator('ion-title')).toHaveText('Order Confirmation');
     await expect.poll(() => stackOf(page, 0)).toEqual(['StoreHomePage', 'PersonalCartPage', 'OrderConfirmationPage']);
     const saved = local.readDoc(`userProfile/${demo.retailer.uid}`)?.['deliveryAddress'];
-    expect(saved).toEqual([{ streetNumber: '12', streetName: 'Main St', city: 'Springfield', state: 'IL', zipCode: '27560', phone: '9195550111' }]);
-    await expect(checkout(page).locator('.delivery-address .address-line')).toHaveText('12 Main St Springfield IL 27560');
+    expect(saved).toEqual([{ streetNumber: '12', streetName: 'Main St', city: 'Raleigh', state: 'NC', zipCode: '27560', phone: '9195550111' }]);
+    await expect(checkout(page).locator('.delivery-address .address-line')).toHaveText('12 Main St Raleigh NC 27560');
 
     // Today at 09:30: the 10:00 window closed at 09:00 and the 13:00 one is full; the first open window is preselected.
     const timeRow = checkout(page).locator('.delivery-time');
