@@ -9,6 +9,7 @@
  * order total and the final amount unknown (null) rather than a number computed
  * without a rate.
  */
+import { roundMoney } from '../../providers/app/cart/money';
 import { taxRateFromCategories } from '../../providers/app/dodu-zi-zevadoz/stock-and-tax-rules';
 import type { ProductCategory } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
 import type { PromotionUsage } from '../../providers/app/store/store.types';
@@ -59,10 +60,7 @@ export interface PricingContext {
 
 export type AmountType = 'subtotal' | 'tax' | 'orderTotal' | 'discount';
 
-/** The one rounding of the checkout. */
-export function roundMoney(value: number): string {
-  return value.toFixed(2);
-}
+export { roundMoney };
 
 /** A figure read as a number; anything that is not one counts as 0. */
 export function numberOf(value: unknown): number {
