@@ -11,6 +11,8 @@ import { expect, test } from './fixtures';
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
 /** Title of the tab's top page (the last page of its stack in the DOM). */
 const shownTitle = (page: Page, tab: string) => page.locator(`ion-tab[tab="${tab}"] ion-nav > .ion-page ion-title`).last();
+/** The tab's top page element (the last page of its stack in the DOM). */
+const shownPage = (page: Page, tab: string) => page.locator(`ion-tab[tab="${tab}"] ion-nav > .ion-page`).last();
 
 async function openFrame(page: Page): Promise<void> {
   await page.goto('/');
@@ -57,7 +59,10 @@ test('four tabs, a stack each: a flagged page returns its stack to the root on a
 
   await tabButton(page, 'search').click();
   await expect.poll(() => page.evaluate(() => window.__plumwickTest!.nav.activeTab())).toBe(1);
-  await expect(shownTitle(page, 'search')).not.toHaveText('Pushed on search');
+  // The search page itself is shown again (its header has no title); the stand-in is gone.
+  await expect(shownPage(page, 'search')).toHaveJSProperty('localName', 'page-store-search');
+  await expect(shownPage(page, 'search')).toBeVisible();
+  await expect(page.locator('ion-tab[tab="search"] ion-title', { hasText: 'Pushed on search' })).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });
 

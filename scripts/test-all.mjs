@@ -126,7 +126,7 @@ suite('unit', bin('ng'), ['test', '--watch=false', '--reporters=json', `--output
 // The checkout and the profile's date of birth keep local wall-clock readings: their tests run again in two more zones.
 for (const zone of ['America/New_York', 'Asia/Kolkata']) {
   const zoneReport = join(reportDir, `unit-${zone.replace('/', '-')}.json`);
-  const includes = ['--include=src/pages/order-confirmation/**/*.spec.ts', '--include=src/pages/basic-profile/**/*.spec.ts'];
+  const includes = ['--include=src/pages/order-confirmation/**/*.spec.ts', '--include=src/providers/app/checkout/slots.spec.ts', '--include=src/pages/basic-profile/**/*.spec.ts'];
   suite(`unit ${zone}`, bin('ng'), ['test', '--watch=false', ...includes, '--reporters=json', `--output-file=${zoneReport}`, '--reporters=default'], zoneReport, vitestCounts, {
     TZ: zone,
   });

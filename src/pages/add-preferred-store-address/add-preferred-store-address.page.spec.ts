@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { vi } from 'vitest';
 
+import { CURRENT_POSITION, type DevicePosition } from '../../platform/device/position';
 import { AppTopics } from '../../providers/app/google/app-topics';
 import { GoogleService } from '../../providers/app/google/google.service';
 import type { PlaceSearchReply, PlaceSearchResult } from '../../providers/app/google/google.types';
 import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
-import { CURRENT_POSITION, type DevicePosition } from '../store-list-home/device-position';
 import { AddPreferredStoreAddressPage } from './add-preferred-store-address.page';
 
 const HERE: DevicePosition = { latitude: 35.78, longitude: -78.64 };

@@ -5,11 +5,11 @@ import { close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { NavService } from '../../app/nav/nav.service';
+import { CURRENT_POSITION } from '../../platform/device/position';
 import { AppTopics } from '../../providers/app/google/app-topics';
 import { GoogleService } from '../../providers/app/google/google.service';
 import type { PlaceSearchResult } from '../../providers/app/google/google.types';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
-import { CURRENT_POSITION } from '../store-list-home/device-position';
 
 /** A search text must be longer than this to be sent. */
 export const MIN_SEARCH_LENGTH = 2;

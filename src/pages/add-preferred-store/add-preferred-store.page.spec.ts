@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 
 import { DocumentDb, GeoPoint } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
+import { CURRENT_POSITION, type DevicePosition } from '../../platform/device/position';
 import { AppTopics } from '../../providers/app/google/app-topics';
 import { GoogleService } from '../../providers/app/google/google.service';
 import type { PlaceDetails, PlaceDetailsReply, PlaceSearchResult } from '../../providers/app/google/google.types';
@@ -11,7 +12,6 @@ import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader'
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
-import { CURRENT_POSITION, type DevicePosition } from '../store-list-home/device-position';
 import { AddPreferredStorePage } from './add-preferred-store.page';
 import { PlaceMap, type MapPosition } from './place-map';
 import { preferredStoreRecord } from './preferred-store-record';

@@ -16,11 +16,11 @@ import { close } from 'ionicons/icons';
 
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
+import type { OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { DataService } from '../../providers/app/data/data.service';
 import type { DeliveryAddress, UserProfile } from '../../providers/app/user/user-profile';
 import { UserService } from '../../providers/app/user/user.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import type { OrderType, StoreGroup } from '../personal-cart/store-group';
 import { ADDRESS_FIELDS, addressRefusal, emptyAddress, phoneRefusal, trimAddress } from './address-rules';
 
 const LEAVE_DELAY_MS = 200;

@@ -4,10 +4,10 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { NavService } from '../../app/nav/nav.service';
+import type { OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { StoreService } from '../../providers/app/store/store.service';
 import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import type { OrderType, StoreGroup } from '../personal-cart/store-group';
 import { isStoreCode } from './store-code';
 
 /*

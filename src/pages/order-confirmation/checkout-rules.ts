@@ -2,9 +2,9 @@
  * The checkout page's own rules apart from prices and slots: payment options, the
  * agent's retail-store list, the address line and when "Place Order" may be tapped.
  */
+import type { OrderType } from '../../providers/app/cart/store-group';
 import type { RetailStore } from '../../providers/app/store/store.types';
 import type { DeliveryAddress } from '../../providers/app/user/user-profile';
-import type { OrderType } from '../personal-cart/store-group';
 
 /** "COD" cash on delivery (no card, counts as paid); "CARD" a saved card. */
 export type CheckoutMode = 'COD' | 'CARD';

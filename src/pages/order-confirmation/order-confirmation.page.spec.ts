@@ -6,6 +6,8 @@ import { NavService } from '../../app/nav/nav.service';
 import { DocumentDb, Timestamp, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import type { OrderType, StoreGroup, StoreHeader } from '../../providers/app/cart/store-group';
+import type { AdditionalCharge, StoreAdditionalCharge } from '../../providers/app/checkout/pricing';
 import { DeliveryService } from '../../providers/app/delivery/delivery.service';
 import type { ProductCategory } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
 import { PgService } from '../../providers/app/pg/pg.service';
@@ -20,9 +22,7 @@ import { FakeOverlayController, fakeOverlays, type FakeOverlays } from '../../te
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
-import type { OrderType, StoreGroup, StoreHeader } from '../personal-cart/store-group';
 import { OrderConfirmationPage } from './order-confirmation.page';
-import type { AdditionalCharge, StoreAdditionalCharge } from './pricing';
 
 const STORE = 'S1';
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);

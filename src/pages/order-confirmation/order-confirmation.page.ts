@@ -34,10 +34,27 @@ import { stackHolding } from '../../app/nav/leave-rule';
 import { NavService, type StackId } from '../../app/nav/nav.service';
 import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
+import type { OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { CourierQuoteService, type QuoteHost } from '../../providers/app/checkout/courier-quote.service';
 import type { AgentChoice } from '../../providers/app/checkout/order-records';
 import { OrderPlacementService, type PlacementHooks } from '../../providers/app/checkout/order-placement.service';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import * as pricing from '../../providers/app/checkout/pricing';
+import type { ActiveCharge, AmountType, PricingContext, StoreAdditionalCharge } from '../../providers/app/checkout/pricing';
+import {
+  get_Local_hhmm_fromISO,
+  getDeliveryDate,
+  getLocalPickupDateTime,
+  getMaxDate,
+  getMinDate,
+  getSelectedDaySettings,
+  planSlots,
+  slotDeliveryTime,
+  withDatePart,
+  type DayTiming,
+  type StoreTimingDoc,
+  type TimeSlot,
+} from '../../providers/app/checkout/slots';
 import type { ProductCategory, StoreCategories } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
 import { cardIcon } from '../../providers/app/pg/card-brands';
 import { savedCardsFrom } from '../../providers/app/pg/pg-rules';
@@ -52,7 +69,6 @@ import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { StripeService } from '../../providers/utils/stripe/stripe.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import type { OrderType, StoreGroup } from '../personal-cart/store-group';
 import {
   addressLine,
   canPlaceOrder,
@@ -64,22 +80,6 @@ import {
   type CheckoutOption,
 } from './checkout-rules';
 import { ORDER_CONFIRMATION_TEXTS } from './order-confirmation.texts';
-import * as pricing from './pricing';
-import type { ActiveCharge, AmountType, PricingContext, StoreAdditionalCharge } from './pricing';
-import {
-  get_Local_hhmm_fromISO,
-  getDeliveryDate,
-  getLocalPickupDateTime,
-  getMaxDate,
-  getMinDate,
-  getSelectedDaySettings,
-  planSlots,
-  slotDeliveryTime,
-  withDatePart,
-  type DayTiming,
-  type StoreTimingDoc,
-  type TimeSlot,
-} from './slots';
 
 const DEFAULT_THUMBNAIL = 'assets/imgs/noimagethumbnail.jpg';
 let pickerIds = 0;

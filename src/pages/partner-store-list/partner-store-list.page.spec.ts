@@ -3,6 +3,7 @@ import { vi } from 'vitest';
 
 import { DocumentDb } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
+import { CURRENT_POSITION, type DevicePosition } from '../../platform/device/position';
 import { AppTopics, type TopicPayloads } from '../../providers/app/google/app-topics';
 import { StoreService } from '../../providers/app/store/store.service';
 import { FakeAuthService, provideFakeAuth } from '../../testing/fake-auth';
@@ -11,7 +12,6 @@ import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader'
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
-import { CURRENT_POSITION, type DevicePosition } from '../store-list-home/device-position';
 import { PartnerStoreListPage } from './partner-store-list.page';
 
 const flush = async () => {

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/standalone';
 
 import { DocumentDb, collection, type Unsubscribe } from '../../platform/db/document-db';
+import { CURRENT_POSITION } from '../../platform/device/position';
 import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { AppTopics } from '../../providers/app/google/app-topics';
@@ -11,7 +12,6 @@ import type { SelectedStore } from '../../providers/app/store/store.types';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { CURRENT_POSITION } from '../store-list-home/device-position';
 import { PARTNER_STORE_LIST_TEXTS } from './partner-store-list.texts';
 
 /*

@@ -1,5 +1,6 @@
 import type { ProductItem } from '../../providers/app/algolia/algolia.types';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import type { StoreGroup } from '../../providers/app/cart/store-group';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import {
@@ -13,7 +14,6 @@ import {
   storeHeader,
   toCartLine,
 } from './cart-page-rules';
-import type { StoreGroup } from './store-group';
 
 const STORE: SelectedStore = { key: 's1', partner: 'Y', name: 'Maple Street Market', currency: { symbol: '$' } };
 const item = (documentId: string, extra: Partial<CurbSideItem> = {}): CurbSideItem => ({

@@ -7,10 +7,10 @@
 import type { ProductItem } from '../../providers/app/algolia/algolia.types';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
 import { roundMoney } from '../../providers/app/cart/money';
+import type { OrderType, StoreGroup, StoreHeader } from '../../providers/app/cart/store-group';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { mergeByKey } from '../../providers/utils/firebase-snap/list-merge';
-import type { OrderType, StoreGroup, StoreHeader } from './store-group';
 
 // ---- numbers and amounts -----------------------------------------------------------
 

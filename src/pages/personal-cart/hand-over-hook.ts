@@ -4,7 +4,7 @@
  * sets it.
  */
 import { buildSettings } from '../../environments/environment';
-import type { CheckoutHandOver } from './store-group';
+import type { CheckoutHandOver } from '../../providers/app/cart/store-group';
 
 export interface HandOverRecord {
   readonly page: string;

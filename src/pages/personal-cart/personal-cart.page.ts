@@ -37,6 +37,7 @@ import {
 } from '../../providers/app/algolia/product-cards';
 import type { CartAction, CurbSideItem } from '../../providers/app/cart/cart-item';
 import { CartService } from '../../providers/app/cart/cart.service';
+import type { CheckoutHandOver, OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import type { SelectedStore } from '../../providers/app/store/store.types';
@@ -65,7 +66,6 @@ import {
 } from './cart-page-rules';
 import { recordHandOver } from './hand-over-hook';
 import { PERSONAL_CART_TEXTS } from './personal-cart.texts';
-import type { CheckoutHandOver, OrderType, StoreGroup } from './store-group';
 
 const NOTE_PREFIX = 'storeCustomNote_';
 const PICTURE_QUALITY = 35;

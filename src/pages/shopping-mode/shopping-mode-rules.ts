@@ -2,9 +2,9 @@
  * Rules of the in-store shopping list: the documents it writes, in their field order,
  * how an entry's quantities change, and the in-store test.
  */
+import { roundedAmount } from '../../providers/app/cart/money';
+import { haversineKm } from '../../providers/app/store/distance';
 import type { RetailerItem } from '../../providers/app/walmart/walmart.types';
-import { round2 } from '../store-order-detail/order-amounts';
-import { haversineKm } from '../store-list-home/store-list-rules';
 
 /** A scan counts only this close to the store (km), the limit included. */
 export const IN_STORE_RADIUS_KM = 1;
@@ -116,7 +116,7 @@ export function pickedEntries<T extends ShoppingModeItem>(entries: readonly T[])
 
 /** The entry's amount: effective quantity times the sales price, to 2 decimals. */
 export function calculateItemAmt(entry: ListEntry): number {
-  return round2(effectiveQuantity(entry) * count(entry.productSalesPrice));
+  return roundedAmount(effectiveQuantity(entry) * count(entry.productSalesPrice));
 }
 
 /** The entry a list document gives: the product's fields win, but the id stays the list document's. */

@@ -3,6 +3,7 @@ import { Subject, of, throwError } from 'rxjs';
 
 import { DocumentDb, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
+import { CURRENT_POSITION, type DevicePosition } from '../../platform/device/position';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import { WalmartService } from '../../providers/app/walmart/walmart.service';
@@ -12,7 +13,6 @@ import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader'
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
-import { CURRENT_POSITION, type DevicePosition } from '../store-list-home/device-position';
 import { ShoppingModePage } from './shopping-mode.page';
 import type { ListEntry } from './shopping-mode-rules';
 

@@ -14,6 +14,7 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '../../platform/db/document-db';
+import { CURRENT_POSITION } from '../../platform/device/position';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
@@ -23,7 +24,6 @@ import type { RetailerItem } from '../../providers/app/walmart/walmart.types';
 import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { CURRENT_POSITION } from '../store-list-home/device-position';
 import {
   calculateItemAmt,
   entryWithCode,

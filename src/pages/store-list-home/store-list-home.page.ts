@@ -15,23 +15,22 @@ import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import { DeviceSplash } from '../../app/startup/splash';
 import { DocumentDb, collection, query, where, type Unsubscribe } from '../../platform/db/document-db';
+import { CURRENT_POSITION } from '../../platform/device/position';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { StoreSearchReply } from '../../providers/app/algolia/algolia.types';
 import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
+import { deg2rad, haversineKm } from '../../providers/app/store/distance';
 import { StoreService } from '../../providers/app/store/store.service';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { CURRENT_POSITION } from './device-position';
 import {
   FOCUS_DELAY_MS,
   NEARBY_KM,
   STORE_PLACEHOLDERS,
-  haversineKm,
-  deg2rad,
   listedStore,
   storeSearchPlan,
   storesOf,

@@ -1,6 +1,5 @@
 /*
- * Rules of the store list: the store search it sends, the stores it lists,
- * and the distance helpers kept for a search by position.
+ * Rules of the store list: the store search it sends and the stores it lists.
  */
 import type { AppConfig } from '../../environments/environment';
 import type { StoreSearchInput, StoreSearchRecord } from '../../providers/app/algolia/algolia.types';
@@ -9,7 +8,6 @@ import type { SelectedStore } from '../../providers/app/store/store.types';
 export const STORE_PAGE_COUNT = 20;
 export const STORE_PLACEHOLDERS = 10;
 export const FOCUS_DELAY_MS = 500;
-export const EARTH_RADIUS_KM = 6371;
 export const NEARBY_KM = 50;
 
 export type StoreListConfig = Pick<AppConfig, 'isHavingMultipleStores' | 'isWholesalerApp' | 'storeCode'>;
@@ -53,14 +51,3 @@ export function storesOf(reply: { result?: Array<{ data?: StoreSearchRecord[] }>
   return Array.isArray(data) ? data : null;
 }
 
-export function deg2rad(deg: number): number {
-  return deg * (Math.PI / 180);
-}
-
-/** Great-circle distance in km by the haversine formula. */
-export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = deg2rad(lat2 - lat1);
-  const dLon = deg2rad(lon2 - lon1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(deg2rad(lat1)) * Math.cos(deg2rad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}

@@ -3,6 +3,7 @@
  * works on them. Every shown amount is rounded to two decimals the way toFixed(2)
  * rounds: the nearest hundredth of the double, an exact half away from zero.
  */
+import { roundedAmount } from '../../providers/app/cart/money';
 import type { Order, OrderCharge, OrderLine } from '../store-orders/order.types';
 import { statusCode } from '../store-orders/order-rules';
 
@@ -26,10 +27,6 @@ export function numberOf(value: unknown): number {
     return Number.isFinite(n) ? n : 0;
   }
   return 0;
-}
-
-export function round2(value: number): number {
-  return Number((Number.isFinite(value) ? value : 0).toFixed(2));
 }
 
 /** A line as the page shows it: the document's fields, its amount and its status. */
@@ -64,15 +61,15 @@ export function isChargeActive(charge: OrderCharge | null | undefined): boolean 
 export function getAdditionalChargeValue(charge: OrderCharge | null | undefined, subtotal: number): number {
   if (!isChargeActive(charge)) return 0;
   const value = numberOf(charge!.value);
-  return round2(charge!.isPercentage === true ? subtotal * value * 0.01 : value);
+  return roundedAmount(charge!.isPercentage === true ? subtotal * value * 0.01 : value);
 }
 
 export function getTotalAdditionalChargeValue(charges: readonly OrderCharge[], subtotal: number): number {
-  return round2(charges.reduce((sum, charge) => sum + getAdditionalChargeValue(charge, subtotal), 0));
+  return roundedAmount(charges.reduce((sum, charge) => sum + getAdditionalChargeValue(charge, subtotal), 0));
 }
 
 export function getDiscount(subtotal: number, discountPercent: unknown): number {
-  return round2((round2(subtotal) * round2(numberOf(discountPercent))) / 100);
+  return roundedAmount((roundedAmount(subtotal) * roundedAmount(numberOf(discountPercent))) / 100);
 }
 
 export interface OrderAmounts {
@@ -97,8 +94,8 @@ export function orderAmounts(
   totalTaxAmount: number,
 ): OrderAmounts {
   const charges = Array.isArray(order.additionalCharges) ? order.additionalCharges : [];
-  const subtotal = round2(finalAmount);
-  const tax = round2(totalTaxAmount);
+  const subtotal = roundedAmount(finalAmount);
+  const tax = roundedAmount(totalTaxAmount);
   const discount = getDiscount(finalAmount, discountPercent);
   const chargesTotal = getTotalAdditionalChargeValue(charges, finalAmount);
   return {
@@ -108,8 +105,8 @@ export function orderAmounts(
     charges: charges
       .filter((charge) => isChargeActive(charge))
       .map((charge) => ({ name: String(charge.name ?? ''), value: getAdditionalChargeValue(charge, finalAmount) })),
-    total: round2(subtotal + chargesTotal + tax - discount),
+    total: roundedAmount(subtotal + chargesTotal + tax - discount),
     isTaxInclusive: order.isTaxInclusive === true,
-    showDiscount: round2(numberOf(discountPercent)) > 0,
+    showDiscount: roundedAmount(numberOf(discountPercent)) > 0,
   };
 }

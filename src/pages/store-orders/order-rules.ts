@@ -5,6 +5,8 @@
  * store side writes, so a missing or odd field leaves its part of the card out
  * instead of breaking the row, and addresses are offered only when safe to open.
  */
+import { momentText } from '../../pipes/moment.pipe';
+import { roundMoney } from '../../providers/app/cart/money';
 import { isTrackerAddress } from '../../providers/app/delivery/delivery-agents';
 import { qrPicture } from '../../providers/app/lambda/qr-code-rules';
 import { shownPicture } from '../attachment-view/shown-picture';
@@ -65,10 +67,8 @@ export function currencySymbol(record: { currency?: { symbol?: string } | null }
 /** An amount as the screens show it after the currency symbol: two decimals. */
 export function money(value: unknown): string {
   const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
-  return (Number.isFinite(n) ? n : 0).toFixed(2);
+  return roundMoney(Number.isFinite(n) ? n : 0);
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The courier's drop-off deadline in the device's time zone: "YYYY-MM-DD", a blank and
@@ -82,8 +82,7 @@ export function expectedDeliveryTime(
   if (typeof deadline !== 'string' && typeof deadline !== 'number') return null;
   const moment = new Date(deadline);
   if (Number.isNaN(moment.getTime())) return null;
-  const date = `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
-  return `${date} ${timeOfDay(moment)}`;
+  return `${momentText(moment.getTime(), 'YYYY-MM-DD')} ${timeOfDay(moment)}`;
 }
 
 /** The badge count: shown while the store side has raised it above 0. */

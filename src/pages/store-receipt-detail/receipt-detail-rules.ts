@@ -4,6 +4,7 @@
  * and the outcome of the inventory acknowledgement. The receipt's total is the
  * store side's; the page subtracts refunds from it and never recomputes it.
  */
+import { roundedAmount } from '../../providers/app/cart/money';
 import type { Pallet, Receipt, ReceiptCharge, ReceiptLine } from '../store-receipts/receipt.types';
 import { getRefundAmount, numberOf } from '../store-receipts/receipt-rules';
 
@@ -47,15 +48,11 @@ export function isChargeActive(charge: ReceiptCharge | null | undefined): boolea
   return charge?.isActive === true && charge?.displayToShopper === true;
 }
 
-function round2(value: number): number {
-  return Number((Number.isFinite(value) ? value : 0).toFixed(2));
-}
-
 /** A charge's value: a percentage of the receipt's amount, or a fixed value; rounded to cents. */
 export function getAdditionalChargeValue(charge: ReceiptCharge | null | undefined, finalAmount: number): number {
   if (!charge || !isChargeActive(charge)) return 0;
   const value = numberOf(charge.value);
-  return round2(charge.isPercentage === true ? finalAmount * value * 0.01 : value);
+  return roundedAmount(charge.isPercentage === true ? finalAmount * value * 0.01 : value);
 }
 
 /** The pallet's place: the number between the first "-" of its name and the next "-" (or the end). */

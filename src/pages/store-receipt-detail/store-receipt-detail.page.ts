@@ -29,6 +29,7 @@ import { arrowBack } from 'ionicons/icons';
 
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
+import { pageBackAction } from '../../app/page-back-action';
 import {
   DocumentDb,
   collection,
@@ -45,7 +46,6 @@ import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { pageBackAction } from '../store-receipts/page-back-action';
 import type { Pallet, Receipt, ReceiptGroup, ReceiptLine } from '../store-receipts/receipt.types';
 import { currencySymbol, money } from '../store-receipts/receipt-rules';
 import {

@@ -5,6 +5,8 @@
  * missing or odd field gives a neutral value instead of breaking the card.
  */
 import type { DocumentData } from '../../platform/db/document-db';
+import { momentText } from '../../pipes/moment.pipe';
+import { roundMoney } from '../../providers/app/cart/money';
 import type { Receipt, ReceiptGroup, ReceiptRecord, ReceiptStoreHeader } from './receipt.types';
 
 /** A figure read as a number (numbers and numeric texts); anything else counts as 0. */
@@ -17,9 +19,9 @@ export function numberOf(value: unknown): number {
   return 0;
 }
 
-/** An amount as shown after the currency symbol: exactly two decimals (toFixed rounds halves away from zero). */
+/** An amount as shown after the currency symbol: two decimals by the app's money rounding; a non-number shows "0.00". */
 export function money(value: unknown): string {
-  return numberOf(value).toFixed(2);
+  return roundMoney(numberOf(value));
 }
 
 /** The refunds made on a receipt, in currency units: the cents of every refund entry, summed, over 100. */
@@ -71,14 +73,10 @@ function secondsOf(value: unknown): number | null {
   return typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : null;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** The card's "Date:" as "MM-DD-YYYY HH:mm" in the device's zone; empty when there is no time. */
 export function receiptDate(createdDateTime: unknown): string {
   const seconds = secondsOf(createdDateTime);
-  if (seconds === null) return '';
-  const at = new Date(seconds * 1000);
-  return `${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}-${at.getFullYear()} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  return seconds === null ? '' : momentText(seconds * 1000, 'MM-DD-YYYY HH:mm');
 }
 
 /** The "Promocode:" row is there only for a non-empty code. */

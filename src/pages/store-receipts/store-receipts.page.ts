@@ -32,6 +32,7 @@ import { arrowBack } from 'ionicons/icons';
 
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
+import { pageBackAction } from '../../app/page-back-action';
 import {
   DocumentDb,
   collection,
@@ -54,7 +55,6 @@ import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { pageBackAction } from './page-back-action';
 import type { ReceiptGroup, ReceiptRecord } from './receipt.types';
 import {
   currencySymbol,

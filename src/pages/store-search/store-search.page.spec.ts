@@ -309,4 +309,33 @@ describe('StoreSearchPage', () => {
     }
   });
 
+  it('a tab switch within the field timers: the next entry keeps its history, and the field takes the focus once shown', async () => {
+    storage.data.set(HISTORY_KEY, ['milk']);
+    const { fixture, page: p } = await open();
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input')!;
+    p.ionViewDidEnter();
+    expect(document.activeElement).not.toBe(field);
+    await typeAndSubmit(p, 'bread');
+    vi.useFakeTimers();
+    try {
+      // The submit's blur, then away and back before its 200 ms are up.
+      p.hideHistory();
+      p.ionViewWillLeave();
+      p.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(250);
+      expect([p.searchSuccess(), p.searchHistory()]).toEqual([false, ['bread', 'milk']]);
+
+      // Cleared, then left: the left page keeps its emptied history.
+      p.clearSearchText();
+      p.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(250);
+      expect([p.searchSuccess(), p.searchHistory()]).toEqual([false, []]);
+    } finally {
+      vi.useRealTimers();
+    }
+    // Entered while its tab was still hidden, the field had no focus yet.
+    field.blur();
+    p.ionViewDidEnter();
+    expect(document.activeElement).toBe(field);
+  });
 });

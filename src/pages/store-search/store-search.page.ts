@@ -144,10 +144,7 @@ export class StoreSearchPage implements OnInit {
 
   constructor() {
     addIcons({ barcodeOutline, cart, close, search });
-    inject(DestroyRef).onDestroy(() => {
-      for (const timer of this.timers) clearTimeout(timer);
-      this.timers.clear();
-    });
+    inject(DestroyRef).onDestroy(() => this.cancelTimers());
   }
 
   ngOnInit(): void {
@@ -175,7 +172,13 @@ export class StoreSearchPage implements OnInit {
     void this.enter();
   }
 
+  /** A tab switch enters the page while its tab is still hidden, where the field cannot take the focus. */
+  ionViewDidEnter(): void {
+    if (this.category() === '') this.focusField();
+  }
+
   ionViewWillLeave(): void {
+    this.cancelTimers();
     this.searchSuccess.set(false);
     this.searchValue.set('');
     this.fieldText.set('');
@@ -185,6 +188,8 @@ export class StoreSearchPage implements OnInit {
   }
 
   private async enter(): Promise<void> {
+    // A field timer of the last visit (a blur on submit, a clear) would hide the history shown now.
+    this.cancelTimers();
     this.scannedValue.set('');
     this.searchHistory.set([]);
     this.searchSuccess.set(true);
@@ -433,5 +438,10 @@ export class StoreSearchPage implements OnInit {
       work();
     }, ms);
     this.timers.add(timer);
+  }
+
+  private cancelTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 }

@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular/standalone';
 
 import { NavService } from '../../app/nav/nav.service';
-import { convert_24h_to_12h, windowLabel, type TimeSlot } from '../order-confirmation/slots';
+import { convert_24h_to_12h, windowLabel, type TimeSlot } from '../../providers/app/checkout/slots';
 
 /*
  * The delivery-window chooser the checkout opens as a modal. "Ok" returns the current

@@ -1,4 +1,4 @@
-import { roundMoney } from './money';
+import { roundMoney, roundedAmount } from './money';
 
 describe('roundMoney', () => {
   it.each<[string, number, string]>([
@@ -13,5 +13,17 @@ describe('roundMoney', () => {
     ["not a number is the caller's to guard", NaN, 'NaN'],
   ])('%s', (_case, value, text) => {
     expect(roundMoney(value)).toBe(text);
+  });
+});
+
+describe('roundedAmount', () => {
+  it.each<[string, number, number]>([
+    ['an exact half goes away from zero', 0.125, 0.13],
+    ['a half held a little below rounds down', 1.005, 1],
+    ['a sum with a float error', 0.1 + 0.2, 0.3],
+    ['NaN counts as 0', NaN, 0],
+    ['an overflowed amount counts as 0', Infinity, 0],
+  ])('%s', (_case, value, amount) => {
+    expect(roundedAmount(value)).toBe(amount);
   });
 });

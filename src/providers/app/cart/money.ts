@@ -9,3 +9,8 @@
 export function roundMoney(value: number): string {
   return value.toFixed(2);
 }
+
+/** The amount to two decimals, as a number to go on counting with; an amount that is no finite number counts as 0. */
+export function roundedAmount(value: number): number {
+  return Number(roundMoney(Number.isFinite(value) ? value : 0));
+}

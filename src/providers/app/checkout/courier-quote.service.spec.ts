@@ -2,13 +2,13 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import type { AdditionalCharge, PricingContext, StoreAdditionalCharge } from '../../../pages/order-confirmation/pricing';
-import type { StoreGroup, StoreHeader } from '../../../pages/personal-cart/store-group';
 import { fakeOverlays, type FakeOverlays } from '../../../testing/fake-overlays';
 import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
+import type { StoreGroup, StoreHeader } from '../cart/store-group';
 import { DeliveryService } from '../delivery/delivery.service';
 import type { UserProfile } from '../user/user-profile';
 import { CourierQuoteService, type QuoteHost } from './courier-quote.service';
+import type { AdditionalCharge, PricingContext, StoreAdditionalCharge } from './pricing';
 
 const v = (value: number, extra: Partial<AdditionalCharge> = {}): AdditionalCharge => ({
   value,

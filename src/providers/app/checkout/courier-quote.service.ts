@@ -1,9 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 
-import type { PricingContext, StoreAdditionalCharge } from '../../../pages/order-confirmation/pricing';
-import type { StoreGroup } from '../../../pages/personal-cart/store-group';
 import { StorageService } from '../../utils/storage/storage.service';
+import type { StoreGroup } from '../cart/store-group';
 import { DeliveryService, type DeliveryQuote } from '../delivery/delivery.service';
 import type { UserProfile } from '../user/user-profile';
 import { CHECKOUT_TEXTS } from './checkout-texts';
@@ -17,6 +16,7 @@ import {
   restoreDeliveryCharges,
   type DeliveryPromotion,
 } from './delivery-quote';
+import type { PricingContext, StoreAdditionalCharge } from './pricing';
 
 /** What the checkout page lends the quote: its groups, the profile and its two ways out of the address alert. */
 export interface QuoteHost {

@@ -1,7 +1,5 @@
-import { getFinalAmount, getTotalAdditionalChargeValue, type AdditionalCharge, type PricingContext, type StoreAdditionalCharge } from '../../../pages/order-confirmation/pricing';
-import { getDeliveryDate } from '../../../pages/order-confirmation/slots';
-import type { StoreGroup, StoreHeader } from '../../../pages/personal-cart/store-group';
 import type { CurbSideItem } from '../cart/cart-item';
+import type { StoreGroup, StoreHeader } from '../cart/store-group';
 import {
   applyQuote,
   buildCreateDeliveryRequest,
@@ -13,6 +11,8 @@ import {
   restoreDeliveryCharges,
   type DeliveryPromotion,
 } from './delivery-quote';
+import { getFinalAmount, getTotalAdditionalChargeValue, type AdditionalCharge, type PricingContext, type StoreAdditionalCharge } from './pricing';
+import { getDeliveryDate } from './slots';
 
 const variant = (value: number, extra: Partial<AdditionalCharge> = {}): AdditionalCharge => ({
   value,

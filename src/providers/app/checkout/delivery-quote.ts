@@ -7,7 +7,10 @@
  * changed in place, so leaving the checkout always gives the cart back the store's
  * own charge entries.
  */
-import { getPickupTime } from '../../../pages/order-confirmation/slots';
+import type { StoreGroup } from '../cart/store-group';
+import type { DeliveryQuote } from '../delivery/delivery.service';
+import type { DeliveryPromotion as StoredDeliveryPromotion } from '../store/store-record';
+import type { UserProfile } from '../user/user-profile';
 import {
   getTotalAmount,
   numberOf,
@@ -15,11 +18,8 @@ import {
   type AdditionalCharge,
   type PricingContext,
   type StoreAdditionalCharge,
-} from '../../../pages/order-confirmation/pricing';
-import type { StoreGroup } from '../../../pages/personal-cart/store-group';
-import type { DeliveryQuote } from '../delivery/delivery.service';
-import type { DeliveryPromotion as StoredDeliveryPromotion } from '../store/store-record';
-import type { UserProfile } from '../user/user-profile';
+} from './pricing';
+import { getPickupTime } from './slots';
 
 export const DELIVERY_CHARGE = 'deliveryCharge';
 export const PLATFORM_DELIVERY_CHARGE = 'plumwick-deliveryCharge';

@@ -3,9 +3,6 @@ import { vi } from 'vitest';
 
 import { DocumentDb, Timestamp, type DocumentData } from '../../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../../platform/db/memory-document-db';
-import type { AdditionalCharge, StoreAdditionalCharge } from '../../../pages/order-confirmation/pricing';
-import { getDeliveryDate } from '../../../pages/order-confirmation/slots';
-import type { OrderType, StoreGroup, StoreHeader } from '../../../pages/personal-cart/store-group';
 import { FakeClock, provideFakeClock } from '../../../testing/clock';
 import { FakeLoaderService, provideFakeLoader } from '../../../testing/fake-loader';
 import { FakeNavService, provideFakeNav } from '../../../testing/fake-nav';
@@ -17,6 +14,7 @@ import { FirebaseDbService } from '../../utils/firebase-db/firebase-db.service';
 import { LoggerService } from '../../utils/logger/logger.service';
 import { StripeService } from '../../utils/stripe/stripe.service';
 import type { CurbSideItem } from '../cart/cart-item';
+import type { OrderType, StoreGroup, StoreHeader } from '../cart/store-group';
 import { DeliveryService } from '../delivery/delivery.service';
 import { getActivePG, getNavPage } from '../pg/pg-rules';
 import { PgService } from '../pg/pg.service';
@@ -24,6 +22,8 @@ import { StoreService } from '../store/store.service';
 import type { UserProfile } from '../user/user-profile';
 import { applyQuote, deliveryEntries, type DeliveryPromotion } from './delivery-quote';
 import { OrderPlacementService, type PlacementHooks, type PlacementRequest } from './order-placement.service';
+import type { AdditionalCharge, StoreAdditionalCharge } from './pricing';
+import { getDeliveryDate } from './slots';
 
 /*
  * Place Order as plain logic: the real records, rules and app services on the in-memory

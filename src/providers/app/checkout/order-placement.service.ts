@@ -3,9 +3,7 @@ import { AlertController } from '@ionic/angular/standalone';
 
 import { NavService, type StackId } from '../../../app/nav/nav.service';
 import { DocumentDb, Timestamp, collection, doc, query, where, type DocumentData, type DocumentReference } from '../../../platform/db/document-db';
-import { getFinalAmount, getAdditionalCharges, withTaxPercentages, type PricingContext } from '../../../pages/order-confirmation/pricing';
-import { getLocalPickupDateTime, type StoreTimingDoc, type TimeSlot } from '../../../pages/order-confirmation/slots';
-import type { OrderType, StoreGroup } from '../../../pages/personal-cart/store-group';
+import type { OrderType, StoreGroup } from '../cart/store-group';
 import type { ProductCategory } from '../dodu-zi-zevadoz/catalogue-categories.types';
 import { CartService } from '../cart/cart.service';
 import { DataService } from '../data/data.service';
@@ -36,7 +34,9 @@ import {
   type OrderLine,
 } from './order-records';
 import { applicationFeeExclusion, captureAmount, captureSubtotal, minOrderValueNotSatisfied } from './placement-rules';
+import { getFinalAmount, getAdditionalCharges, withTaxPercentages, type PricingContext } from './pricing';
 import { checkIfMaxOrderCountReachedCSorder, failureAlert, raiseSlotCount, timingFailure, type CheckAlert } from './schedule-checks';
+import { getLocalPickupDateTime, type StoreTimingDoc, type TimeSlot } from './slots';
 
 type Empty = Record<string, never>;
 

@@ -1,5 +1,5 @@
 import { Timestamp } from '../../../platform/db/document-db';
-import type { StoreGroup, StoreHeader } from '../../../pages/personal-cart/store-group';
+import type { StoreGroup, StoreHeader } from '../cart/store-group';
 import type { UserPromotion } from '../user/user-profile';
 import { forLog, generateOrderId, getRandomInt, masterListItems, orderLogRecord, profileAfterOrder, promotionsAfterOrder } from './order-records';
 

@@ -8,10 +8,8 @@
  * as it stands, as null.
  */
 import { Timestamp } from '../../../platform/db/document-db';
-import { roundMoney, getAdditionalCharges, type ActiveCharge } from '../../../pages/order-confirmation/pricing';
-import { getPickupTime } from '../../../pages/order-confirmation/slots';
-import type { OrderType, StoreGroup } from '../../../pages/personal-cart/store-group';
 import type { CurbSideItem } from '../cart/cart-item';
+import type { OrderType, StoreGroup } from '../cart/store-group';
 import type { CourierDelivery, DeliveryQuote } from '../delivery/delivery.service';
 import type { PaymentGatewayOption } from '../pg/pg.types';
 import { getDiscountPercent } from '../store/promotion-rules';
@@ -19,6 +17,8 @@ import type { RetailStore } from '../store/store.types';
 import type { UserProfile, UserPromotion } from '../user/user-profile';
 import type { MasterListItem } from '../../utils/firebase-db/master-list-rules';
 import type { DeliveryPromotion } from './delivery-quote';
+import { roundMoney, getAdditionalCharges, type ActiveCharge } from './pricing';
+import { getPickupTime } from './slots';
 
 type EmptyRecord = Record<string, never>;
 

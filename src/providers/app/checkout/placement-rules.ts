@@ -3,8 +3,8 @@
  * the amounts as the screen shows them, so a total shown as 21.98 meets a minimum of
  * 21.98 even when the double behind it lies a hair below.
  */
-import { getTotalAmount, roundMoney, type PricedGroup, type PricingContext } from '../../../pages/order-confirmation/pricing';
 import type { ApplicationFeeExclusion } from '../../utils/stripe/stripe-requests';
+import { getTotalAmount, roundMoney, type PricedGroup, type PricingContext } from './pricing';
 
 /** Whole cents of an amount as shown with two decimals. */
 export function shownCents(amount: number): number {

@@ -1,5 +1,4 @@
-import { getDeliveryDate, type BlackoutWindow, type DayTiming, type StoreTimingDoc } from '../../../pages/order-confirmation/slots';
-import type { OrderType, StoreGroup, StoreHeader } from '../../../pages/personal-cart/store-group';
+import type { OrderType, StoreGroup, StoreHeader } from '../cart/store-group';
 import {
   blackoutMessage,
   checkIfMaxOrderCountReachedCSorder,
@@ -7,6 +6,7 @@ import {
   raiseSlotCount,
   timingFailure,
 } from './schedule-checks';
+import { getDeliveryDate, type BlackoutWindow, type DayTiming, type StoreTimingDoc } from './slots';
 
 // Wednesday 5 March 2025, local time.
 const wed = (h: number, m = 0) => getDeliveryDate(new Date(2025, 2, 5, h, m));

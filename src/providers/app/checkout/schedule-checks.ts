@@ -6,6 +6,8 @@
  * Nothing here writes working values onto the timing records: a timing read for the
  * checks can be written back as it was read.
  */
+import type { OrderType, StoreGroup } from '../cart/store-group';
+import { CHECKOUT_TEXTS } from './checkout-texts';
 import {
   getLocalPickupDateTime,
   getSelectedDaySettings,
@@ -14,9 +16,7 @@ import {
   type BlackoutWindow,
   type DayTiming,
   type StoreTimingDoc,
-} from '../../../pages/order-confirmation/slots';
-import type { OrderType, StoreGroup } from '../../../pages/personal-cart/store-group';
-import { CHECKOUT_TEXTS } from './checkout-texts';
+} from './slots';
 
 export type ScheduleFailure =
   | { kind: 'no-timing' }

@@ -3,7 +3,7 @@
  * header and the cart lines. The checkout, the orders list and the receipts list head
  * their groups with the same header record.
  */
-import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import type { CurbSideItem } from './cart-item';
 
 /** The order type: "CS" store pickup, "HD" home delivery, "IS" in-store self-checkout. */
 export type OrderType = 'CS' | 'HD' | 'IS';

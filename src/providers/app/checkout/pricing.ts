@@ -9,10 +9,10 @@
  * order total and the final amount unknown (null) rather than a number computed
  * without a rate.
  */
-import { roundMoney } from '../../providers/app/cart/money';
-import { taxRateFromCategories } from '../../providers/app/dodu-zi-zevadoz/stock-and-tax-rules';
-import type { ProductCategory } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
-import type { PromotionUsage } from '../../providers/app/store/store.types';
+import { roundMoney } from '../cart/money';
+import { taxRateFromCategories } from '../dodu-zi-zevadoz/stock-and-tax-rules';
+import type { ProductCategory } from '../dodu-zi-zevadoz/catalogue-categories.types';
+import type { PromotionUsage } from '../store/store.types';
 
 /** One variant of a store charge. */
 export interface AdditionalCharge {

@@ -7,7 +7,7 @@
  * offset, so a daylight-saving change between "now" and the chosen date cannot shift
  * the reading by an hour.
  */
-import type { OrderType } from '../personal-cart/store-group';
+import type { OrderType } from '../cart/store-group';
 
 /** One home-delivery window of a day, as the store side keeps it. */
 export interface DeliverySlot {
