@@ -167,13 +167,14 @@ export function createDocumentService(options: DocumentServiceOptions): Document
     for (const p of preconditions) {
       if (!canRead(caller, p.path, store.getStored(p.path)?.data ?? null, lookup)) throw denied();
     }
-    // Rules see the batch's earlier writes, so an order and its lines can be written together.
+    // Rules see the batch's earlier writes, so an order and its lines can be written together,
+    // and what stood before the batch.
     const written = new Map<string, EncodedData | null>();
     const lookupInBatch: Lookup = (path) => (written.has(path) ? written.get(path)! : lookup(path));
     store.commit(writes, {
       preconditions,
       check: (path, before, after) => {
-        if (!canWrite(caller, path, before, after, lookupInBatch)) throw denied();
+        if (!canWrite(caller, path, before, after, lookupInBatch, lookup)) throw denied();
         written.set(path, after);
       },
     });

@@ -6,7 +6,11 @@
  * - a query is judged on its filters, never on its results: a query that could
  *   return a document the caller may not read is refused as a whole;
  * - a rule may read another stored document (`lookup`), as hosted rules do with
- *   get(): an order line belongs to the owner of the order it names;
+ *   get(): an order line belongs to the owner of the order it names; within a
+ *   batch `lookup` sees the batch's earlier writes and `stored` what stood before;
+ * - a wholesaler agent (profile role "WS", given by the store side only) orders
+ *   for the owner of a retail store: the order carries the owner's uid, and the
+ *   agent writes it with its lines once and cannot read it back;
  * - a count query gives the number of matches only; it is judged by the `count`
  *   rule where a collection has one, else as the list it counts.
  * A collection missing from the table (and every subcollection) is closed.
@@ -14,7 +18,7 @@
  * not bind.
  */
 import type { EncodedData, JsonValue, WireQuery } from '../../src/platform/db/query-engine';
-import { idOf, parentPath, valuesEqual } from '../../src/platform/db/query-engine';
+import { getField, idOf, parentPath, valuesEqual } from '../../src/platform/db/query-engine';
 
 export interface Caller {
   /** The verified token's uid; null for a caller without a token. */
@@ -33,6 +37,8 @@ export interface RuleContext {
   /** The document judged (reads and writes; the empty text for queries). */
   path: string;
   lookup: Lookup;
+  /** Reads a document as stored before the batch judged (outside a batch, as `lookup`). */
+  stored: Lookup;
 }
 
 export interface CollectionRules {
@@ -89,19 +95,53 @@ const ownedByUserId: CollectionRules = {
   delete: (c, before) => before === null || mayActFor(c, before['userId']),
 };
 
-/** Profiles, owned through `uid`; only a signed-in user has one. */
-const ownedByUid: CollectionRules = {
-  get: (c, doc) => doc === null || isCaller(c, doc['uid']),
-  list: (c, q) => filtersOn(q, 'uid', (v) => isCaller(c, v)),
-  create: (c, after) => isCaller(c, after['uid']),
-  update: (c, before, after) => isCaller(c, before['uid']) && isCaller(c, after['uid']),
-  delete: (c, before) => before === null || isCaller(c, before['uid']),
-};
-
 /** A document id that names one document of a collection. */
 function isDocumentId(value: JsonValue | undefined): value is string {
   return typeof value === 'string' && value !== '' && value !== '.' && value !== '..' && !value.includes('/');
 }
+
+const AGENT_ROLE = 'WS';
+
+/** The profile stored under `uid` as its document id, when it is that user's. */
+function profileOf(uid: JsonValue | undefined, lookup: Lookup): Doc | null {
+  if (!isDocumentId(uid)) return null;
+  const profile = lookup(`userProfile/${uid}`);
+  return profile !== null && profile['uid'] === uid ? profile : null;
+}
+
+/** The caller is a wholesaler agent by the own profile (the store side keeps it under the uid). */
+function isAgent(c: Caller, lookup: Lookup): boolean {
+  return profileOf(c.uid, lookup)?.['role'] === AGENT_ROLE;
+}
+
+/**
+ * `uid` owns a retail store: the profile names its store (as registration writes it),
+ * and that store is a retail store whose `userId` is `uid`.
+ */
+function ownsRetailStore(uid: JsonValue | undefined, lookup: Lookup): boolean {
+  const storeId = profileOf(uid, lookup)?.['storeId'];
+  if (!isDocumentId(storeId)) return false;
+  const store = lookup(`stores/${storeId}`);
+  return store !== null && store['userId'] === uid && store['isWholesaler'] === false;
+}
+
+/** Nobody makes themselves an agent: an agent's role comes from the store side. */
+function keepsAgentRole(before: Doc | null, after: Doc): boolean {
+  return after['role'] !== AGENT_ROLE || before?.['role'] === AGENT_ROLE;
+}
+
+/**
+ * Profiles, owned through `uid`; only a signed-in user has one. An agent looks up the
+ * profile of a retail store's owner before ordering for that store.
+ */
+const profiles: CollectionRules = {
+  get: (c, doc) => doc === null || isCaller(c, doc['uid']),
+  list: (c, q, { lookup }) =>
+    filtersOn(q, 'uid', (v) => isCaller(c, v)) || (isAgent(c, lookup) && filtersOn(q, 'uid', (v) => ownsRetailStore(v, lookup))),
+  create: (c, after) => isCaller(c, after['uid']) && keepsAgentRole(null, after),
+  update: (c, before, after) => isCaller(c, before['uid']) && isCaller(c, after['uid']) && keepsAgentRole(before, after),
+  delete: (c, before) => before === null || isCaller(c, before['uid']),
+};
 
 /** The order `orderId` (the `orders` document of that id) is one the caller may act for. */
 function ownsOrder(c: Caller, orderId: JsonValue | undefined, lookup: Lookup): boolean {
@@ -130,11 +170,19 @@ function countsOpenOrdersOfStore(c: Caller, q: WireQuery): boolean {
   return signedIn(c) && q.where.some(byStore) && q.where.some(byStatus) && q.where.every((f) => byStore(f) || byStatus(f));
 }
 
+/**
+ * An agent's order for a retail store: its `userId` is the store owner's and its
+ * `orderedBy` the agent. Judged on documents as stored, never on the batch's own writes.
+ */
+function isAgentOrder(c: Caller, order: Doc, stored: Lookup): boolean {
+  return isAgent(c, stored) && getField(order, 'orderedBy.id') === c.uid && ownsRetailStore(order['userId'], stored);
+}
+
 const orders: CollectionRules = {
   get: ownedByUserId.get,
   list: (c, q, { lookup }) => filtersOn(q, 'userId', (v) => mayActFor(c, v)) || filtersOn(q, 'orderId', (v) => ownsOrder(c, v, lookup)),
   count: (c, q, ctx) => countsOpenOrdersOfStore(c, q) || orders.list!(c, q, ctx),
-  create: (c, after, ctx) => mayActFor(c, after['userId']) && keepsOrderId(ctx.path, after),
+  create: (c, after, ctx) => (mayActFor(c, after['userId']) || isAgentOrder(c, after, ctx.stored)) && keepsOrderId(ctx.path, after),
   update: (c, before, after, ctx) => ownedByUserId.update!(c, before, after, ctx) && keepsOrderId(ctx.path, after),
   delete: ownedByUserId.delete,
 };
@@ -148,10 +196,23 @@ function ownsLine(c: Caller, line: Doc, lookup: Lookup): boolean {
   return ownsOrder(c, line['orderId'], lookup) && (line['userId'] === undefined || mayActFor(c, line['userId']));
 }
 
+/** A line of an agent's order that the same batch creates: the agent adds no line later. */
+function isLineOfNewAgentOrder(c: Caller, line: Doc, { lookup, stored }: RuleContext): boolean {
+  if (!isDocumentId(line['orderId'])) return false;
+  const path = `orders/${line['orderId']}`;
+  const order = lookup(path);
+  return (
+    order !== null &&
+    stored(path) === null &&
+    isAgentOrder(c, order, stored) &&
+    (line['userId'] === undefined || line['userId'] === order['userId'])
+  );
+}
+
 const orderLines: CollectionRules = {
   get: (c, doc, { lookup }) => doc === null || ownsLine(c, doc, lookup),
   list: (c, q, { lookup }) => filtersOn(q, 'userId', (v) => mayActFor(c, v)) || filtersOn(q, 'orderId', (v) => ownsOrder(c, v, lookup)),
-  create: (c, after, { lookup }) => ownsLine(c, after, lookup),
+  create: (c, after, ctx) => ownsLine(c, after, ctx.lookup) || isLineOfNewAgentOrder(c, after, ctx),
   update: (c, before, after, { lookup }) => ownsLine(c, before, lookup) && ownsLine(c, after, lookup),
   delete: (c, before, { lookup }) => before === null || ownsLine(c, before, lookup),
 };
@@ -215,7 +276,7 @@ export const RULES: Readonly<Record<string, CollectionRules>> = {
   productListNP: { ...publicRead, create: (c, after) => signedIn(c) && isRetailerProduct(after) },
   preferredStores,
   storeTiming: { ...publicRead, update: signedIn },
-  userProfile: ownedByUid,
+  userProfile: profiles,
   orders,
   ordersList: orderLines,
   masterList: ownedByUserId,
@@ -232,21 +293,22 @@ function rulesFor(collectionPath: string): CollectionRules {
 }
 
 export function canRead(caller: Caller, path: string, doc: Doc | null, lookup: Lookup = NO_DOCUMENTS): boolean {
-  return rulesFor(parentPath(path)).get?.(caller, doc, { path, lookup }) ?? false;
+  return rulesFor(parentPath(path)).get?.(caller, doc, { path, lookup, stored: lookup }) ?? false;
 }
 
 export function canQuery(caller: Caller, query: WireQuery, lookup: Lookup = NO_DOCUMENTS): boolean {
-  return rulesFor(query.collection).list?.(caller, query, { path: '', lookup }) ?? false;
+  return rulesFor(query.collection).list?.(caller, query, { path: '', lookup, stored: lookup }) ?? false;
 }
 
 export function canCount(caller: Caller, query: WireQuery, lookup: Lookup = NO_DOCUMENTS): boolean {
   const rules = rulesFor(query.collection);
-  return (rules.count ?? rules.list)?.(caller, query, { path: '', lookup }) ?? false;
+  return (rules.count ?? rules.list)?.(caller, query, { path: '', lookup, stored: lookup }) ?? false;
 }
 
 /**
  * A write turns `before` into `after`; null stands for "no document". Within a batch,
- * `lookup` should see the batch's earlier writes (an order and its lines go together).
+ * `lookup` should see the batch's earlier writes (an order and its lines go together)
+ * and `stored` the documents as they stood before the batch.
  */
 export function canWrite(
   caller: Caller,
@@ -254,9 +316,10 @@ export function canWrite(
   before: Doc | null,
   after: Doc | null,
   lookup: Lookup = NO_DOCUMENTS,
+  stored: Lookup = lookup,
 ): boolean {
   const rules = rulesFor(parentPath(path));
-  const ctx = { path, lookup };
+  const ctx = { path, lookup, stored };
   if (after === null) return rules.delete?.(caller, before, ctx) ?? false;
   if (before === null) return rules.create?.(caller, after, ctx) ?? false;
   return rules.update?.(caller, before, after, ctx) ?? false;

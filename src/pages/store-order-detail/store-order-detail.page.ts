@@ -18,7 +18,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSkeletonText,
   IonThumbnail,
   IonTitle,
   IonToolbar,
@@ -26,6 +25,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import {
@@ -52,6 +52,7 @@ const PLACEHOLDER_ROWS = 10;
   templateUrl: './store-order-detail.page.html',
   styleUrl: './store-order-detail.page.scss',
   imports: [
+    PlaceholderList,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -65,7 +66,6 @@ const PLACEHOLDER_ROWS = 10;
     IonItem,
     IonLabel,
     IonThumbnail,
-    IonSkeletonText,
   ],
 })
 export class StoreOrderDetailPage {

@@ -22,7 +22,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSkeletonText,
   IonThumbnail,
   IonTitle,
   IonToolbar,
@@ -31,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { attach, call, documentTextOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import { buildSettings } from '../../environments/environment';
@@ -52,6 +52,7 @@ import { DeliveryService } from '../../providers/app/delivery/delivery.service';
 import { LambdaService } from '../../providers/app/lambda/lambda.service';
 import { orderQrCodeRequest, qrCodeOfReply } from '../../providers/app/lambda/qr-code-rules';
 import { RateAppService } from '../../providers/app/rate-app/rate-app.service';
+import { readStoreRecord } from '../../providers/app/store/store-document';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import { CallService } from '../../providers/utils/call/call.service';
@@ -130,6 +131,7 @@ export function orderCard(entry: OrderEntry, localOrigin: string | null): OrderC
   templateUrl: './store-orders.page.html',
   styleUrl: './store-orders.page.scss',
   imports: [
+    PlaceholderList,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -143,7 +145,6 @@ export function orderCard(entry: OrderEntry, localOrigin: string | null): OrderC
     IonButton,
     IonIcon,
     IonBadge,
-    IonSkeletonText,
   ],
 })
 export class StoreOrdersPage {
@@ -287,15 +288,8 @@ export class StoreOrdersPage {
     }
   }
 
-  /** The store's record, or null when it is missing or cannot be read. */
-  private async readStore(storeId: string): Promise<DocumentData | null> {
-    try {
-      const snap = await this.db.getDoc(doc('stores', storeId));
-      return snap.exists() ? (snap.data() ?? null) : null;
-    } catch (err) {
-      console.error('Encountered error SO : ', err);
-      return null;
-    }
+  private readStore(storeId: string): Promise<DocumentData | null> {
+    return readStoreRecord(this.db, storeId, 'SO');
   }
 
   /** Empties the list; reads still under way for the result on screen are dropped. */

@@ -19,7 +19,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSkeletonText,
   IonThumbnail,
   IonTitle,
   IonToolbar,
@@ -27,6 +26,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import { pageBackAction } from '../../app/page-back-action';
@@ -93,6 +93,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   templateUrl: './store-receipt-detail.page.html',
   styleUrl: './store-receipt-detail.page.scss',
   imports: [
+    PlaceholderList,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -105,7 +106,6 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
     IonItem,
     IonLabel,
     IonThumbnail,
-    IonSkeletonText,
   ],
 })
 export class StoreReceiptDetailPage {

@@ -22,7 +22,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSkeletonText,
   IonThumbnail,
   IonTitle,
   IonToolbar,
@@ -30,6 +29,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import { pageBackAction } from '../../app/page-back-action';
@@ -51,6 +51,7 @@ import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { LambdaService } from '../../providers/app/lambda/lambda.service';
 import { qrCodeOfReply, qrPicture, receiptQrCodeRequest } from '../../providers/app/lambda/qr-code-rules';
+import { readStoreRecord } from '../../providers/app/store/store-document';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
@@ -103,6 +104,7 @@ export function receiptCard(entry: ReceiptGroup): ReceiptCard {
   templateUrl: './store-receipts.page.html',
   styleUrl: './store-receipts.page.scss',
   imports: [
+    PlaceholderList,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -116,7 +118,6 @@ export function receiptCard(entry: ReceiptGroup): ReceiptCard {
     IonItem,
     IonLabel,
     IonThumbnail,
-    IonSkeletonText,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
   ],
@@ -257,16 +258,10 @@ export class StoreReceiptsPage {
     return { store: storeHeaderFor(receipt, store), receiptList: receipt };
   }
 
-  /** The store's record, or null when it is missing or cannot be read. */
+  /** The store's record; none for a receipt without a store id. */
   private async readStore(storeId: unknown): Promise<DocumentData | null> {
     if (typeof storeId !== 'string' || storeId === '') return null;
-    try {
-      const snap = await this.db.getDoc(doc('stores', storeId));
-      return snap.exists() ? (snap.data() ?? null) : null;
-    } catch (err) {
-      console.error('Encountered error SR : ', err);
-      return null;
-    }
+    return readStoreRecord(this.db, storeId, 'SR');
   }
 
   private async read<T>(work: () => Promise<T | null>): Promise<T | null> {
