@@ -1,18 +1,5 @@
 import { Component, DestroyRef, ElementRef, computed, inject, input, signal } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonModal,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-  type DatetimeCustomEvent,
-} from '@ionic/angular/standalone';
+import { IonContent, IonHeader, IonTitle, IonToolbar, type DatetimeCustomEvent } from '@ionic/angular/standalone';
 import type { User } from 'firebase/auth';
 import type { Subscription } from 'rxjs';
 
@@ -25,15 +12,8 @@ import { GuestService } from '../../providers/app/guest/guest.service';
 import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
-import {
-  buildFirstProfileRecord,
-  formatDateOfBirth,
-  isFirstProfileComplete,
-  type FirstProfileRecord,
-} from '../profile/profile-rules';
-import { PROFILE_TEXTS } from '../profile/profile.texts';
-
-type FormField = 'firstName' | 'lastName' | 'phone';
+import { FirstProfileForm, type FirstProfileField } from '../profile/first-profile-form/first-profile-form';
+import { buildFirstProfileRecord, isFirstProfileComplete, type FirstProfileRecord } from '../profile/profile-rules';
 
 /*
  * The first-time profile form on a page of its own, opened by the stand-alone sign-in
@@ -43,8 +23,7 @@ type FormField = 'firstName' | 'lastName' | 'phone';
 @Component({
   selector: 'page-edit-profile',
   templateUrl: './edit-profile.page.html',
-  styleUrl: './edit-profile.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonNote, IonModal, IonDatetime, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, FirstProfileForm],
 })
 export class EditProfilePage {
   private readonly authService = inject(AuthService);
@@ -62,7 +41,6 @@ export class EditProfilePage {
   readonly provider = input<unknown>(undefined);
   readonly userDetails = input<unknown>(undefined);
 
-  readonly texts = PROFILE_TEXTS.form;
   /** The latest user of the authentication state; "Next" saves for it. */
   readonly authUser = signal<Pick<User, 'uid' | 'email'> | null>(null);
   readonly firstName = signal('');
@@ -78,7 +56,6 @@ export class EditProfilePage {
       dateOfBirth: this.dateOfBirth(),
     }),
   );
-  readonly dateOfBirthShown = computed(() => formatDateOfBirth(this.dateOfBirth()));
 
   constructor() {
     this.authSub = this.authService.getAuthenticatedUser().subscribe((user) => this.authUser.set(user ?? null));
@@ -89,7 +66,7 @@ export class EditProfilePage {
     this.stopFollowingAuth();
   }
 
-  setField(field: FormField, value: string | null | undefined): void {
+  setField(field: FirstProfileField, value: string | null | undefined): void {
     this[field].set(value ?? '');
     this.edited.update((e) => ({ ...e, [field]: true }));
   }
@@ -99,7 +76,7 @@ export class EditProfilePage {
     this.dateOfBirth.set(typeof value === 'string' ? value.slice(0, 10) : '');
   }
 
-  showRequired(field: FormField): boolean {
+  showRequired(field: FirstProfileField): boolean {
     return this.edited()[field] && this[field]() === '';
   }
 

@@ -4,7 +4,6 @@
  * page writes that cache and is the only place that removes it.
  */
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   AlertController,
   IonAvatar,
@@ -12,14 +11,11 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
-  IonNote,
   type DatetimeCustomEvent,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -37,10 +33,10 @@ import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
+import { FirstProfileForm, type FirstProfileField } from './first-profile-form/first-profile-form';
 import {
   avatarOf,
   buildFirstProfileRecord,
-  formatDateOfBirth,
   hasOwnStore,
   isFirstProfileComplete,
   isRoleAdmitted,
@@ -67,20 +63,17 @@ interface UserData {
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   imports: [
-    FormsModule,
+    FirstProfileForm,
     IonAvatar,
     IonButton,
     IonCard,
     IonCardContent,
     IonContent,
-    IonDatetime,
     IonIcon,
     IonInput,
     IonItem,
     IonLabel,
     IonList,
-    IonModal,
-    IonNote,
   ],
 })
 export class ProfilePage {
@@ -125,7 +118,6 @@ export class ProfilePage {
       dateOfBirth: this.dateOfBirth(),
     }),
   );
-  readonly dateOfBirthShown = computed(() => formatDateOfBirth(this.dateOfBirth()));
 
   constructor() {
     addIcons({ eye, eyeOff, chevronForward });
@@ -243,7 +235,7 @@ export class ProfilePage {
 
   // ---- first-time profile form -----------------------------------------------------------
 
-  setField(field: 'firstName' | 'lastName' | 'phone', value: string | null | undefined): void {
+  setField(field: FirstProfileField, value: string | null | undefined): void {
     this[field].set(value ?? '');
     this.edited.update((e) => ({ ...e, [field]: true }));
   }
@@ -253,7 +245,7 @@ export class ProfilePage {
     this.dateOfBirth.set(typeof value === 'string' ? value.slice(0, 10) : '');
   }
 
-  showRequired(field: 'firstName' | 'lastName' | 'phone'): boolean {
+  showRequired(field: FirstProfileField): boolean {
     return this.edited()[field] && this[field]() === '';
   }
 
