@@ -66,7 +66,7 @@ test('four tabs, a stack each: a flagged page returns its stack to the root on a
   expect(consoleErrors).toEqual([]);
 });
 
-test('back button: from another tab it shows tab 0, above the store home it stays there, on the store home it leaves', async ({
+test('back button: from another tab it shows tab 0, above the store home it returns to it, on the store home it leaves', async ({
   page,
   consoleErrors,
 }) => {
@@ -87,13 +87,12 @@ test('back button: from another tab it shows tab 0, above the store home it stay
   await expect(tabButton(page, 'home')).toHaveClass(/tab-selected/);
   expect(leaving).toEqual([]);
 
+  // Tab 0 is selected again, and selecting the shown tab returns it to its root.
   await back();
   await expect.poll(activeTab).toBe(0);
-  expect(await stack(page, 0)).toEqual(['StoreHomePage', null]);
+  await expect.poll(() => stack(page, 0)).toEqual(['StoreHomePage']);
   expect(leaving).toEqual([]);
 
-  await page.evaluate(() => window.__plumwickTest!.nav.pop());
-  await expect.poll(() => stack(page, 0)).toEqual(['StoreHomePage']);
   await back();
   await expect.poll(() => leaving).toEqual(['Leaving the app']);
   expect(consoleErrors).toEqual([]);

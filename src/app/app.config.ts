@@ -29,7 +29,8 @@ export async function loadApplicationConfig(): Promise<ApplicationConfig> {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideHttpClient(withInterceptors(httpInterceptors)),
-      provideIonicAngular({ useSetInputAPI: true }),
+      // The hardware back button is also listened for in a browser, where the browser's back button raises it.
+      provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true }),
       provideKeyValueStorage(),
       documentDb,
       { provide: FIREBASE_AUTH, useFactory: getFirebaseAuth },

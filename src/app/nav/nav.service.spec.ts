@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/standalone';
 import { fakeDevices, type FakeDevices } from '../../testing/fake-device';
 import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
 import { LOAD_PAGE, UnknownPageError } from '../pages';
+import { PREPARE_ADDRESSED_PAGE } from './addressed-page';
 import { TabLeaveRule } from './leave-rule';
 import { NavService, type NavStack, type TabFrame } from './nav.service';
 
@@ -79,6 +80,7 @@ describe('NavService', () => {
   let frame: TabFrame;
   let devices: FakeDevices;
   let overlays: FakeOverlays;
+  let prepare: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -103,8 +105,10 @@ describe('NavService', () => {
     const o = fakeOverlays();
     devices = d.devices;
     overlays = o.overlays;
+    prepare = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
+        { provide: PREPARE_ADDRESSED_PAGE, useValue: () => prepare() },
         ...d.providers,
         ...o.providers,
         { provide: Platform, useValue: { backButton: { subscribeWithPriority: vi.fn() } } },
@@ -208,18 +212,136 @@ describe('NavService', () => {
     expect(devices.app.exits).toBe(1);
   });
 
-  it('back button: with pages above the store home selects tab 0 again and pops nothing', async () => {
+  it('back button: with pages above the store home selects tab 0 again, which returns it to the store home', async () => {
     await nav.push('StoreSearchPage');
+    await nav.push('PersonalCartPage');
     await nav.handleBackButton();
     expect(selected).toEqual(['home']);
-    expect(await nav.pageNames(0)).toEqual(['StoreHomePage', 'StoreSearchPage']);
+    await flush();
+    expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
+    expect(stacks[0].ops.at(-1)).toBe('popToRoot');
     expect(devices.app.exits).toBe(0);
+  });
+
+  describe('selecting the tab already shown', () => {
+    it('returns the tab to its root, runs the top page\'s leave rule, and leaves the other tabs alone', async () => {
+      await switchTo('search');
+      await nav.push('PersonalCartPage');
+      await switchTo('home');
+      await nav.push('StoreSearchPage');
+      await nav.push('PersonalCartPage');
+      const left = lifecycleOf(stacks[0].top());
+      const rule = new TabLeaveRule(nav, () => 0, 'tab-flag');
+      stacks[0].top().addEventListener('ionViewWillLeave', () => void rule.onWillLeave());
+      // What ion-nav does on a pop: the leaving page hears its will-leave.
+      const popToRoot = stacks[0].popToRoot.bind(stacks[0]);
+      stacks[0].popToRoot = async (opts) => {
+        stacks[0].top().dispatchEvent(new CustomEvent('ionViewWillLeave'));
+        return popToRoot(opts);
+      };
+
+      await switchTo('home');
+      await flush();
+      expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
+      expect(left).toEqual(['ionViewWillLeave']);
+      expect(stacks[0].ops.filter((op) => op.startsWith('popToRoot'))).toEqual(['popToRoot']);
+      expect(await nav.pageNames(1)).toEqual(['StoreSearchPage', 'PersonalCartPage']);
+    });
+
+    it('does nothing to a tab on its root, nor on the selection that first makes the root', async () => {
+      await switchTo('home');
+      await switchTo('orders');
+      await flush();
+      expect(stacks[0].ops).toEqual(['setRoot']);
+      expect(stacks[2].ops).toEqual(['setRoot']);
+    });
+
+    it('replaces a stack whose bottom page is not the tab\'s root with that root', async () => {
+      await stacks[0].setRoot(Cart, {});
+      await switchTo('home');
+      await flush();
+      expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
+    });
   });
 
   it('back button without a tab frame leaves the app', async () => {
     nav.detachFrame(frame);
     await nav.handleBackButton();
     expect(devices.app.exits).toBe(1);
+  });
+
+  describe('a frame opened by an address', () => {
+    let fresh: FakeStack[];
+
+    /** A new tab frame, as when the app root shows TabsHomePage again. */
+    function reopenFrame(): TabFrame {
+      nav.detachFrame(frame);
+      fresh = [0, 1, 2, 3].map(() => new FakeStack());
+      const next: TabFrame = { ...frame, stacks: fresh as unknown as NavStack[] };
+      nav.attachFrame(next);
+      return next;
+    }
+
+    it('shows the page alone on its tab and selects that tab, once the store record is read', async () => {
+      let read!: () => void;
+      prepare.mockReturnValue(new Promise<void>((r) => (read = r)));
+      nav.openFirst({ tab: 3, page: 'PersonalCartPage' });
+      reopenFrame();
+      await flush();
+      expect(fresh[3].views).toEqual([]);
+
+      read();
+      await flush();
+      expect(selected).toEqual(['profile']);
+      expect(await nav.pageNames(3)).toEqual(['PersonalCartPage']);
+      expect(nav.activeTab()).toBe(3);
+      // Tab 0 gets its store home only when it is selected.
+      expect(fresh[0].views).toEqual([]);
+      expect(await nav.activeTopPage()).toBe('PersonalCartPage');
+    });
+
+    it.each([
+      ['a tab\'s own root', { tab: 1, page: null }, 1, ['StoreSearchPage']],
+      ['a page on tab 0', { tab: 0, page: 'PersonalCartPage' as const }, 0, ['PersonalCartPage']],
+    ])('opens %s', async (_case, target, tab, pages) => {
+      nav.openFirst(target);
+      reopenFrame();
+      await flush();
+      await flush();
+      expect(nav.activeTab()).toBe(tab);
+      expect(await nav.pageNames(tab)).toEqual(pages);
+    });
+
+    it('opens the page even when the store record cannot be read', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      prepare.mockRejectedValue(new Error('offline'));
+      nav.openFirst({ tab: 2, page: null });
+      reopenFrame();
+      await flush();
+      await flush();
+      expect(error).toHaveBeenCalledWith('Encountered error TH : ', expect.any(Error));
+      expect(await nav.pageNames(2)).toEqual(['StoreOrdersPage']);
+    });
+
+    it('is used once: the next frame opens the store home', async () => {
+      nav.openFirst({ tab: 2, page: null });
+      reopenFrame();
+      await flush();
+      reopenFrame();
+      await flush();
+      expect(prepare).toHaveBeenCalledTimes(1);
+      expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
+      expect(fresh[2].views).toEqual([]);
+    });
+
+    it('is dropped when the first root is not the frame', async () => {
+      nav.openFirst({ tab: 2, page: null });
+      await nav.setAppRoot('StoreSearchPage');
+      reopenFrame();
+      await flush();
+      expect(prepare).not.toHaveBeenCalled();
+      expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
+    });
   });
 
   it('makes the tab frame the app root when a page sets it as a tab\'s root, once while that is under way', async () => {

@@ -8,14 +8,24 @@
  * Ionic's basic tabs only show and hide their tabs, so the page lifecycle of a
  * tab switch (will leave / will enter and the did- events) is fired here on the
  * top pages of the two tabs; the leave rule of pushed pages depends on it. A
- * tab's root page is made the first time the tab is selected.
+ * tab's root page is made the first time the tab is selected. Selecting the
+ * tab that is already shown (tapping it again, or the back-button rule on tab
+ * 0) returns that tab to its root page.
+ *
+ * In the browser build the browser's history is connected along with the
+ * back-button rule (BrowserHistory): the back button runs that rule, and the
+ * address follows the page on top.
  */
 import { Injectable, inject, signal, type Type } from '@angular/core';
 import { ModalController, Platform } from '@ionic/angular/standalone';
 
 import { DeviceApp } from '../../platform/device/app';
+import { DevicePlatform } from '../../platform/device/platform';
 import type { PageName } from '../page-table';
 import { LOAD_PAGE, UnknownPageError } from '../pages';
+import { PREPARE_ADDRESSED_PAGE } from './addressed-page';
+import type { AddressTarget } from './addresses';
+import { BrowserHistory } from './browser-history';
 import { backButtonAction, rootStackFor } from './nav-rules';
 import { HOME_TAB, TABS, tabIndexOf } from './tabs';
 
@@ -52,6 +62,8 @@ export class NavService {
   private readonly modals = inject(ModalController);
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceApp);
+  private readonly devicePlatform = inject(DevicePlatform);
+  private readonly prepareAddressedPage = inject(PREPARE_ADDRESSED_PAGE);
 
   private appRoot: NavStack | null = null;
   private frame: TabFrame | null = null;
@@ -59,6 +71,9 @@ export class NavService {
   private switching: { from: number; to: number } | null = null;
   private appRootPending: string | null = null;
   private backButtonRegistered = false;
+  /** What the app was opened with (an address), for the tab frame's first appearance. */
+  private firstTarget: AddressTarget | null = null;
+  private readonly tabChangeListeners: (() => void)[] = [];
 
   /** Names of the pages this service opened, by component and by the params object it gave them. */
   private readonly componentNames = new Map<unknown, PageName>();
@@ -73,13 +88,40 @@ export class NavService {
     this.appRoot = nav;
   }
 
-  /** Called by the tab frame once its stacks exist; shows tab 0. */
+  /**
+   * Called by the tab frame once its stacks exist; shows tab 0, or the tab and
+   * page the app was opened with (that page alone on its tab).
+   */
   attachFrame(frame: TabFrame): void {
     this.frame = frame;
     this.rootsRequested = new Set();
     this.switching = null;
     this.selected.set(HOME_TAB);
-    this.ensureTabRoot(frame, HOME_TAB);
+    const first = this.firstTarget;
+    this.firstTarget = null;
+    if (first) void this.openAddressed(frame, first);
+    else this.ensureTabRoot(frame, HOME_TAB);
+  }
+
+  private async openAddressed(frame: TabFrame, target: AddressTarget): Promise<void> {
+    try {
+      await this.prepareAddressedPage();
+    } catch (err) {
+      console.error('Encountered error TH : ', err);
+    }
+    if (this.frame !== frame) return;
+    this.ensureTabRoot(frame, target.tab, target.page);
+    if (target.tab !== this.selected()) frame.select(TABS[target.tab].name);
+  }
+
+  /** The page the tab frame opens when it first appears, instead of the store home; null for the start. */
+  openFirst(target: AddressTarget | null): void {
+    this.firstTarget = target;
+  }
+
+  /** Runs after every tab switch. */
+  onTabChange(listener: () => void): void {
+    this.tabChangeListeners.push(listener);
   }
 
   detachFrame(frame: TabFrame): void {
@@ -128,6 +170,8 @@ export class NavService {
     // A page that sets the frame as root while leaving may meet the same change already under way.
     if (this.appRootPending === name) return;
     this.appRootPending = name;
+    // A first page other than the frame (the store list of a multi-store build) drops what the address asked for.
+    if (name !== 'TabsHomePage') this.firstTarget = null;
     try {
       const nav = this.stackOf('app');
       const page = await this.page(name);
@@ -151,6 +195,27 @@ export class NavService {
 
   async getActive(stack: StackId = this.currentStack()): Promise<string | null> {
     return this.nameOf(await this.stackOf(stack).getActive());
+  }
+
+  /** Name of the page on top of the stack that navigation goes to now; null when none is shown. */
+  async activeTopPage(): Promise<string | null> {
+    const stack = this.currentStack();
+    if (stack === 'app' && !this.appRootNav()) return null;
+    return this.getActive(stack);
+  }
+
+  /**
+   * Returns a tab to its own root page: pops to the root, or, when the stack's
+   * bottom page is another page (one opened alone by its address), replaces
+   * the stack with the tab's root page. The top page's leave rule runs as for
+   * any pop.
+   */
+  async returnToTabRoot(index: number): Promise<void> {
+    const frame = this.frame;
+    const nav = frame?.stacks[index];
+    if (!frame || !nav || (await nav.getLength()) === 0) return;
+    if (this.nameOf(await nav.getByIndex(0)) === TABS[index].root) await this.popToRoot(index);
+    else await this.showTabRoot(frame, index);
   }
 
   /** Names of the stack's pages, root first. */
@@ -190,11 +255,12 @@ export class NavService {
     else await this.device.exit();
   }
 
-  /** Registers the back-button rule once, for the life of the app. */
+  /** Registers the back-button rule once, for the life of the app; in a browser the browser's back button runs it too. */
   registerBackButtonRule(): void {
     if (this.backButtonRegistered) return;
     this.backButtonRegistered = true;
     this.platform.backButton.subscribeWithPriority(APP_BACK_BUTTON_PRIORITY, () => this.handleBackButton());
+    if (!this.devicePlatform.isPhone() && typeof window !== 'undefined') new BrowserHistory(this, window).connect();
   }
 
   /** The frame's ion-tabs is about to show `tabName` (a tab button or `selectTab`). */
@@ -202,13 +268,18 @@ export class NavService {
     const frame = this.frame;
     const next = tabIndexOf(tabName);
     if (!frame || next < 0) return;
+    const made = this.rootsRequested.has(next);
     this.ensureTabRoot(frame, next);
     const prev = this.selected();
-    if (prev === next) return;
+    if (prev === next) {
+      if (made) this.returnToTabRoot(next).catch((err: unknown) => console.error('Encountered error TH : ', err));
+      return;
+    }
     this.selected.set(next);
     this.switching = { from: prev, to: next };
     void this.fire(frame.stacks[prev], 'ionViewWillLeave');
     void this.fire(frame.stacks[next], 'ionViewWillEnter');
+    for (const listener of this.tabChangeListeners) listener();
   }
 
   tabDidChange(tabName: string): void {
@@ -220,21 +291,23 @@ export class NavService {
     void this.fire(frame.stacks[sw.to], 'ionViewDidEnter');
   }
 
-  private ensureTabRoot(frame: TabFrame, index: number): void {
+  private ensureTabRoot(frame: TabFrame, index: number, page: PageName | null = null): void {
     if (this.rootsRequested.has(index)) return;
     this.rootsRequested.add(index);
-    this.showTabRoot(frame, index).catch((err: unknown) => {
+    this.showTabRoot(frame, index, page).catch((err: unknown) => {
       this.rootsRequested.delete(index);
       console.error('Encountered error TH : ', err);
     });
   }
 
-  private async showTabRoot(frame: TabFrame, index: number): Promise<void> {
+  /** Makes the tab's root page (or `name`, a page opened alone by its address) the only page of the tab. */
+  private async showTabRoot(frame: TabFrame, index: number, name: PageName | null = null): Promise<void> {
     const tab = TABS[index];
+    const shown = name ?? tab.root;
     let page: Type<unknown>;
     let params: NavParams = {};
     try {
-      page = await this.page(tab.root);
+      page = await this.page(shown);
     } catch (err) {
       if (!(err instanceof UnknownPageError)) throw err;
       // Not built yet: a plain page with the tab's name holds its place.
@@ -242,7 +315,7 @@ export class NavService {
       params = { label: tab.label };
     }
     if (this.frame !== frame) return;
-    await frame.stacks[index].setRoot(page, this.named(tab.root, params));
+    await frame.stacks[index].setRoot(page, this.named(shown, params));
   }
 
   private async fire(nav: NavStack, event: Lifecycle): Promise<void> {
