@@ -108,9 +108,20 @@ test('the browser back button: from "View More", from another tab, and on the st
   expect(consoleErrors).toEqual([]);
 });
 
-test('the browser back button closes a modal first, as on a phone, and leaves the page below alone', async ({ page, consoleErrors }) => {
+test('the browser back button closes an alert or a modal first, as on a phone, and leaves the page below alone', async ({
+  page,
+  consoleErrors,
+}) => {
   await openHome(page);
   await viewMoreSnacks(page);
+  void page.evaluate(() => window.__plumwickTest!.feedback.confirmAlert('Remove', 'Are you sure?'));
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await browserBack(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // Closed as its "Cancel" would: the "Ok" action did not run.
+  expect(await page.evaluate(() => window.__plumwickTest!.feedback.callbackRuns())).toEqual([]);
+  expect(await stack(page, 0)).toEqual(['StoreHomePage', 'StoreSearchPage']);
+
   const closed = page.evaluate(() => window.__plumwickTest!.nav.openModal('NotificationModalPage', { storeName: 'Korvanta Wholesale' }));
   await expect(page.locator('ion-modal page-notification-modal')).toBeVisible();
 
