@@ -19,7 +19,7 @@ const activeTab = (page: Page) => page.evaluate(() => window.__plumwickTest!.nav
 const path = (page: Page) => new URL(page.url()).pathname;
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
-/** Opens an address of the app and waits until the tab frame shows the tab's top page. */
+/** Opens an address of the app and waits for the tab frame. */
 async function open(page: Page, address: string): Promise<void> {
   await page.goto(address);
   await expect(tabButton(page, 'home')).toBeVisible();

@@ -10,7 +10,8 @@ export type BackAction = 'select-home-tab' | 'leave-app';
 /**
  * The hardware back button never pops: inside the tab frame it shows tab 0,
  * unless the top page of the selected tab is a store home, where it leaves the
- * app. Without a tab frame (the store list as the app's root, or no page yet)
+ * app. Selecting tab 0 while it is shown returns it to its root (NavService),
+ * so from pages above the store home it leads back to the store home. Without a tab frame (the store list as the app's root, or no page yet)
  * there is no tab to select, so it leaves the app as well.
  */
 export function backButtonAction(active: { inTabFrame: boolean; topPage: string | null }): BackAction {
