@@ -101,7 +101,7 @@ describe('a wholesaler agent ordering for a retail store', () => {
       (db) => db.writeBatch().set(doc('ordersList/n1'), line('O9')).set(doc('orders/O9'), agentOrder('O9', 'u2')).commit(),
       'permission-denied',
     ],
-    ['the agent reads the owner\'s profile by uid', 'WS', (db) => db.getDocs(byUid('u2')), 'ok'],
+    ['the agent reads the owner\'s profile by uid', 'WS', (db) => db.getDocs(byUid('u2')), 'permission-denied'],
     ['the agent reads a shopper\'s profile', 'WS', (db) => db.getDocs(byUid('u6')), 'permission-denied'],
     ['the agent reads the owner\'s profile by its path', 'WS', (db) => db.getDoc(doc('userProfile/u2')), 'permission-denied'],
     ['a retailer reads another owner\'s profile', 'SA', (db) => db.getDocs(byUid('u2')), 'permission-denied'],
@@ -128,11 +128,11 @@ describe('a wholesaler agent ordering for a retail store', () => {
 
   it('the agent raises the slot count after a home-delivery order', async () => {
     as('WS');
-    t.service.store.set('storeTiming/W1', { storeId: 'W1', timing: [{ name: 'monday', deliverySettings: [{ id: 1, currentOrderCount: 0 }] }] });
+    t.service.store.set('storeTiming/W1', { storeId: 'W1', timing: [{ name: 'monday', deliverySettings: [{ id: 1, maxOrderCount: 10, currentOrderCount: 0 }] }] });
     const db = t.client('tok-u1');
     await db.runTransaction(async (tx) => {
       const [day] = (await tx.get(doc('storeTiming/W1'))).data()!['timing'] as DocumentData[];
-      tx.update(doc('storeTiming/W1'), { timing: [{ ...day, deliverySettings: [{ id: 1, currentOrderCount: 1 }] }] });
+      tx.update(doc('storeTiming/W1'), { timing: [{ ...day, deliverySettings: [{ id: 1, maxOrderCount: 10, currentOrderCount: 1 }] }] });
     });
     expect(t.service.store.get('storeTiming/W1')).toMatchObject({ timing: [{ deliverySettings: [{ currentOrderCount: 1 }] }] });
   });
@@ -159,8 +159,9 @@ describe('the seeded agent', () => {
     const owner = String(offered[0]['userId']);
 
     const stored: Lookup = (path) => store.getStored(path)?.data ?? null;
-    expect(canQuery(agent, toWireQuery(byUid(owner)), stored)).toBe(true);
-    const order: EncodedData = { orderId: 'KVT01-100-1', userId: owner, storeId: 'Kv7Rw2Lm9Qx4Tz8Np3Ha', orderedBy: { id: agent.uid, name: 'walter singh' } };
+    // The order names the owner by the store's `userId`; the owner's profile stays private.
+    expect(canQuery(agent, toWireQuery(byUid(owner)), stored)).toBe(false);
+    const order: EncodedData = { orderId: 'KVT01-100-1', userId: owner, storeId: 'Kv7Rw2Lm9Qx4Tz8Np3Ha', status: 0, orderedBy: { id: agent.uid, name: 'walter singh' } };
     expect(canWrite(agent, 'orders/KVT01-100-1', null, order, stored, stored)).toBe(true);
     const inBatch: Lookup = (path) => (path === 'orders/KVT01-100-1' ? order : stored(path));
     expect(canWrite(agent, 'ordersList/l1', null, { orderId: 'KVT01-100-1', storeId: 'Kv7Rw2Lm9Qx4Tz8Np3Ha' }, inBatch, stored)).toBe(true);

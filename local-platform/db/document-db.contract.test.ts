@@ -230,7 +230,7 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
 
       // A change outside the result brings no delivery.
       const count = seen.seen.length;
-      await f.other.setDoc(mine('g1'), { userId: 'gst_elsewhere' });
+      f.seed('masterList/g1', { userId: 'u2' });
       await settle();
       expect(seen.seen).toHaveLength(count);
 
@@ -259,8 +259,8 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
 
   describe('transactions', () => {
     it('retries on conflict so that two concurrent increments both land', async () => {
-      f.seed('storeTiming/KVT01', { storeId: 'KVT01', currentOrderCount: 0 });
-      const ref = doc('storeTiming/KVT01');
+      f.seed('masterList/counter', { userId: 'u1', currentOrderCount: 0 });
+      const ref = mine('counter');
       let attempts = 0;
       let release!: () => void;
       const bothRead = new Promise<void>((r) => (release = r));

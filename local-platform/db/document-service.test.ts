@@ -13,6 +13,8 @@ import {
 } from '../../src/platform/db/document-db';
 import { Deliveries, startTestService, type TestService } from './test-harness';
 
+const GUEST = 'gst_0b7d5f7e-3c1a-4e7b-9a55-2f0c8d1e4a10';
+
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
@@ -35,13 +37,13 @@ describe('document service', () => {
     const file = t.file;
     expect(existsSync(file)).toBe(true);
     const db = t.client('tok-u1');
-    await db.setDoc(doc('orders/o1'), { userId: 'u1', createdDateTime: new Timestamp(1_700_000_000, 5) });
+    await db.setDoc(doc('masterList/o1'), { userId: 'u1', createdDateTime: new Timestamp(1_700_000_000, 5) });
     t.service.store.set('stores/KVT01', { name: 'Korvanta' });
     await t.stop();
 
     t = await startTestService(file);
     expect(t.service.store.get('stores/KVT01')).toEqual({ name: 'Korvanta' });
-    const snap = await t.client('tok-u1').getDoc(doc('orders/o1'));
+    const snap = await t.client('tok-u1').getDoc(doc('masterList/o1'));
     expect(snap.data()).toStrictEqual({ userId: 'u1', createdDateTime: new Timestamp(1_700_000_000, 5) });
   });
 
@@ -76,13 +78,13 @@ describe('document service', () => {
   });
 
   it('ends a document listener once the document stops being readable', async () => {
-    t.service.store.set('orders/g', { userId: 'gst_abc' });
+    t.service.store.set('curbside/g', { userId: GUEST });
     const seen = new Deliveries<DocumentSnapshot>();
-    t.client(null).onSnapshot(doc('orders/g'), seen.next, seen.error);
+    t.client(null).onSnapshot(doc('curbside/g'), seen.next, seen.error);
     await seen.until((s) => s.exists());
-    t.service.store.set('orders/g', { userId: 'u1' });
+    t.service.store.set('curbside/g', { userId: 'u1' });
     expect(((await seen.untilError()) as DbError).code).toBe('permission-denied');
-    expect(seen.seen.every((s) => s.data()?.['userId'] === 'gst_abc')).toBe(true);
+    expect(seen.seen.every((s) => s.data()?.['userId'] === GUEST)).toBe(true);
   });
 
   it('answers an unknown token with unauthenticated, never as a guest', async () => {
@@ -111,11 +113,10 @@ describe('document service', () => {
     beforeEach(() => {
       const s = t.service.store;
       s.set('orders/mine', { userId: 'u1', storeId: 'KVT01' });
-      s.set('orders/guest', { userId: 'gst_g1', storeId: 'KVT01' });
-      s.set('userProfile/u1', { uid: 'u1', firstName: 'Ada' });
+      s.set('curbside/guest', { userId: GUEST, storeId: 'KVT01' });
+      s.set('userProfile/u1', { uid: 'u1', firstName: 'Ada', role: 'SA', storeId: 'NEW1' });
       s.set('receipt/r1', { userId: 'u1', isAknowledged: false, orderTotal: 20 });
       s.set('stores/KVT01', { storeId: 'KVT01', userId: 'retailer' });
-      s.set('storeTiming/KVT01', { storeId: 'KVT01', currentOrderCount: 0 });
       s.set('productList/p1', { storeId: 'KVT01' });
       s.set('unlisted/x', { userId: 'u1' });
     });
@@ -133,33 +134,31 @@ describe('document service', () => {
       ['the owner reads an order', u1, (db) => db.getDoc(doc('orders/mine')), 'ok'],
       ['another user reads it', u2, (db) => db.getDoc(doc('orders/mine')), 'permission-denied'],
       ['a guest reads it', anon, (db) => db.getDoc(doc('orders/mine')), 'permission-denied'],
-      ['a guest reads a guest order', anon, (db) => db.getDoc(doc('orders/guest')), 'ok'],
+      ['a guest reads a guest cart line', anon, (db) => db.getDoc(doc('curbside/guest')), 'ok'],
       ['a user reads a missing order', u2, (db) => db.getDoc(doc('orders/none')), 'ok'],
       ['nobody reads an unlisted collection', u1, (db) => db.getDoc(doc('unlisted/x')), 'permission-denied'],
       ['another user reads a profile', u2, (db) => db.getDoc(doc('userProfile/u1')), 'permission-denied'],
       // queries
       ['the owner queries by own userId', u1, (db) => db.getDocs(orders('u1')), 'ok'],
-      ['a guest queries by guest id', anon, (db) => db.getDocs(orders('gst_g1')), 'ok'],
+      ['a guest queries by guest id', anon, (db) => db.getDocs(query(collection('curbside'), where('userId', '==', GUEST))), 'ok'],
       ['a guest queries by a uid', anon, (db) => db.getDocs(orders('u1')), 'permission-denied'],
       ['another user queries by that uid', u2, (db) => db.getDocs(orders('u1')), 'permission-denied'],
       ['the owner queries without the userId filter', u1, (db) => db.getDocs(query(collection('orders'), where('storeId', '==', 'KVT01'))), 'permission-denied'],
       ['the owner queries the profile by uid', u1, (db) => db.getDocs(query(collection('userProfile'), where('uid', '==', 'u1'))), 'ok'],
       ['another user queries that profile', u2, (db) => db.getDocs(query(collection('userProfile'), where('uid', '==', 'u1'))), 'permission-denied'],
       // writes
-      ['a guest writes a guest cart', anon, (db) => db.setDoc(doc('curbside/c1'), { userId: 'gst_g1' }), 'ok'],
+      ['a guest writes a guest cart', anon, (db) => db.setDoc(doc('curbside/c1'), { userId: GUEST }), 'ok'],
       ['a guest writes for a uid', anon, (db) => db.setDoc(doc('curbside/c2'), { userId: 'u1' }), 'permission-denied'],
       ['another user updates an order', u2, (db) => db.updateDoc(doc('orders/mine'), { status: 9 }), 'permission-denied'],
       ['the owner gives an order away', u1, (db) => db.updateDoc(doc('orders/mine'), { userId: 'u2' }), 'permission-denied'],
-      ['the account takes over a guest order', u1, (db) => db.updateDoc(doc('orders/guest'), { userId: 'u1' }), 'ok'],
-      ['the owner deletes an order', u1, (db) => db.deleteDoc(doc('orders/mine')), 'ok'],
+      ['the account takes over a guest cart line', u1, (db) => db.updateDoc(doc('curbside/guest'), { userId: 'u1' }), 'ok'],
+      ['the owner deletes an order', u1, (db) => db.deleteDoc(doc('orders/mine')), 'permission-denied'],
       ['the owner acknowledges a receipt', u1, (db) => db.updateDoc(doc('receipt/r1'), { isAknowledged: true }), 'ok'],
       ['the owner changes a receipt total', u1, (db) => db.updateDoc(doc('receipt/r1'), { orderTotal: 0 }), 'permission-denied'],
       ['the owner writes a receipt', u1, (db) => db.setDoc(doc('receipt/r2'), { userId: 'u1' }), 'permission-denied'],
-      ['a user registers a store of their own', u1, (db) => db.setDoc(doc('stores/NEW1'), { userId: 'u1' }), 'ok'],
+      ['a user registers the store the own profile names', u1, (db) => db.setDoc(doc('stores/NEW1'), { userId: 'u1', isWholesaler: false, storeCode: '' }), 'ok'],
       ['a user registers a store for another', u1, (db) => db.setDoc(doc('stores/NEW2'), { userId: 'u2' }), 'permission-denied'],
       ['a user changes an existing store', u1, (db) => db.setDoc(doc('stores/KVT01'), { userId: 'u1' }), 'permission-denied'],
-      ['a signed-in user raises the slot count', u1, (db) => db.updateDoc(doc('storeTiming/KVT01'), { currentOrderCount: 1 }), 'ok'],
-      ['a guest raises the slot count', anon, (db) => db.updateDoc(doc('storeTiming/KVT01'), { currentOrderCount: 1 }), 'permission-denied'],
       ['a user edits the catalogue', u1, (db) => db.setDoc(doc('productList/p1'), { storeId: 'X' }), 'permission-denied'],
       ['the owner merges into the profile', u1, (db) => db.setDoc(doc('userProfile/u1'), { firstName: 'Bea' }, { merge: true }), 'ok'],
       ['another user merges into it', u2, (db) => db.setDoc(doc('userProfile/u1'), { firstName: 'Eve' }, { merge: true }), 'permission-denied'],

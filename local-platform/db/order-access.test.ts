@@ -27,6 +27,7 @@ describe('access to orders and order lines', () => {
   beforeEach(async () => {
     t = await startTestService();
     const s = t.service.store;
+    s.set('stores/S1', { name: 'S1' });
     s.set('orders/O1', { orderId: 'O1', userId: 'u1', storeId: 'S1', status: 0 });
     s.set('orders/O2', { orderId: 'O2', userId: 'u2', storeId: 'S1', status: 0 });
     s.set('ordersList/l1', { orderId: 'O1', storeId: 'S1', productUPC: 'A', qty: 1 });
@@ -48,7 +49,7 @@ describe('access to orders and order lines', () => {
     ['the owner reads one line', u1, (db) => db.getDoc(doc('ordersList/l1')), 'ok'],
     ['another user reads it', u2, (db) => db.getDoc(doc('ordersList/l1')), 'permission-denied'],
     ['the owner lists lines without naming an order', u1, (db) => db.getDocs(query(collection('ordersList'), where('storeId', '==', 'S1'))), 'permission-denied'],
-    ['the owner adds a line to the own order', u1, (db) => db.addDoc(collection('ordersList'), { orderId: 'O1', storeId: 'S1' }), 'ok'],
+    ['the owner adds a line to the own order later', u1, (db) => db.addDoc(collection('ordersList'), { orderId: 'O1', storeId: 'S1' }), 'permission-denied'],
     ['a user adds a line to another user\'s order', u1, (db) => db.addDoc(collection('ordersList'), { orderId: 'O2', storeId: 'S1', userId: 'u1' }), 'permission-denied'],
     ['a line naming no order', u1, (db) => db.addDoc(collection('ordersList'), { userId: 'u1' }), 'permission-denied'],
     ['a line moved to another user\'s order', u1, (db) => db.updateDoc(doc('ordersList/l1'), { orderId: 'O2' }), 'permission-denied'],
@@ -61,7 +62,7 @@ describe('access to orders and order lines', () => {
       (db) =>
         db
           .writeBatch()
-          .set(doc('orders/O9'), { orderId: 'O9', userId: 'u1', storeId: 'S1' })
+          .set(doc('orders/O9'), { orderId: 'O9', userId: 'u1', storeId: 'S1', status: 0 })
           .set(doc('ordersList/n1'), { orderId: 'O9', storeId: 'S1' })
           .set(doc('ordersList/n2'), { orderId: 'O9', storeId: 'S1' })
           .commit(),

@@ -51,9 +51,11 @@ export interface CollectionRules {
   delete?: (caller: Caller, before: Doc | null, ctx: RuleContext) => boolean;
 }
 
-/** Guests have no token; their documents carry their guest id, taken over by the account at sign-in. */
+/** A guest id as the app makes it: "gst_" and a UUID. Guests have no token; their documents carry it. */
+const GUEST_ID = /^gst_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export function isGuestId(value: JsonValue | undefined): boolean {
-  return typeof value === 'string' && value.startsWith('gst_') && value.length > 'gst_'.length;
+  return typeof value === 'string' && GUEST_ID.test(value);
 }
 
 function isCaller(caller: Caller, value: JsonValue | undefined): boolean {
@@ -69,31 +71,32 @@ function filtersOn(query: WireQuery, field: string, accept: (value: JsonValue) =
   return query.where.some((f) => f.field === field && f.op === '==' && accept(f.value));
 }
 
+function same(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
+  return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+}
+
+/** Every field but `allowed` is as it was (present or absent alike). */
 function sameExcept(before: Doc, after: Doc, allowed: readonly string[]): boolean {
   const fields = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const field of fields) {
-    if (allowed.includes(field)) continue;
-    const a = before[field];
-    const b = after[field];
-    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) return false;
+    if (!allowed.includes(field) && !same(before[field], after[field])) return false;
   }
   return true;
+}
+
+function asMap(value: JsonValue | undefined): Doc | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
+}
+
+function isText(value: JsonValue | undefined): boolean {
+  return typeof value === 'string';
 }
 
 const anyone = () => true;
 const signedIn = (caller: Caller) => caller.uid !== null;
 
-/** Stores and catalogues: read by anyone, written by the store side only. */
+/** Catalogues: read by anyone, written by the store side only. */
 const publicRead: CollectionRules = { get: anyone, list: anyone };
-
-/** A user's own documents, owned through `userId`. A missing document reveals and loses nothing. */
-const ownedByUserId: CollectionRules = {
-  get: (c, doc) => doc === null || mayActFor(c, doc['userId']),
-  list: (c, q) => filtersOn(q, 'userId', (v) => mayActFor(c, v)),
-  create: (c, after) => mayActFor(c, after['userId']),
-  update: (c, before, after) => mayActFor(c, before['userId']) && mayActFor(c, after['userId']),
-  delete: (c, before) => before === null || mayActFor(c, before['userId']),
-};
 
 /** A document id that names one document of a collection. */
 function isDocumentId(value: JsonValue | undefined): value is string {
@@ -101,6 +104,8 @@ function isDocumentId(value: JsonValue | undefined): value is string {
 }
 
 const AGENT_ROLE = 'WS';
+const RETAILER_ROLE = 'SA';
+const SHOPPER_ROLE = 'N';
 
 /** The profile stored under `uid` as its document id, when it is that user's. */
 function profileOf(uid: JsonValue | undefined, lookup: Lookup): Doc | null {
@@ -125,49 +130,189 @@ function ownsRetailStore(uid: JsonValue | undefined, lookup: Lookup): boolean {
   return store !== null && store['userId'] === uid && store['isWholesaler'] === false;
 }
 
-/** Nobody makes themselves an agent: an agent's role comes from the store side. */
-function keepsAgentRole(before: Doc | null, after: Doc): boolean {
-  return after['role'] !== AGENT_ROLE || before?.['role'] === AGENT_ROLE;
+// ---- the guest collections: a guest's cart-side and list documents ----
+
+/** A guest writes small records only: a cart line or a bought-products entry. */
+export const GUEST_DOC_MAX_FIELDS = 50;
+
+/**
+ * `curbside`, `instore` and `masterList`: owned through `userId`, by an account or a
+ * guest id. A guest (no token) keeps its documents under a guest id; at sign-in the
+ * account takes them over (changes their `userId` to its own uid, or merges and removes
+ * them). An account never puts its documents under a guest id.
+ */
+const guestCollection: CollectionRules = {
+  get: (c, doc) => doc === null || mayActFor(c, doc['userId']),
+  list: (c, q) => filtersOn(q, 'userId', (v) => mayActFor(c, v)),
+  create: (c, after) => isCaller(c, after['userId']) || (c.uid === null && isGuestWrite(after)),
+  update: (c, before, after) =>
+    mayActFor(c, before['userId']) &&
+    (isCaller(c, after['userId']) || (after['userId'] === before['userId'] && (c.uid !== null || isGuestWrite(after)))),
+  delete: (c, before) => before === null || mayActFor(c, before['userId']),
+};
+
+function isGuestWrite(after: Doc): boolean {
+  return isGuestId(after['userId']) && Object.keys(after).length <= GUEST_DOC_MAX_FIELDS;
+}
+
+/** A signed-in user's own documents, owned through `userId`; guests have none. */
+const ownedByCaller: CollectionRules = {
+  get: (c, doc) => doc === null || isCaller(c, doc['userId']),
+  list: (c, q) => filtersOn(q, 'userId', (v) => isCaller(c, v)),
+  create: (c, after) => isCaller(c, after['userId']),
+  update: (c, before, after) => isCaller(c, before['userId']) && isCaller(c, after['userId']),
+  delete: (c, before) => before === null || isCaller(c, before['userId']),
+};
+
+// ---- stores ----
+
+/** The fields of a store record as registration writes it. */
+export const STORE_FIELDS = [
+  'accountId', 'additionalCharges', 'applicationFee', 'backgroundImage', 'banner', 'checkoutOptions', 'city',
+  'country', 'createdAt', 'currency', 'deliveryInfo', 'devices', 'email', 'isnotificationEnabled',
+  'notifiationtimeinterval', 'isOnBoardingActivated', 'isStoreOpened', 'isTaxInclusive', 'isWholesaler',
+  'latitude', 'logo', 'longitude', 'minOrderValue', 'name', 'orderCount', 'pgOption', 'phone', 'promotions',
+  'serviceAreas', 'state', 'status', 'streetName', 'streetNumber', 'storeCode', 'userId', 'zipCode',
+];
+
+/**
+ * A retailer registers one store: the one its own profile names, a retail store of the
+ * caller, without a store code (the store side gives codes). Wholesaler stores and
+ * changes come from the store side only.
+ */
+function isOwnNewRetailStore(c: Caller, after: Doc, { path, stored }: RuleContext): boolean {
+  const profile = profileOf(c.uid, stored);
+  return (
+    profile !== null &&
+    profile['role'] === RETAILER_ROLE &&
+    profile['storeId'] === idOf(path) &&
+    isCaller(c, after['userId']) &&
+    after['isWholesaler'] === false &&
+    after['storeCode'] === '' &&
+    Object.keys(after).every((f) => STORE_FIELDS.includes(f))
+  );
+}
+
+// ---- store timing: a delivery slot's count ----
+
+/** A slot count as a number; absent, empty or non-numeric counts are no number at all. */
+function countOf(value: JsonValue | undefined): number {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean' || typeof value === 'object') return NaN;
+  return Number(value);
+}
+
+/** `after` takes one place in `before`: the count one higher, as a number, while it was below the maximum. */
+function takesPlace(before: Doc, after: Doc): boolean {
+  const current = countOf(before['currentOrderCount']);
+  return (
+    sameExcept(before, after, ['currentOrderCount']) &&
+    Number.isFinite(current) &&
+    current < countOf(before['maxOrderCount']) &&
+    after['currentOrderCount'] === current + 1
+  );
+}
+
+/** The entries of two equally long lists that differ, by position. */
+function changedEntries(before: JsonValue | undefined, after: JsonValue | undefined): number[] | null {
+  if (!Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return null;
+  return before.flatMap((entry, i) => (same(entry, after[i]) ? [] : [i]));
 }
 
 /**
- * Profiles, owned through `uid`; only a signed-in user has one. An agent looks up the
- * profile of a retail store's owner before ordering for that store.
+ * The one change a shopper makes to a store's timing: one place taken in one delivery
+ * slot of one day. Hours, slots and limits are the store side's.
  */
+export function raisesOneSlot(before: Doc, after: Doc): boolean {
+  if (!sameExcept(before, after, ['timing'])) return false;
+  const days = changedEntries(before['timing'], after['timing']);
+  if (days === null || days.length !== 1) return false;
+  const dayBefore = asMap((before['timing'] as JsonValue[])[days[0]]);
+  const dayAfter = asMap((after['timing'] as JsonValue[])[days[0]]);
+  if (dayBefore === null || dayAfter === null || !sameExcept(dayBefore, dayAfter, ['deliverySettings'])) return false;
+  const slots = changedEntries(dayBefore['deliverySettings'], dayAfter['deliverySettings']);
+  if (slots === null || slots.length !== 1) return false;
+  const slotBefore = asMap((dayBefore['deliverySettings'] as JsonValue[])[slots[0]]);
+  const slotAfter = asMap((dayAfter['deliverySettings'] as JsonValue[])[slots[0]]);
+  return slotBefore !== null && slotAfter !== null && takesPlace(slotBefore, slotAfter);
+}
+
+// ---- profiles ----
+
+/** Set at registration or by the store side and the back end, never changed from the app. */
+const PROFILE_KEPT_FIELDS = ['uid', 'role', 'storeId', 'platform_customer_stripe_uid', 'platform_stripe_uid'];
+
+/** The fields the app's profile forms create a profile with. */
+export const PROFILE_FIELDS = [
+  'firstName', 'lastName', 'email', 'uid', 'uniqueDeviceId', 'isFirstOrderPlaced', 'createdDateTime', 'role', 'dob',
+  'storeId', 'devices', 'phone', 'zipCode', 'isloginfirstime', 'platform_customer_stripe_uid', 'promotions',
+  'status', 'isNewRetailer', 'avatar',
+];
+
+/**
+ * A new profile is a shopper's without a store, or a retailer's naming a store id that no
+ * store has yet (its store record follows). No payment customer comes with it.
+ */
+function isNewProfile(c: Caller, after: Doc, { path, stored }: RuleContext): boolean {
+  const role = after['role'];
+  const storeId = after['storeId'];
+  const roleFits =
+    (role === SHOPPER_ROLE && storeId === '') ||
+    (role === RETAILER_ROLE && isDocumentId(storeId) && stored(`stores/${storeId}`) === null);
+  return (
+    isCaller(c, after['uid']) &&
+    idOf(path) === c.uid &&
+    roleFits &&
+    (after['platform_customer_stripe_uid'] ?? '') === '' &&
+    Object.keys(after).every((f) => PROFILE_FIELDS.includes(f))
+  );
+}
+
+/** The own profile's details change; its identity, role, store and payment customer do not. The first order stays placed. */
+function isProfileEdit(c: Caller, before: Doc, after: Doc, path: string): boolean {
+  return (
+    isCaller(c, before['uid']) &&
+    idOf(path) === c.uid &&
+    PROFILE_KEPT_FIELDS.every((f) => same(before[f], after[f])) &&
+    (before['isFirstOrderPlaced'] !== true || after['isFirstOrderPlaced'] === true)
+  );
+}
+
+/** Profiles, one per user under the uid; only that user reads it. The app never removes one. */
 const profiles: CollectionRules = {
   get: (c, doc) => doc === null || isCaller(c, doc['uid']),
-  list: (c, q, { lookup }) =>
-    filtersOn(q, 'uid', (v) => isCaller(c, v)) || (isAgent(c, lookup) && filtersOn(q, 'uid', (v) => ownsRetailStore(v, lookup))),
-  create: (c, after) => isCaller(c, after['uid']) && keepsAgentRole(null, after),
-  update: (c, before, after) => isCaller(c, before['uid']) && isCaller(c, after['uid']) && keepsAgentRole(before, after),
-  delete: (c, before) => before === null || isCaller(c, before['uid']),
+  list: (c, q) => filtersOn(q, 'uid', (v) => isCaller(c, v)),
+  create: isNewProfile,
+  update: (c, before, after, ctx) => isProfileEdit(c, before, after, ctx.path),
 };
 
-/** The order `orderId` (the `orders` document of that id) is one the caller may act for. */
+// ---- orders and their lines ----
+
+/** The order `orderId` (the `orders` document of that id) is the caller's. */
 function ownsOrder(c: Caller, orderId: JsonValue | undefined, lookup: Lookup): boolean {
   if (!isDocumentId(orderId)) return false;
   const order = lookup(`orders/${orderId}`);
-  return order !== null && mayActFor(c, order['userId']);
+  return order !== null && isCaller(c, order['userId']);
 }
 
 /**
- * An order's `orderId`, when it has one, is its document id. So a query filtering on
- * `orderId` can only find that one order, and it may run when that order is the
- * caller's (the order detail follows an order this way).
+ * An order's `orderId` is its document id. So a query filtering on `orderId` can only
+ * find that one order, and it may run when that order is the caller's (the order detail
+ * follows an order this way).
  */
 function keepsOrderId(path: string, after: Doc): boolean {
-  return after['orderId'] === undefined || after['orderId'] === idOf(path);
+  return after['orderId'] === idOf(path);
 }
 
 /**
- * The pickup capacity check counts a store's open orders of every user. The number
- * tells nothing about anyone, so a signed-in user may count by the store and an open
- * status, and by nothing else; the orders themselves stay their owners' alone.
+ * The pickup capacity check counts a store's open orders (status below 2) of every user.
+ * That one number tells nothing about anyone, so a signed-in user may count exactly it;
+ * counts by any other status or field stay their owners' alone.
  */
 function countsOpenOrdersOfStore(c: Caller, q: WireQuery): boolean {
-  const byStore = (f: WireQuery['where'][number]) => f.field === 'storeId' && f.op === '==' && typeof f.value === 'string';
-  const byStatus = (f: WireQuery['where'][number]) => f.field === 'status' && f.op === '<' && typeof f.value === 'number';
-  return signedIn(c) && q.where.some(byStore) && q.where.some(byStatus) && q.where.every((f) => byStore(f) || byStatus(f));
+  const [a, b, ...rest] = q.where;
+  const byStore = (f: WireQuery['where'][number] | undefined) => f?.field === 'storeId' && f.op === '==' && typeof f.value === 'string';
+  const open = (f: WireQuery['where'][number] | undefined) => f?.field === 'status' && f.op === '<' && f.value === 2;
+  return signedIn(c) && rest.length === 0 && ((byStore(a) && open(b)) || (open(a) && byStore(b)));
 }
 
 /**
@@ -178,44 +323,77 @@ function isAgentOrder(c: Caller, order: Doc, stored: Lookup): boolean {
   return isAgent(c, stored) && getField(order, 'orderedBy.id') === c.uid && ownsRetailStore(order['userId'], stored);
 }
 
+/** The caller's own order: not marked as ordered by someone else. */
+function isOwnOrder(c: Caller, order: Doc): boolean {
+  const orderedBy = getField(order, 'orderedBy.id');
+  return isCaller(c, order['userId']) && (orderedBy === undefined || orderedBy === '');
+}
+
+/** A placed order starts open (0), or paid in the store (7) for an in-store order. */
+const PLACED_STATUSES: readonly JsonValue[] = [0, 7];
+
+function isPlacedOrder(c: Caller, after: Doc, { path, stored }: RuleContext): boolean {
+  return (
+    (isOwnOrder(c, after) || isAgentOrder(c, after, stored)) &&
+    keepsOrderId(path, after) &&
+    PLACED_STATUSES.includes(after['status'] ?? null) &&
+    after['newUpdateCount'] === undefined &&
+    isDocumentId(after['storeId']) &&
+    stored(`stores/${after['storeId']}`) !== null
+  );
+}
+
+/**
+ * After placement the owner only marks the order seen (`newUpdateCount` back to 0) and
+ * keeps its QR picture's address; status, totals and owner are the store side's.
+ */
+function isOrderTouch(c: Caller, before: Doc, after: Doc): boolean {
+  return (
+    isCaller(c, before['userId']) &&
+    sameExcept(before, after, ['newUpdateCount', 'qrCodeUrl']) &&
+    (same(before['newUpdateCount'], after['newUpdateCount']) || after['newUpdateCount'] === 0) &&
+    (same(before['qrCodeUrl'], after['qrCodeUrl']) || isText(after['qrCodeUrl']))
+  );
+}
+
 const orders: CollectionRules = {
-  get: ownedByUserId.get,
-  list: (c, q, { lookup }) => filtersOn(q, 'userId', (v) => mayActFor(c, v)) || filtersOn(q, 'orderId', (v) => ownsOrder(c, v, lookup)),
+  get: (c, doc) => doc === null || isCaller(c, doc['userId']),
+  list: (c, q, { lookup }) => filtersOn(q, 'userId', (v) => isCaller(c, v)) || filtersOn(q, 'orderId', (v) => ownsOrder(c, v, lookup)),
   count: (c, q, ctx) => countsOpenOrdersOfStore(c, q) || orders.list!(c, q, ctx),
-  create: (c, after, ctx) => (mayActFor(c, after['userId']) || isAgentOrder(c, after, ctx.stored)) && keepsOrderId(ctx.path, after),
-  update: (c, before, after, ctx) => ownedByUserId.update!(c, before, after, ctx) && keepsOrderId(ctx.path, after),
-  delete: ownedByUserId.delete,
+  create: isPlacedOrder,
+  update: (c, before, after) => isOrderTouch(c, before, after),
 };
 
 /**
  * Order lines carry no owner of their own: a line belongs to the owner of the order it
- * names (and a line that does name a user must name one the caller may act for). Only
- * that owner writes lines of an order, so every line a query on `orderId` finds is theirs.
+ * names. Lines are written with their order, in the batch that creates it, and never
+ * changed from the app, so every line a query on `orderId` finds is the order owner's.
  */
 function ownsLine(c: Caller, line: Doc, lookup: Lookup): boolean {
-  return ownsOrder(c, line['orderId'], lookup) && (line['userId'] === undefined || mayActFor(c, line['userId']));
+  return ownsOrder(c, line['orderId'], lookup) && (line['userId'] === undefined || isCaller(c, line['userId']));
 }
 
-/** A line of an agent's order that the same batch creates: the agent adds no line later. */
-function isLineOfNewAgentOrder(c: Caller, line: Doc, { lookup, stored }: RuleContext): boolean {
+/** A line of an order that the same batch creates, by the one who may create that order. */
+function isLineOfNewOrder(c: Caller, line: Doc, { lookup, stored }: RuleContext): boolean {
   if (!isDocumentId(line['orderId'])) return false;
   const path = `orders/${line['orderId']}`;
   const order = lookup(path);
   return (
     order !== null &&
     stored(path) === null &&
-    isAgentOrder(c, order, stored) &&
+    (isOwnOrder(c, order) || isAgentOrder(c, order, stored)) &&
+    same(line['storeId'], order['storeId']) &&
     (line['userId'] === undefined || line['userId'] === order['userId'])
   );
 }
 
 const orderLines: CollectionRules = {
   get: (c, doc, { lookup }) => doc === null || ownsLine(c, doc, lookup),
-  list: (c, q, { lookup }) => filtersOn(q, 'userId', (v) => mayActFor(c, v)) || filtersOn(q, 'orderId', (v) => ownsOrder(c, v, lookup)),
-  create: (c, after, ctx) => ownsLine(c, after, ctx.lookup) || isLineOfNewAgentOrder(c, after, ctx),
-  update: (c, before, after, { lookup }) => ownsLine(c, before, lookup) && ownsLine(c, after, lookup),
-  delete: (c, before, { lookup }) => before === null || ownsLine(c, before, lookup),
+  list: (c, q, { lookup }) => filtersOn(q, 'userId', (v) => isCaller(c, v)) || filtersOn(q, 'orderId', (v) => ownsOrder(c, v, lookup)),
+  create: isLineOfNewOrder,
 };
+
+// ---- receipts ----
 
 /** The receipt `receiptsId` (the `receipt` document of that id, as the store side writes it) is the caller's. */
 function ownsReceipt(c: Caller, receiptsId: JsonValue | undefined, lookup: Lookup): boolean {
@@ -231,18 +409,21 @@ function ownsReceipt(c: Caller, receiptsId: JsonValue | undefined, lookup: Looku
  * a receipt's goods in only while it is unacknowledged.
  */
 const receipts: CollectionRules = {
-  get: ownedByUserId.get,
-  list: (c, q, ctx) => ownedByUserId.list!(c, q, ctx) || filtersOn(q, 'receiptsId', (v) => ownsReceipt(c, v, ctx.lookup)),
+  get: ownedByCaller.get,
+  list: (c, q, ctx) => ownedByCaller.list!(c, q, ctx) || filtersOn(q, 'receiptsId', (v) => ownsReceipt(c, v, ctx.lookup)),
   update: (c, before, after) =>
-    mayActFor(c, before['userId']) &&
+    isCaller(c, before['userId']) &&
     sameExcept(before, after, ['isAknowledged', 'qrCodeUrl']) &&
-    (after['isAknowledged'] === true || valuesEqual(after['isAknowledged'] ?? null, before['isAknowledged'] ?? null)),
+    (after['isAknowledged'] === true || same(after['isAknowledged'], before['isAknowledged'])) &&
+    (same(before['qrCodeUrl'], after['qrCodeUrl']) || isText(after['qrCodeUrl'])),
 };
 
 const receiptLines: CollectionRules = {
   get: (c, doc, { lookup }) => doc === null || isCaller(c, doc['userId']) || ownsReceipt(c, doc['receiptsId'], lookup),
   list: receipts.list,
 };
+
+// ---- outside stores ----
 
 /**
  * Products of stores outside the platform. The in-store list adds one for a scanned code
@@ -264,26 +445,26 @@ function isRetailerProduct(after: Doc): boolean {
  * (a guest has none); the app never changes or removes one.
  */
 const preferredStores: CollectionRules = {
-  get: (c, doc) => doc === null || isCaller(c, doc['userId']),
-  list: (c, q) => filtersOn(q, 'userId', (v) => isCaller(c, v)),
-  create: (c, after) => isCaller(c, after['userId']),
+  get: ownedByCaller.get,
+  list: ownedByCaller.list,
+  create: ownedByCaller.create,
 };
 
 export const RULES: Readonly<Record<string, CollectionRules>> = {
-  stores: { ...publicRead, create: (c, after) => signedIn(c) && isCaller(c, after['userId']) },
+  stores: { ...publicRead, create: isOwnNewRetailStore },
   categories: publicRead,
   productList: publicRead,
   productListNP: { ...publicRead, create: (c, after) => signedIn(c) && isRetailerProduct(after) },
   preferredStores,
-  storeTiming: { ...publicRead, update: signedIn },
+  storeTiming: { ...publicRead, update: (c, before, after) => signedIn(c) && raisesOneSlot(before, after) },
   userProfile: profiles,
   orders,
   ordersList: orderLines,
-  masterList: ownedByUserId,
-  curbside: ownedByUserId,
-  instore: ownedByUserId,
-  shoppingMode: ownedByUserId,
-  userTimeLine: ownedByUserId,
+  masterList: guestCollection,
+  curbside: guestCollection,
+  instore: guestCollection,
+  shoppingMode: ownedByCaller,
+  userTimeLine: ownedByCaller,
   receipt: receipts,
   receiptList: receiptLines,
 };
