@@ -30,7 +30,9 @@ import {
   parseWireQuery,
   parseWrites,
 } from '../../src/platform/db/query-engine';
+import { BodyTooLargeError, readBody } from '../http-body';
 import { DocumentStore, type Precondition } from './document-store';
+import { LIMITS, checkDocumentSize, checkQuerySize, checkWireDepth } from './limits';
 import { canCount, canQuery, canRead, canWrite, type Caller, type Lookup } from './rules';
 
 export interface VerifiedUser {
@@ -68,8 +70,6 @@ interface LiveSubscription {
   key: string;
 }
 
-const MAX_BODY_BYTES = 10 * 1024 * 1024;
-const MAX_LIVE_PER_SOCKET = 500;
 
 const STATUS: Record<DbErrorCode, number> = {
   'invalid-argument': 400,
@@ -110,6 +110,8 @@ export function createDocumentService(options: DocumentServiceOptions): Document
   const store = new DocumentStore(options.file);
   const live = new Set<LiveSubscription>();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  // Open live-query connections by client address.
+  const connections = new Map<string, number>();
   // What a rule reads of another document (an order line's order).
   const lookup: Lookup = (path) => {
     try {
@@ -149,13 +151,13 @@ export function createDocumentService(options: DocumentServiceOptions): Document
   }
 
   function query(caller: Caller, body: Record<string, unknown>): unknown {
-    const q = parseWireQuery(body['query']);
+    const q = parseQuery(body['query']);
     if (!canQuery(caller, q, lookup)) throw denied();
     return { docs: store.queryStored(q).map(wire) };
   }
 
   function count(caller: Caller, body: Record<string, unknown>): unknown {
-    const q = parseWireQuery(body['query']);
+    const q = parseQuery(body['query']);
     if (!canCount(caller, q, lookup)) throw denied();
     return { count: store.queryStored(q).length };
   }
@@ -174,8 +176,13 @@ export function createDocumentService(options: DocumentServiceOptions): Document
     store.commit(writes, {
       preconditions,
       check: (path, before, after) => {
+        if (after !== null) checkDocumentSize(path, after);
         if (!canWrite(caller, path, before, after, lookupInBatch, lookup)) throw denied();
         written.set(path, after);
+      },
+      // Whether a document exists is told only to a caller who may read it.
+      missing: (path) => {
+        if (!canRead(caller, path, null, lookupInBatch)) throw denied();
       },
     });
     return {};
@@ -255,7 +262,7 @@ export function createDocumentService(options: DocumentServiceOptions): Document
 
   function parseTarget(raw: unknown): Target {
     if (isObject(raw) && raw['kind'] === 'doc') return { kind: 'doc', path: checkDocPath(raw['path']) };
-    if (isObject(raw) && raw['kind'] === 'query') return { kind: 'query', query: parseWireQuery(raw['query']) };
+    if (isObject(raw) && raw['kind'] === 'query') return { kind: 'query', query: parseQuery(raw['query']) };
     throw new DbError('invalid-argument', 'Malformed listen target.');
   }
 
@@ -276,7 +283,7 @@ export function createDocumentService(options: DocumentServiceOptions): Document
       forget(id);
       wanted.set(id, ticket);
       try {
-        if (wanted.size > MAX_LIVE_PER_SOCKET) throw new DbError('resource-exhausted', 'Too many listeners on one connection.');
+        if (wanted.size > LIMITS.listenersPerConnection) throw new DbError('resource-exhausted', 'Too many listeners on one connection.');
         if (token !== null && typeof token !== 'string') throw new DbError('invalid-argument', 'Malformed token.');
         const target = parseTarget(rawTarget);
         const caller = await callerFrom(token);
@@ -296,6 +303,7 @@ export function createDocumentService(options: DocumentServiceOptions): Document
       let msg: unknown;
       try {
         msg = JSON.parse(String(data));
+        checkWireDepth(msg);
       } catch {
         msg = null;
       }
@@ -317,6 +325,25 @@ export function createDocumentService(options: DocumentServiceOptions): Document
   });
 
   function handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const client = req.socket.remoteAddress ?? '';
+    const open = connections.get(client) ?? 0;
+    if (open >= LIMITS.connectionsPerClient) {
+      const body = JSON.stringify({ error: { code: 'resource-exhausted', message: 'Too many live-query connections.' } });
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      return;
+    }
+    connections.set(client, open + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const left = (connections.get(client) ?? 1) - 1;
+      if (left > 0) connections.set(client, left);
+      else connections.delete(client);
+    };
+    socket.once('close', release);
     sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
   }
 
@@ -342,21 +369,28 @@ function parsePreconditions(raw: unknown): Precondition[] {
   });
 }
 
+/** A query as it arrives, refused when it is larger than the bound. */
+function parseQuery(raw: unknown): WireQuery {
+  checkQuerySize(raw);
+  return parseWireQuery(raw);
+}
+
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new HttpFailure(413, 'invalid-argument', 'The request body is too large.');
-    chunks.push(chunk as Buffer);
+  let text: string;
+  try {
+    text = (await readBody(req, LIMITS.bodyBytes)).toString('utf8');
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) throw new HttpFailure(413, 'invalid-argument', 'The request body is too large.');
+    throw err;
   }
   let body: unknown;
   try {
-    body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    body = JSON.parse(text);
   } catch {
     throw new HttpFailure(400, 'invalid-argument', 'The request body is not JSON.');
   }
   if (!isObject(body)) throw new HttpFailure(400, 'invalid-argument', 'The request body must be a JSON object.');
+  checkWireDepth(body);
   return body;
 }
 
@@ -368,7 +402,9 @@ function asDbError(err: unknown): DbError {
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  // A refused body is still being read and dropped: the connection ends with this answer.
+  const close = status === 413 ? { Connection: 'close' } : {};
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...close });
   res.end(text);
 }
 

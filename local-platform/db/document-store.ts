@@ -55,6 +55,8 @@ export interface CommitOptions {
   preconditions?: readonly Precondition[];
   /** Sees every write before it applies, inside the database transaction; throws to refuse the whole commit. */
   check?: (path: string, before: EncodedData | null, after: EncodedData | null) => void;
+  /** Sees an update of a document that does not exist, before it fails as not-found; throws to fail otherwise. */
+  missing?: (path: string) => void;
 }
 
 export type ChangeListener = (paths: readonly string[]) => void;
@@ -131,6 +133,7 @@ export class DocumentStore {
       const staged = new Map<string, EncodedData | null>();
       for (const w of writes) {
         const before = staged.has(w.path) ? staged.get(w.path)! : (this.getStored(w.path)?.data ?? null);
+        if (before === null && w.op === 'update') options.missing?.(w.path);
         const after = applyWrite(before ?? undefined, w);
         options.check?.(w.path, before, after);
         staged.set(w.path, after);

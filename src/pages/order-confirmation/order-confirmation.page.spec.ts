@@ -459,26 +459,21 @@ describe('OrderConfirmationPage', () => {
         { label: 'ZED MART - ZM1', value: 'owner-a' },
         { label: 'CORNER PANTRY - CP1', value: 'owner-b' },
       ]);
-      expect([page.selectedStoreUserId(), page.selectedStoreUserInfo()?.firstName, page.placeOrderEnabled()]).toEqual(['owner-b', 'Bob', true]);
+      expect([page.selectedStoreUserId(), page.selectedStoreUserInfo()?.uid, page.placeOrderEnabled()]).toEqual(['owner-b', 'owner-b', true]);
     });
 
-    it('waits for the owner of a newly chosen store before Place Order is enabled', async () => {
+    it('orders for the owner of a newly chosen store, named by the store, without reading the owner\'s profile', async () => {
       const page = await open({ groups: [{ store: header({ isWholesaler: true }), productList: [line('a', '1.00')] }], profile: AGENT });
+      db.seed('userProfile/owner-a', { uid: 'someone-else', firstName: 'Ann' });
       page.onStoreChange('owner-a');
-      expect([page.selectedStoreInfo()?.name, page.selectedStoreUserInfo()?.uid, page.placeOrderEnabled()]).toEqual(['Zed Mart', 'owner-b', false]);
       await settle();
-      expect([page.selectedStoreUserInfo()?.uid, page.placeOrderEnabled()]).toEqual(['owner-a', true]);
+      expect([page.selectedStoreInfo()?.name, page.selectedStoreUserInfo(), page.placeOrderEnabled()]).toEqual(['Zed Mart', { uid: 'owner-a' }, true]);
 
       // Two stores of one owner share a value; choosing it takes the first of them.
       page.onStoreChange('owner-b');
       expect(page.selectedStoreInfo()?.name).toBe('Corner Pantry Two');
     });
 
-    it('a store whose owner has no profile keeps Place Order disabled', async () => {
-      db.seed('stores/r0', { name: 'AAA', storeCode: 'a', isWholesaler: false, status: true, userId: 'ghost' });
-      const page = await open({ groups: [{ store: header({ isWholesaler: true }), productList: [line('a', '1.00')] }], profile: AGENT });
-      expect([page.selectedStoreUserId(), page.placeOrderEnabled()]).toEqual(['ghost', false]);
-    });
   });
 
   describe('home delivery date and slot', () => {

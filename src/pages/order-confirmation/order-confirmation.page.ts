@@ -64,7 +64,6 @@ import { CLOCK } from '../../providers/app/store/clock';
 import { StoreService } from '../../providers/app/store/store.service';
 import type { RetailStore } from '../../providers/app/store/store.types';
 import type { UserProfile } from '../../providers/app/user/user-profile';
-import { UserService } from '../../providers/app/user/user.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { StripeService } from '../../providers/utils/stripe/stripe.service';
@@ -137,7 +136,6 @@ export class OrderConfirmationPage implements OnInit {
   private readonly host = inject(ElementRef, { optional: true });
   private readonly madeOn: StackId = this.nav.currentStack();
   private readonly storeService = inject(StoreService);
-  private readonly userService = inject(UserService);
   private readonly cartService = inject(CartService);
   private readonly pgService = inject(PgService);
   private readonly stripeService = inject(StripeService);
@@ -381,14 +379,13 @@ export class OrderConfirmationPage implements OnInit {
     }
   }
 
+  /**
+   * The owner an agent orders for is the store's `userId`; the owner's profile is the
+   * owner's alone (the database checks, when the order is written, that it is a retail
+   * store's owner).
+   */
   async getStoreUserDetails(uid: string): Promise<void> {
-    try {
-      const profile = await this.userService.getUserProfileById(uid);
-      // A slower answer for an earlier choice must not stand in for the current owner.
-      if (this.selectedStoreUserId() === uid) this.selectedStoreUserInfo.set(profile);
-    } catch (err) {
-      console.error('Encountered error SO : ', err);
-    }
+    if (this.selectedStoreUserId() === uid) this.selectedStoreUserInfo.set({ uid });
   }
 
   onStoreChange(uid: unknown): void {

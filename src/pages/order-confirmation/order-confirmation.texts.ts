@@ -1,3 +1,5 @@
+import { CHECKOUT_TEXTS } from '../../providers/app/checkout/checkout-texts';
+
 /** What the checkout shows, word for word. */
 export const ORDER_CONFIRMATION_TEXTS = {
   title: 'Order Confirmation',
@@ -27,7 +29,7 @@ export const ORDER_CONFIRMATION_TEXTS = {
   noAttachment: 'No attachment selected',
   promoApplied: 'Promocode applied successfully',
   promoInvalid: 'Invalid code. Please try again.',
-  noSlotsTitle: 'No slots available for this date',
-  noSlotsMessage: 'Please try another slot',
+  noSlotsTitle: CHECKOUT_TEXTS.noSlotsTitle,
+  noSlotsMessage: CHECKOUT_TEXTS.noSlotsMessage,
   ok: 'OK',
 } as const;

@@ -15,6 +15,8 @@ export const CHECKOUT_TEXTS = {
   /** Two blanks after "for", as the product has it. */
   blackoutMessage: 'Orders closed for  %CATEGORY% between %STARTTIME% & %ENDTIME%. Please try later.',
   capacityTitle: 'The store has reached maximum order capacity. Please try later.',
+  noSlotsTitle: 'No slots available for this date',
+  noSlotsMessage: 'Please try another slot',
   minOrderTitle: 'Order Value Alert.',
   minOrderMessage: 'Please place at least a minimum order of $',
   deliveryNotScheduled: 'Unable to schedule delivery now!',

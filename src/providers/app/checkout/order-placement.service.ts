@@ -88,6 +88,7 @@ export type PlacementOutcome =
   | 'closed'
   | 'blackout'
   | 'capacity'
+  | 'slot-full'
   | 'unpriced'
   | 'min-order'
   | 'delivery-refused'
@@ -237,6 +238,10 @@ export class OrderPlacementService {
 
     let deliveryInfo: CourierDelivery | Empty = {};
     if (req.type === 'HD') {
+      // The place is taken before the courier is booked: a shopper who loses the last place books nothing.
+      const slot = await this.updateStoreOrdersCount(req);
+      if (slot === 'full') return ended('slot-full', failureAlert({ kind: 'slot-full' }));
+      if (slot === 'failed') return ended('read-failed');
       const exempt = group.store.appFeeExcludedCategory;
       const isIdRequired = Array.isArray(exempt) && exempt.length > 0 ? isIdVarificationRequired(req.groups, exempt) : false;
       const booked = await this.createDelivery(req, orderId, isIdRequired, hooks);
@@ -307,9 +312,6 @@ export class OrderPlacementService {
 
   /** The steps that follow a written order; only the bought-products list is waited for. */
   private async afterOrder({ request: req, groups }: PendingOrder): Promise<void> {
-    if (req.type === 'HD') {
-      this.updateStoreOrdersCount(req).catch((err) => console.error('Encountered error OC : ', err));
-    }
     this.updateUserProfileWithPromotion(req);
     const bought = this.addtomasterlist(req, groups);
     this.vibrator.makeVibrate(1000);
@@ -340,16 +342,27 @@ export class OrderPlacementService {
     this.data.updateUserProfile(next).catch(() => undefined);
   }
 
-  /** One more order in the chosen slot, counted on the stored timing so that no other raise is lost. */
-  private async updateStoreOrdersCount(req: PlacementRequest): Promise<void> {
+  /**
+   * Takes one place in the chosen home-delivery slot: the stored count is checked and
+   * raised in one transaction, so two shoppers never both take the last place and no
+   * other raise is lost. 'full' when the slot has no place left (or is gone).
+   */
+  private async updateStoreOrdersCount(req: PlacementRequest): Promise<'taken' | 'full' | 'failed'> {
     const slotId = (req.selectedTimeSlot as Partial<TimeSlot>).id;
     const ref = doc('storeTiming', req.storeId);
     const date = getLocalPickupDateTime(req.deliveryDate);
-    await this.db.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      const days = snap.exists() ? raiseSlotCount(snap.data() as StoreTimingDoc, date, slotId) : null;
-      if (days) tx.update(ref, { timing: days });
-    });
+    try {
+      return await this.db.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        const days = snap.exists() ? raiseSlotCount(snap.data() as StoreTimingDoc, date, slotId) : null;
+        if (!days) return 'full' as const;
+        tx.update(ref, { timing: days });
+        return 'taken' as const;
+      });
+    } catch (err) {
+      console.error('Encountered error OC : ', err);
+      return 'failed';
+    }
   }
 
   /** The orders page in place of the checkout and the page beneath it, on the orders tab. */

@@ -85,7 +85,7 @@ describe('the pickup capacity', () => {
   });
 });
 
-describe('raising the slot count', () => {
+describe('taking a place in a slot', () => {
   const slots = [
     { id: 1, isActive: true, pickupTime: '10:00', lastOrderTime: '09:00', maxOrderCount: 10, currentOrderCount: 0 },
     { id: 3, isActive: true, pickupTime: '16:00', lastOrderTime: '15:00', maxOrderCount: 10, currentOrderCount: 4 },
@@ -109,7 +109,10 @@ describe('raising the slot count', () => {
     ['no slot of that id', timing, 7],
     ['no entry for the weekday', timingOf(day({ name: 'Friday' })), 3],
     ['no timing', null, 3],
-  ])('has nothing to write with %s', (_name, t, id) => {
+    ['the slot full', timingOf(day({ deliverySettings: [{ ...slots[1], currentOrderCount: 10 }] })), 3],
+    ['the slot full, its count held as text', timingOf(day({ deliverySettings: [{ ...slots[1], currentOrderCount: '10', maxOrderCount: '10' }] })), 3],
+    ['the slot without a count', timingOf(day({ deliverySettings: [{ ...slots[1], currentOrderCount: '' }] })), 3],
+  ])('has no place to take with %s', (_name, t, id) => {
     expect(raiseSlotCount(t, date, id)).toBeNull();
   });
 });

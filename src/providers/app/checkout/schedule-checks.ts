@@ -1,7 +1,7 @@
 /*
  * The checks Place Order runs before a pickup or home-delivery order is taken (store
  * timing for the day, store open, category blackout windows, and for pickup the store's
- * open-order capacity), and the raise of the chosen delivery slot's order count.
+ * open-order capacity), and the taking of a place in the chosen delivery slot.
  *
  * Nothing here writes working values onto the timing records: a timing read for the
  * checks can be written back as it was read.
@@ -9,6 +9,7 @@
 import type { OrderType, StoreGroup } from '../cart/store-group';
 import { CHECKOUT_TEXTS } from './checkout-texts';
 import {
+  checkIfMaxOrderCountReached,
   getLocalPickupDateTime,
   getSelectedDaySettings,
   setTheStoreFunctioningTime,
@@ -22,7 +23,8 @@ export type ScheduleFailure =
   | { kind: 'no-timing' }
   | { kind: 'closed' }
   | { kind: 'blackout'; window: BlackoutWindow }
-  | { kind: 'capacity' };
+  | { kind: 'capacity' }
+  | { kind: 'slot-full' };
 
 /** The alert a failed check shows; `button` is the one button's text. */
 export interface CheckAlert {
@@ -120,13 +122,15 @@ export function failureAlert(failure: ScheduleFailure): CheckAlert {
       return { title: CHECKOUT_TEXTS.blackoutTitle, message: blackoutMessage(failure.window), button: CHECKOUT_TEXTS.warningOk };
     case 'capacity':
       return { title: CHECKOUT_TEXTS.capacityTitle, button: CHECKOUT_TEXTS.ok };
+    case 'slot-full':
+      return { title: CHECKOUT_TEXTS.noSlotsTitle, message: CHECKOUT_TEXTS.noSlotsMessage, button: CHECKOUT_TEXTS.warningOk };
   }
 }
 
 /**
- * The timing's day list with the chosen slot's order count one higher, for the weekday
- * of `date` (matched by lower-cased name). Null when the timing has no such day or no
- * slot of that id: nothing is to be written then.
+ * The timing's day list with one place taken in the chosen slot: its order count one
+ * higher (as a number), for the weekday of `date` (matched by lower-cased name). Null
+ * when the slot has no place left, or the timing has no such day or no slot of that id.
  */
 export function raiseSlotCount(timing: StoreTimingDoc | null | undefined, date: Date, slotId: unknown): DayTiming[] | null {
   const days = Array.isArray(timing?.timing) ? timing.timing : null;
@@ -135,7 +139,10 @@ export function raiseSlotCount(timing: StoreTimingDoc | null | undefined, date: 
   const index = days.findIndex((d) => typeof d?.name === 'string' && d.name.toLowerCase() === weekday);
   const day = index < 0 ? undefined : days[index];
   const slots = Array.isArray(day?.deliverySettings) ? day.deliverySettings : [];
-  if (!day || !slots.some((s) => s?.id === slotId)) return null;
-  const raised = slots.map((s) => (s?.id === slotId ? { ...s, currentOrderCount: (Number(s.currentOrderCount) || 0) + 1 } : s));
+  const chosen = slots.findIndex((s) => s?.id === slotId);
+  const slot = chosen < 0 ? undefined : slots[chosen];
+  if (!day || !slot || !checkIfMaxOrderCountReached(slot.currentOrderCount, slot.maxOrderCount)) return null;
+  // One slot only, should the store side have given two the same id.
+  const raised = slots.map((s, i) => (i === chosen ? { ...s, currentOrderCount: Number(s.currentOrderCount) + 1 } : s));
   return days.map((d, i) => (i === index ? { ...day, deliverySettings: raised } : d));
 }

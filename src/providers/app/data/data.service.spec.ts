@@ -107,6 +107,12 @@ describe('DataService', () => {
       expect(storage.peek('profile')).toEqual(edited);
     });
 
+    it('never writes back the fields the app does not set, such as a payment customer id the back end wrote since', async () => {
+      db.seed('userProfile/U1', { ...current, role: 'SA', storeId: 'S1', platform_customer_stripe_uid: 'cus_new' });
+      await data.updateUserProfile({ ...edited, role: 'N', storeId: '', platform_customer_stripe_uid: '' });
+      expect(db.dump('userProfile')['U1']).toMatchObject({ role: 'SA', storeId: 'S1', platform_customer_stripe_uid: 'cus_new', deliveryAddress: edited.deliveryAddress });
+    });
+
     it('rejects with "NP" and leaves the cache alone when no document has the uid', async () => {
       storage.data.set('profile', staleCache);
       await expect(data.updateUserProfile({ uid: 'nobody' })).rejects.toBe('NP');

@@ -12,6 +12,9 @@ import { StorageService } from '../../utils/storage/storage.service';
 import type { UserProfile } from '../user/user-profile';
 import { mergeDevices } from './profile-rules';
 
+/** Profile fields only registration, the store side or the back end set. */
+const SERVER_KEPT_PROFILE_FIELDS = ['uid', 'role', 'storeId', 'platform_customer_stripe_uid', 'platform_stripe_uid'] as const;
+
 /*
  * Reads and writes the `userProfile` documents and keeps the cached copy under
  * `profile` in step with them.
@@ -58,7 +61,8 @@ export class DataService {
   }
 
   /**
-   * Writes every field of `profile` to each document of its `uid` and caches it; resolves
+   * Writes the fields of `profile` (but those the app never sets) to each document of its
+   * `uid` and caches it; resolves
    * with the record once all writes have landed, rejects with "NP" when no document has
    * the uid and with the error of a failed read or write (the cache is then left as it was).
    */
@@ -66,6 +70,9 @@ export class DataService {
     const matches = await this.findByUid(profile.uid);
     if (matches.length === 0) throw 'NP';
     const fields = withoutUndefined(profile);
+    // Set at registration or by the back end, never by the app: a cached copy written back
+    // must not undo them (a payment customer id the back end wrote since, say).
+    for (const kept of SERVER_KEPT_PROFILE_FIELDS) delete fields[kept];
     await Promise.all(matches.map((ref) => this.db.updateDoc(ref, fields)));
     await this.storage.setStorage('profile', profile);
     return profile;

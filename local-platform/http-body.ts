@@ -1,0 +1,60 @@
+/*
+ * Reading a request body with a bound on its size.
+ *
+ * A body over the bound is refused, never buffered whole: what has come is dropped and
+ * the rest is read and thrown away, so the client finishes sending and then reads the
+ * refusal (a socket closed while the client still writes reaches it as a reset, not as
+ * a 413). A client that goes on sending far past the bound is cut off.
+ */
+import type { IncomingMessage } from 'node:http';
+
+/** How much more than the bound is read and thrown away before the connection is cut. */
+const DISCARD_LIMIT = 64 * 1024 * 1024;
+
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`The request body is larger than ${limit} bytes.`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/** Reads the rest of `req` and drops it; cuts the connection after DISCARD_LIMIT bytes. */
+function discardRest(req: IncomingMessage): void {
+  let discarded = 0;
+  req.removeAllListeners('data');
+  req.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > DISCARD_LIMIT) req.destroy();
+  });
+  req.on('error', () => undefined);
+  req.resume();
+}
+
+/** The whole body, at most `limit` bytes; rejects with BodyTooLargeError past it. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      discardRest(req);
+      reject(new BodyTooLargeError(limit));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('end', onEnd);
+        chunks.length = 0;
+        discardRest(req);
+        reject(new BodyTooLargeError(limit));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', reject);
+  });
+}
