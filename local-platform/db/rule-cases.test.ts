@@ -1,0 +1,50 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalDocumentDb } from '../../src/platform/db/local-document-db';
+import { startPlatform, type RunningPlatform } from '../platform';
+import { outcomeOf, platformClient, runCase, signIn } from './platform-client';
+import { AGENT, FIXTURE, RETAILER, RULE_CASES, SHOPPER } from './rule-cases';
+
+/*
+ * The shared access table against a running platform: real ID tokens from its Auth
+ * emulator, reads and writes over HTTP, listeners over the WebSocket, each case on the
+ * table's own fixture.
+ */
+describe('the access table on the local platform', { timeout: 120_000 }, () => {
+  let dataDir: string;
+  let platform: RunningPlatform;
+  const clients = new Map<string | null, LocalDocumentDb>();
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'rule-cases-'));
+    mkdirSync(join(dataDir, 'app'));
+    writeFileSync(join(dataDir, 'app', 'index.html'), '<!doctype html>');
+    platform = await startPlatform({ dataDir: join(dataDir, 'data'), appDir: join(dataDir, 'app'), quiet: true });
+    clients.set(null, platformClient(platform.url, null));
+    for (const uid of [RETAILER, AGENT, SHOPPER]) clients.set(uid, platformClient(platform.url, await signIn(platform.url, uid)));
+  }, 120_000);
+
+  // Every collection a case touches.
+  const collections = [...new Set([...Object.keys(FIXTURE).map((p) => p.split('/')[0]), 'secrets', 'userTimeLine'])];
+  const snapshot = () => JSON.stringify(collections.map((name) => platform.store.list(name)));
+
+  afterAll(async () => {
+    for (const c of clients.values()) c.dispose();
+    await platform?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }, 60_000);
+
+  it.each(RULE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    platform.store.reset();
+    for (const [path, data] of Object.entries({ ...FIXTURE, ...(c.given ?? {}) })) if (data !== null) platform.store.set(path, data);
+    const before = snapshot();
+
+    expect(await outcomeOf(runCase(clients.get(c.caller)!, c))).toBe(c.allowed ? 'allowed' : 'permission-denied');
+    // A refusal leaves nothing behind.
+    if (!c.allowed) {
+      expect(snapshot()).toBe(before);
+    }
+  });
+});
