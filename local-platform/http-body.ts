@@ -2,9 +2,10 @@
  * Reading a request body with a bound on its size.
  *
  * A body over the bound is refused, never buffered whole: what has come is dropped and
- * the rest is read and thrown away, so the client finishes sending and then reads the
- * refusal (a socket closed while the client still writes reaches it as a reset, not as
- * a 413). A client that goes on sending far past the bound is cut off.
+ * the rest is read and thrown away before the refusal is answered, so the client
+ * finishes sending and then reads the 413 (a socket closed while the client still
+ * writes reaches it as a reset). A client that goes on sending far past the bound is
+ * cut off.
  */
 import type { IncomingMessage } from 'node:http';
 
@@ -18,25 +19,32 @@ export class BodyTooLargeError extends Error {
   }
 }
 
-/** Reads the rest of `req` and drops it; cuts the connection after DISCARD_LIMIT bytes. */
-function discardRest(req: IncomingMessage): void {
-  let discarded = 0;
-  req.removeAllListeners('data');
-  req.on('data', (chunk: Buffer) => {
-    discarded += chunk.length;
-    if (discarded > DISCARD_LIMIT) req.destroy();
+/** Reads the rest of `req` and drops it; settles once it has ended, or been cut after DISCARD_LIMIT bytes. */
+function discardRest(req: IncomingMessage): Promise<void> {
+  return new Promise((settle) => {
+    let discarded = 0;
+    req.removeAllListeners('data');
+    req.on('data', (chunk: Buffer) => {
+      discarded += chunk.length;
+      if (discarded > DISCARD_LIMIT) req.destroy();
+    });
+    req.on('end', () => settle());
+    req.on('close', () => settle());
+    req.on('error', () => settle());
+    req.resume();
   });
-  req.on('error', () => undefined);
-  req.resume();
 }
 
-/** The whole body, at most `limit` bytes; rejects with BodyTooLargeError past it. */
+/**
+ * The whole body, at most `limit` bytes. Past it, rejects with BodyTooLargeError once the
+ * rest has been read and dropped, so that the refusal can be answered.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const refuse = () => void discardRest(req).then(() => reject(new BodyTooLargeError(limit)));
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      discardRest(req);
-      reject(new BodyTooLargeError(limit));
+      refuse();
       return;
     }
     const chunks: Buffer[] = [];
@@ -46,8 +54,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (size > limit) {
         req.off('end', onEnd);
         chunks.length = 0;
-        discardRest(req);
-        reject(new BodyTooLargeError(limit));
+        refuse();
         return;
       }
       chunks.push(chunk);

@@ -402,9 +402,7 @@ function asDbError(err: unknown): DbError {
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  // A refused body is still being read and dropped: the connection ends with this answer.
-  const close = status === 413 ? { Connection: 'close' } : {};
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...close });
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);
 }
 

@@ -35,7 +35,8 @@ import {
 } from './order-records';
 import { applicationFeeExclusion, captureAmount, captureSubtotal, minOrderValueNotSatisfied } from './placement-rules';
 import { getFinalAmount, getAdditionalCharges, withTaxPercentages, type PricingContext } from './pricing';
-import { checkIfMaxOrderCountReachedCSorder, failureAlert, raiseSlotCount, timingFailure, type CheckAlert } from './schedule-checks';
+import { checkIfMaxOrderCountReachedCSorder, failureAlert, timingFailure, type CheckAlert } from './schedule-checks';
+import { takeSlotPlace } from './slot-booking';
 import { getLocalPickupDateTime, type StoreTimingDoc, type TimeSlot } from './slots';
 
 type Empty = Record<string, never>;
@@ -342,23 +343,11 @@ export class OrderPlacementService {
     this.data.updateUserProfile(next).catch(() => undefined);
   }
 
-  /**
-   * Takes one place in the chosen home-delivery slot: the stored count is checked and
-   * raised in one transaction, so two shoppers never both take the last place and no
-   * other raise is lost. 'full' when the slot has no place left (or is gone).
-   */
+  /** Takes one place in the chosen home-delivery slot; 'failed' when the timing could not be read or written. */
   private async updateStoreOrdersCount(req: PlacementRequest): Promise<'taken' | 'full' | 'failed'> {
     const slotId = (req.selectedTimeSlot as Partial<TimeSlot>).id;
-    const ref = doc('storeTiming', req.storeId);
-    const date = getLocalPickupDateTime(req.deliveryDate);
     try {
-      return await this.db.runTransaction(async (tx) => {
-        const snap = await tx.get(ref);
-        const days = snap.exists() ? raiseSlotCount(snap.data() as StoreTimingDoc, date, slotId) : null;
-        if (!days) return 'full' as const;
-        tx.update(ref, { timing: days });
-        return 'taken' as const;
-      });
+      return await takeSlotPlace(this.db, req.storeId, getLocalPickupDateTime(req.deliveryDate), slotId);
     } catch (err) {
       console.error('Encountered error OC : ', err);
       return 'failed';
