@@ -44,7 +44,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
   beforeEach(() => platform.store.reset());
 
   /** A POST under /db as the shopper; the body is sent as it is (text or bytes). */
-  const post = async (path: string, body: string | Buffer): Promise<Answer> => {
+  const post = async (path: string, body: string | Uint8Array<ArrayBuffer>): Promise<Answer> => {
     const res = await fetch(`${platform.url}/db${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -81,7 +81,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
   const mine = (n: number) => Array.from({ length: n }, () => ({ field: 'userId', op: '==', value: SHOPPER }));
 
   it.each<[string, () => Promise<Answer>, number, string]>([
-    ['a 50 MB body', () => post('/commit', Buffer.alloc(50 * 1024 * 1024, 0x20)), 413, 'invalid-argument'],
+    ['a 50 MB body', () => post('/commit', new Uint8Array(50 * 1024 * 1024).fill(0x20)), 413, 'invalid-argument'],
     ['a 24 MB body sent in chunks', () => postChunked('/commit', 24 * 1024 * 1024), 413, 'invalid-argument'],
     ['a document over 1 MiB', () => post('/commit', setWrite('masterList/big', { userId: SHOPPER, text: 'x'.repeat(LIMITS.documentBytes) })), 400, 'invalid-argument'],
     ['a document nested deeper than 20 levels', () => post('/commit', setWrite('masterList/deep', { userId: SHOPPER, ...(nested(21) as object) })), 400, 'invalid-argument'],
