@@ -7,10 +7,14 @@
  *   /count   {query: WireQuery}               -> {count: number}   (the number only)
  *   /commit  {writes, preconditions?}         -> {}      (all or nothing; a stale precondition: 409 aborted)
  *   failures: {error: {code, message}} with 400/401/403/404/409/413/415/503/500.
+ *   Bounds (limits.ts): a body over 10 MiB answers 413; a document over 1 MiB or
+ *   nested past 20 levels, or a query past 30 filters or orderings, answers 400.
+ *   An update of a missing document answers 404 only to a caller who may read it.
  * WebSocket (/db/listen): the client sends {type:'subscribe', id, token, target}
  * and {type:'unsubscribe', id}; the service answers {type:'snapshot', id, doc|docs}
  * at once and after each write that changes the result, or {type:'error', id,
- * code, message}, which ends that subscription.
+ * code, message}, which ends that subscription. One connection holds at most 100
+ * listeners, and one client address at most 10 connections (more: 429 at the upgrade).
  *
  * The caller is whoever the ID token (Authorization: Bearer, or the subscribe
  * message's token) verifies as; a uid sent any other way is never trusted.

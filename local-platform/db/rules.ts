@@ -1,16 +1,23 @@
 /*
  * Who may read and write what through the document service, judged the way
- * hosted security rules judge it:
- * - the caller is the uid of a verified ID token, or nobody (a guest);
- * - a single read or a write is judged on the document (before and after);
+ * hosted security rules judge it (firestore.rules holds the same model for the
+ * hosted database; rule-cases.ts is the one table of cases both are tried on):
+ * - the caller is the uid of a verified ID token, or nobody (a guest); a check
+ *   of ownership compares with that uid, never with a field the caller writes;
+ * - a single read or a write is judged on the document (before and after), and
+ *   a write on its fields: what may be created with which values, and which
+ *   fields an update may change and how; whatever the app never writes is refused;
  * - a query is judged on its filters, never on its results: a query that could
  *   return a document the caller may not read is refused as a whole;
  * - a rule may read another stored document (`lookup`), as hosted rules do with
  *   get(): an order line belongs to the owner of the order it names; within a
  *   batch `lookup` sees the batch's earlier writes and `stored` what stood before;
+ * - a guest owns only its cart-side and list records (`curbside`, `instore`,
+ *   `masterList`) under its guest id, and an account takes them over at sign-in;
  * - a wholesaler agent (profile role "WS", given by the store side only) orders
- *   for the owner of a retail store: the order carries the owner's uid, and the
- *   agent writes it with its lines once and cannot read it back;
+ *   for the owner of a retail store: the order carries the owner's uid (the
+ *   store's `userId`), and the agent writes it with its lines once and reads
+ *   neither it nor the owner's profile;
  * - a count query gives the number of matches only; it is judged by the `count`
  *   rule where a collection has one, else as the list it counts.
  * A collection missing from the table (and every subcollection) is closed.

@@ -47,7 +47,8 @@ function account(over: Partial<AuthAccount> = {}): AuthAccount {
     lastname: 'lee',
     uniqueDeviceId: 'device-1',
     isFirstOrderPlaced: false,
-    role: 'SA',
+    // As the retail build registers: a retailer comes with a store id of its own.
+    role: 'N',
     phone: '9195550100',
     zipCode: '27603',
     ...over,
@@ -74,7 +75,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('AuthService against the Auth emulator', () => {
   it('registers an account with its profile document and a verification mail', async () => {
     const { service } = connect();
-    const details = account({ storeId: 'RETAIL00000000000001' });
+    const details = account({ role: 'SA', storeId: 'RETAIL00000000000001' });
     const reply = await service.register(details);
 
     expect(reply.error).toBeUndefined();
