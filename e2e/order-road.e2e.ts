@@ -178,7 +178,8 @@ test('the retailer places a pickup order from the store home; the orders tab ope
 test.describe('home delivery', () => {
   test.use({ timezoneId: 'America/New_York' });
 
-  test('the courier quotes the delivery, is booked for the order, and the slot counts one more order', async ({ page, local, consoleErrors }) => {
+  /** A retailer at the checkout for home delivery; answers the stored count of a Wednesday slot. */
+  async function openHomeDeliveryCheckout(page: Page, local: LocalPlatform): Promise<(id: number) => unknown> {
     // Wednesday 5 March 2025, 09:30 in New York: the 10:00 window has closed and the 13:00 one is full.
     await page.clock.setFixedTime(new Date('2025-03-05T09:30:00-05:00'));
     // This build has one store, a wholesaler, which only takes pickup orders. The store side turns it
@@ -201,6 +202,12 @@ test.describe('home delivery', () => {
     await cart(page).locator('ion-button.proceed').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Proceed' }).click();
     await expect(checkout(page).locator('ion-title')).toHaveText('Order Confirmation');
+
+    return slotCount;
+  }
+
+  test('the courier quotes the delivery, is booked for the order, and the slot counts one more order', async ({ page, local, consoleErrors }) => {
+    const slotCount = await openHomeDeliveryCheckout(page, local);
 
     // The quote asked for the saved address; the store is where the address is, so the fee is the base 3.99,
     // and the platform's 2.50 comes on top: one delivery row of 6.49.
@@ -259,5 +266,32 @@ test.describe('home delivery', () => {
     expect([slotCount(1), slotCount(2), slotCount(4)]).toEqual([0, '10', 0]);
     await expectOrdersTabWithCartEmpty(page, orderId);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('a shopper who loses the slot\'s last place is told so, and nothing is booked or written', async ({ page, local, platform }) => {
+    const slotCount = await openHomeDeliveryCheckout(page, local);
+    await expect(checkout(page).locator('.delivery-time .slot-label')).toHaveText('04:00 PM - 05:00 PM');
+    // Another shopper takes the last place of the 16:00 window while this one is at the checkout.
+    const timingPath = `storeTiming/${STORE_ID}`;
+    const timing = local.readDoc(timingPath)!;
+    const days = (timing['timing'] as DocumentData[]).map((d) =>
+      d['name'] !== 'Wednesday'
+        ? d
+        : { ...d, deliverySettings: (d['deliverySettings'] as DocumentData[]).map((s) => (s['id'] === 3 ? { ...s, currentOrderCount: s['maxOrderCount'] } : s)) },
+    );
+    local.writeDoc(timingPath, { ...timing, timing: days });
+    const full = slotCount(3);
+
+    await checkout(page).locator('.option-name').filter({ hasText: 'Cash on delivery' }).click();
+    await checkout(page).locator('ion-button.place-order').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('No slots available for this date');
+    await expect(alert.locator('.alert-message')).toHaveText('Please try another slot');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    expect(local.calls('/delivery/create-delivery')).toEqual([]);
+    expect(platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)))).toEqual([]);
+    expect(slotCount(3)).toBe(full);
+    await expect(checkout(page).locator('ion-title')).toHaveText('Order Confirmation');
   });
 });
