@@ -574,6 +574,23 @@ describe('OrderPlacementService', () => {
         alert: ['Order Value Alert.', 'Please place at least a minimum order of $12.12.', ['Ok']],
       },
       {
+        name: 'the slot\'s last place was taken since the checkout showed it',
+        req: { type: 'HD' },
+        arrange: () => {
+          const stored = structuredClone(TIMING);
+          stored.timing[1].deliverySettings[1].currentOrderCount = 10;
+          db.seed(`storeTiming/${STORE}`, stored);
+        },
+        outcome: 'slot-full',
+        alert: ['No slots available for this date', 'Please try another slot', ['OK']],
+      },
+      {
+        name: 'the slot\'s place cannot be taken',
+        req: { type: 'HD' },
+        arrange: () => db.failNext('runTransaction'),
+        outcome: 'read-failed',
+      },
+      {
         name: 'the courier refuses the booking',
         req: { type: 'HD' },
         arrange: () => createDelivery.mockResolvedValue({ isSuccess: false, result: [{ message: 'No courier' }] }),
@@ -662,7 +679,8 @@ describe('OrderPlacementService', () => {
       expect(orders()).toEqual({});
       expect(toast.messages()).toEqual(['Your order could not be saved. Please tap Place Order to try again.']);
       expect([loader.shown, hooks.latchReopened.mock.calls.length, service.pendingOrder()]).toEqual([false, 1, true]);
-      expect(slotCount(2)).toBe(4);
+      // The place in the slot was taken before the booking and stays the pending order's.
+      expect(slotCount(2)).toBe(5);
       expect(storage.data.has(`curbsideItems_${STORE}`)).toBe(true);
 
       clock.advance(60_000);
@@ -698,16 +716,24 @@ describe('OrderPlacementService', () => {
       expect(loader.shown).toBe(false);
     });
 
-    it('the slot count is raised on the stored timing, so a raise made meanwhile by another device is kept', async () => {
-      createDelivery.mockImplementation(async () => {
-        // Another shopper's order lands in the same slot between our checks and our write.
+    it('the place is taken on the stored timing, so a place taken meanwhile by another device is kept', async () => {
+      hooks.storeTimingRead.mockImplementation(() => {
+        // Another shopper takes a place in the same slot between our checks and our taking.
         const stored = db.dump('storeTiming')[STORE] as typeof TIMING;
         stored.timing[1].deliverySettings[1].currentOrderCount = 5;
         db.seed(`storeTiming/${STORE}`, stored);
-        return { isSuccess: true, result: [{ id: 'dlv_2' }] };
       });
       expect(await place(request({ type: 'HD' }))).toBe('placed');
       expect(slotCount(2)).toBe(6);
+    });
+
+    it('the place is taken before the courier is booked', async () => {
+      createDelivery.mockImplementation(async () => {
+        expect(slotCount(2)).toBe(5);
+        return { isSuccess: true, result: [{ id: 'dlv_2' }] };
+      });
+      expect(await place(request({ type: 'HD' }))).toBe('placed');
+      expect([createDelivery.mock.calls.length, slotCount(2)]).toEqual([1, 5]);
     });
 
     it('an agent orders for the chosen store\'s owner; the profile changes go to the agent', async () => {
