@@ -229,18 +229,29 @@ describe('AddCardsPage', () => {
     ['with a message', failed(400, '{"isSuccess":false,"result":[{"message":"Your card has expired."}]}'), 'Your card has expired.'],
     ['without a body', failed(0, new ProgressEvent('error')), SOMETHING_WRONG],
     ['with a body that is not JSON', failed(502, '<html>502</html>'), SOMETHING_WRONG],
-    ['as a success whose body is not JSON', 'unparsable', SOMETHING_WRONG],
   ])('a failed save %s tells the user, keeps the page and vibrates not', async (_case, outcome, message) => {
     const t = await loaded();
     cardAccepted(t);
-    if (outcome === 'unparsable') t.stripeService.createCustomer.mockResolvedValueOnce({ status: 200, body: 'OK' });
-    else t.stripeService.createCustomer.mockRejectedValueOnce(outcome);
+    t.stripeService.createCustomer.mockRejectedValueOnce(outcome);
     t.submit();
     await settle();
     expect(t.toasts).toEqual([message]);
     expect(t.loader.shown).toBe(false);
     expect(t.vibrator.makeVibrate).not.toHaveBeenCalled();
     expect(t.data.getProfileById).not.toHaveBeenCalled();
+  });
+
+  it('a save answered with a success whose body cannot be read reports no failure and lists what is saved', async () => {
+    const t = await loaded();
+    cardAccepted(t);
+    t.stripeService.createCustomer.mockResolvedValueOnce({ status: 200, body: 'OK' });
+    t.data.getProfileById.mockResolvedValueOnce(PROFILE);
+    t.pg.getSavedCards.mockResolvedValueOnce(reply({ result: [{ brand: 'Visa', last4: '4242' }] }));
+    t.submit();
+    await settle();
+    expect(t.toasts).toEqual([]);
+    expect(t.page.savedCardsList()).toEqual([{ brand: 'Visa', last4: '4242' }]);
+    expect(t.loader.shown).toBe(false);
   });
 
   it('saved from the checkout: pops back to it without listing again', async () => {

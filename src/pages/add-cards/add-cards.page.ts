@@ -25,7 +25,8 @@ import {
 import { DataService } from '../../providers/app/data/data.service';
 import { PgService } from '../../providers/app/pg/pg.service';
 import { SavedCardList } from '../../providers/app/pg/saved-card-list';
-import { failedReplyMessage, parseReply, savedCardsFrom } from '../../providers/app/pg/pg-rules';
+import { CardFieldOutcome, mountHostedCardFields } from '../../providers/app/pg/hosted-card-fields';
+import { cardSaveOutcome, savedCardsFrom } from '../../providers/app/pg/pg-rules';
 import type { CardHolder, SavedCard } from '../../providers/app/pg/pg.types';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
@@ -35,11 +36,6 @@ import { StripeService } from '../../providers/utils/stripe/stripe.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { VibratorService } from '../../providers/utils/vibrator/vibrator.service';
 import { ADD_CARDS_TEXTS } from './add-cards.texts';
-
-const FIELD_STYLE = {
-  base: { fontSize: '16px', color: '#32325d', '::placeholder': { color: '#aab7c4' } },
-  invalid: { color: '#fa755a' },
-};
 
 /*
  * Saves a card at the active store through the hosted card fields and lists the cards
@@ -90,8 +86,9 @@ export class AddCardsPage implements OnInit {
   readonly cardsFetchingCompleted = signal(false);
   readonly customeCreatingInitiated = signal(false);
   readonly postalCode = signal('');
-  readonly outcomeError = signal<string | null>(null);
-  readonly outcomeToken = signal<string | null>(null);
+  private readonly outcome = new CardFieldOutcome();
+  readonly outcomeError = this.outcome.error;
+  readonly outcomeToken = this.outcome.token;
   /** No active gateway entry, or its library could not be made: nothing can be saved. */
   readonly gatewayUnavailable = signal(false);
   /** Every listing of this visit failed before one succeeded. */
@@ -153,32 +150,26 @@ export class AddCardsPage implements OnInit {
   }
 
   setupStripe(): void {
-    if (!this.stripe) return;
-    const elements = this.stripe.elements();
-    this.cardNumberElement = elements.create('cardNumber', { style: FIELD_STYLE });
-    this.cardExpiryElement = elements.create('cardExpiry', { style: FIELD_STYLE });
-    this.cardCvcElement = elements.create('cardCvc', { style: FIELD_STYLE });
-    this.setupFormElements();
+    if (this.stripe) this.setupFormElements(this.stripe);
   }
 
-  setupFormElements(): void {
-    const fields: [StripeCardElement | null, ElementRef<HTMLElement>][] = [
-      [this.cardNumberElement, this.cardNumberHost()],
-      [this.cardExpiryElement, this.cardExpiryHost()],
-      [this.cardCvcElement, this.cardCvcHost()],
-    ];
-    for (const [element, host] of fields) {
-      element?.mount(host.nativeElement);
-      element?.on('change', (event) => this.setOutcome(event));
-    }
+  setupFormElements(stripe: StripeInstance): void {
+    const fields = mountHostedCardFields(
+      stripe,
+      {
+        cardNumber: this.cardNumberHost().nativeElement,
+        cardExpiry: this.cardExpiryHost().nativeElement,
+        cardCvc: this.cardCvcHost().nativeElement,
+      },
+      (event) => this.setOutcome(event),
+    );
+    this.cardNumberElement = fields.cardNumber;
+    this.cardExpiryElement = fields.cardExpiry;
+    this.cardCvcElement = fields.cardCvc;
   }
 
   setOutcome(result: StripeChangeEvent | null | undefined): void {
-    if (!result) return;
-    this.outcomeError.set(null);
-    this.outcomeToken.set(null);
-    if (result.token) this.outcomeToken.set(result.token.id);
-    else if (result.error) this.outcomeError.set(result.error.message);
+    this.outcome.take(result);
   }
 
   /** The form's submit: the "Save Card" button or the go key of the postal code field. */
@@ -242,17 +233,16 @@ export class AddCardsPage implements OnInit {
 
   async saveCard(tokenId: string, sourceId: string): Promise<void> {
     const payload = { ...this.getPayload(tokenId, sourceId), storeId: this.storeService.getActiveStore() };
-    let message: string | undefined;
-    try {
-      const reply = await this.stripeService.createCustomer(payload);
-      message = parseReply(reply).message;
-    } catch (failed) {
+    const outcome = await cardSaveOutcome(this.stripeService.createCustomer(payload));
+    if (outcome.error) console.error('Encountered error AC : ', outcome.error);
+    if (!outcome.saved) {
       this.loader.hide();
-      this.toast.custom(failedReplyMessage(failed) ?? this.texts.somethingWrong);
+      this.toast.custom(outcome.message ?? this.texts.somethingWrong);
       return;
     }
+    // Taken by the back end, even if its reply could not be read: the list shows what is saved.
     this.vibrator.makeVibrate(2000);
-    if (message) this.toast.custom(message);
+    if (outcome.message) this.toast.custom(outcome.message);
     await this.postSaveCardProcess();
   }
 

@@ -128,9 +128,9 @@ describe('NabPaymentPage', () => {
 
     await t.page.sendPost();
     window.velocitySuccessCallback!(SUCCESS);
-    expect(['PAN', 'Expire', 'CVV'].map((n) => t.field(n).value)).toEqual(['', '', '']);
     expect(t.loader.shown).toBe(true);
     await settle();
+    expect(['PAN', 'Expire', 'CVV'].map((n) => t.field(n).value)).toEqual(['', '', '']);
 
     expect(JSON.stringify(t.pg.createCustomer.mock.calls[0][0])).toBe(
       JSON.stringify({
@@ -188,12 +188,16 @@ describe('NabPaymentPage', () => {
     ['a success text that is not JSON', 'not json', null, 'Something went wrong. Please try again later.'],
     ['a save that fails without a body', SUCCESS, { status: 0, error: new ProgressEvent('error') }, 'Something went wrong. Please try again later.'],
     ['a save refused with a message', SUCCESS, { status: 400, error: '{"result":[{"message":"Card already saved."}]}' }, 'Card already saved.'],
-  ])('%s hides the loader and tells the user', async (_case, text, failure, message) => {
+  ])('%s hides the loader, tells the user and keeps the typed card', async (_case, text, failure, message) => {
     const t = await ready();
+    t.field('PAN').value = '4111111111111111';
+    t.field('Expire').value = '1230';
+    t.field('CVV').value = '123';
     if (failure) t.pg.createCustomer.mockRejectedValueOnce(failure);
     window.velocitySuccessCallback!(text);
     await settle();
     expect(t.toasts).toEqual([message]);
+    expect(['PAN', 'Expire', 'CVV'].map((n) => t.field(n).value)).toEqual(['4111111111111111', '1230', '123']);
     expect(t.loader.shown).toBe(false);
     expect(t.pg.createCustomer).toHaveBeenCalledTimes(failure ? 1 : 0);
     expect(t.nav.pop).not.toHaveBeenCalled();

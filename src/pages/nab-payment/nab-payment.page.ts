@@ -28,7 +28,7 @@ import { CaptchaWidget } from '../../platform/gateways/captcha-widget';
 import { VELOCITY_LOADER, setBrowserPostCallbacks, type VelocityGlobal } from '../../platform/gateways/velocity';
 import { PgService } from '../../providers/app/pg/pg.service';
 import { SavedCardList } from '../../providers/app/pg/saved-card-list';
-import { failedReplyMessage, parseReply, savedCardsFrom } from '../../providers/app/pg/pg-rules';
+import { cardSaveOutcome, savedCardsFrom } from '../../providers/app/pg/pg-rules';
 import type { CardHolder, SavedCard } from '../../providers/app/pg/pg.types';
 import { StoreService } from '../../providers/app/store/store.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
@@ -192,20 +192,27 @@ export class NabPaymentPage implements OnInit, OnDestroy {
   async velocitySuccessCallback(resultText: string): Promise<void> {
     if (!this.onScreen) return;
     this.posting.set(false);
-    this.clearCardFields();
     this.loader.show();
-    let message: string | undefined;
+    let result: BrowserPostResult;
     try {
-      const result = JSON.parse(resultText) as BrowserPostResult;
-      const payload = buildBrowserPostCardRequest(result, this.userProfile, this.storeId, this.payment().amount);
-      message = parseReply(await this.pgService.createCustomer(payload)).message;
-    } catch (failed) {
-      console.error('Encountered error NP : ', failed);
+      result = JSON.parse(resultText) as BrowserPostResult;
+    } catch (err) {
+      console.error('Encountered error NP : ', err);
       this.loader.hide();
-      this.toast.custom(failedReplyMessage(failed) ?? this.texts.somethingWrong);
+      this.toast.custom(this.texts.somethingWrong);
       return;
     }
-    if (message) this.toast.custom(message);
+    const payload = buildBrowserPostCardRequest(result, this.userProfile, this.storeId, this.payment().amount);
+    const outcome = await cardSaveOutcome(this.pgService.createCustomer(payload));
+    if (outcome.error) console.error('Encountered error NP : ', outcome.error);
+    if (!outcome.saved) {
+      // The typed card stays in the fields, so another try needs no retyping.
+      this.loader.hide();
+      this.toast.custom(outcome.message ?? this.texts.somethingWrong);
+      return;
+    }
+    this.clearCardFields();
+    if (outcome.message) this.toast.custom(outcome.message);
     await this.postSaveCardProcess();
   }
 

@@ -28,6 +28,7 @@ import {
   type StripeSourceResult,
 } from '../../platform/gateways/stripe-js';
 import { DataService } from '../../providers/app/data/data.service';
+import { CardFieldOutcome, mountHostedCardFields } from '../../providers/app/pg/hosted-card-fields';
 import { parseReply } from '../../providers/app/pg/pg-rules';
 import type { CardReply } from '../../providers/app/pg/pg.types';
 import { UserService } from '../../providers/app/user/user.service';
@@ -44,11 +45,6 @@ import {
   type CustomerCard,
 } from './payment-rules';
 import { PAYMENT_TEXTS } from './payment.texts';
-
-const FIELD_STYLE = {
-  base: { fontSize: '16px', color: '#32325d', '::placeholder': { color: '#aab7c4' } },
-  invalid: { color: '#fa755a' },
-};
 
 /** The profile as this page reads it: `platform_stripe_uid` is a field of its own, never written by the app. */
 type PayingProfile = UserProfile & { platform_stripe_uid?: string };
@@ -107,8 +103,9 @@ export class PaymentPage implements OnInit {
   /** The customer's saved cards; null until a listing has arrived. */
   readonly saveCardsList = signal<CustomerCard[] | null>(null);
   readonly postalCode = signal('');
-  readonly outcomeError = signal<string | null>(null);
-  readonly outcomeToken = signal<string | null>(null);
+  private readonly outcome = new CardFieldOutcome();
+  readonly outcomeError = this.outcome.error;
+  readonly outcomeToken = this.outcome.token;
   /** No publishable key, or the gateway library could not be made. */
   readonly gatewayUnavailable = signal(false);
   readonly processing = signal(false);
@@ -145,25 +142,20 @@ export class PaymentPage implements OnInit {
   }
 
   setupStripe(stripe: StripeInstance): void {
-    const elements = stripe.elements();
-    const fields: [StripeCardElement, ElementRef<HTMLElement>][] = [
-      [elements.create('cardNumber', { style: FIELD_STYLE }), this.cardNumberHost()],
-      [elements.create('cardExpiry', { style: FIELD_STYLE }), this.cardExpiryHost()],
-      [elements.create('cardCvc', { style: FIELD_STYLE }), this.cardCvcHost()],
-    ];
-    this.cardNumberElement = fields[0][0];
-    for (const [element, hostEl] of fields) {
-      element.mount(hostEl.nativeElement);
-      element.on('change', (event) => this.setOutcome(event));
-    }
+    const fields = mountHostedCardFields(
+      stripe,
+      {
+        cardNumber: this.cardNumberHost().nativeElement,
+        cardExpiry: this.cardExpiryHost().nativeElement,
+        cardCvc: this.cardCvcHost().nativeElement,
+      },
+      (event) => this.setOutcome(event),
+    );
+    this.cardNumberElement = fields.cardNumber;
   }
 
   setOutcome(result: StripeChangeEvent | null | undefined): void {
-    if (!result) return;
-    this.outcomeError.set(null);
-    this.outcomeToken.set(null);
-    if (result.token) this.outcomeToken.set(result.token.id);
-    else if (result.error) this.outcomeError.set(result.error.message);
+    this.outcome.take(result);
   }
 
   /** The form's submit: the pay button, or the go key of the postal code field. */

@@ -57,3 +57,30 @@ export function failedReplyMessage(failure: unknown): string | undefined {
   const message = Array.isArray(first) ? (first[0] as { message?: unknown } | undefined)?.message : undefined;
   return typeof message === 'string' && message.length > 0 ? message : undefined;
 }
+
+/**
+ * What a "/create-customer" call came to. A reply in 200-299 means the back end took
+ * the card, even when its body cannot be read: then there is just no message to show.
+ * A failed call carries the back end's text for the user, when it sent one. `error` is
+ * what went wrong (the failed reply, or why the body could not be read), for the console.
+ */
+export interface CardSaveOutcome {
+  saved: boolean;
+  message?: string;
+  error?: unknown;
+}
+
+export async function cardSaveOutcome(call: Promise<CardReply>): Promise<CardSaveOutcome> {
+  let reply: CardReply;
+  try {
+    reply = await call;
+  } catch (failed) {
+    return { saved: false, message: failedReplyMessage(failed), error: failed };
+  }
+  try {
+    const message = parseReply(reply).message;
+    return { saved: true, message: typeof message === 'string' && message ? message : undefined };
+  } catch (err) {
+    return { saved: true, error: err };
+  }
+}
