@@ -1,3 +1,4 @@
+import { AppTopics } from '../../providers/app/google/app-topics';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, type AlertOptions } from '@ionic/angular/standalone';
@@ -348,7 +349,12 @@ describe('ProfilePage', () => {
       pressButton('Cancel');
       expect(page.isLoggedIn()).toBe(true);
 
+      const announced: unknown[] = [];
+      TestBed.inject(AppTopics).subscribe('store:logout', (p) => announced.push(p));
+      const before = Date.now();
       pressButton('Yes');
+      expect(announced).toEqual([{ text: 'logOut', at: expect.any(Number) }]);
+      expect((announced[0] as { at: number }).at).toBeGreaterThanOrEqual(before);
       await vi.waitFor(() => expect(storage.peek('profile')).toBeUndefined());
       await vi.waitFor(() => expect(storage.peek('userStoreInfo')).toBeUndefined());
       expect(TestBed.inject(StoreService).getactiveUserStoreName()).toBe('');

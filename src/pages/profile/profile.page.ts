@@ -25,6 +25,7 @@ import { NavService } from '../../app/nav/nav.service';
 import { DocumentDb, doc } from '../../platform/db/document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { DataService } from '../../providers/app/data/data.service';
+import { AppTopics } from '../../providers/app/google/app-topics';
 import { GuestService } from '../../providers/app/guest/guest.service';
 import { PgService } from '../../providers/app/pg/pg.service';
 import { StoreService, type UserStoreInfo } from '../../providers/app/store/store.service';
@@ -78,6 +79,7 @@ interface UserData {
 })
 export class ProfilePage {
   private readonly authService = inject(AuthService);
+  private readonly topics = inject(AppTopics);
   private readonly dataService = inject(DataService);
   private readonly storeService = inject(StoreService);
   private readonly guestService = inject(GuestService);
@@ -338,6 +340,7 @@ export class ProfilePage {
 
   /** "Yes" of the sign-out alert; nothing here is waited for. */
   endSession(): void {
+    this.topics.publish('store:logout', { text: 'logOut', at: Date.now() });
     this.forget('profile');
     // The next retailer whose own store cannot be read must not order under this one's name.
     this.forget('userStoreInfo');

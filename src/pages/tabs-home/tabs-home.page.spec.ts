@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { DocumentDb, type Query } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
+import { AppTopics } from '../../providers/app/google/app-topics';
 import { StoreService } from '../../providers/app/store/store.service';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import { UserService } from '../../providers/app/user/user.service';
@@ -85,6 +86,26 @@ describe('TabsHomePage entry', () => {
     await flush();
     expect(listeners.filter((l) => !l.stopped)).toHaveLength(1);
     expect(page.shopingModeCount()).toBe(2);
+  });
+
+  it('reads the profile and store again on "store:changed" and stops listening for it when it ends', async () => {
+    profile = null;
+    const page = frame();
+    page.ionViewWillEnter();
+    await flush();
+    expect(listeners).toHaveLength(0);
+
+    profile = { uid: 'u1', newUpdateCount: 5 };
+    const topics = TestBed.inject(AppTopics);
+    topics.publish('store:changed', { at: Date.now() });
+    await vi.waitFor(() => expect(page.shopingModeCount()).toBe(2));
+    expect(page.badgecount()).toBe(5);
+
+    TestBed.resetTestingModule();
+    profile = { uid: 'u2', newUpdateCount: 1 };
+    topics.publish('store:changed', { at: Date.now() });
+    await flush();
+    expect(page.badgecount()).toBe(5);
   });
 
   it('writes a listener failure to the console and keeps the last count', async () => {

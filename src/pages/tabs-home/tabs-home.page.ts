@@ -7,6 +7,7 @@ import { NavService, type TabFrame } from '../../app/nav/nav.service';
 import { TabPlaceholderPage } from '../../app/nav/tab-placeholder.page';
 import { exposeTestHook } from '../../app/nav/test-hook';
 import { collection, DocumentDb, query, where, type Unsubscribe } from '../../platform/db/document-db';
+import { AppTopics } from '../../providers/app/google/app-topics';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
@@ -56,7 +57,9 @@ export class TabsHomePage implements AfterViewInit {
 
   constructor() {
     addIcons({ home, search, documentText, person });
+    const stopListening = inject(AppTopics).subscribe('store:changed', () => void this.readUserAndCount(++this.entry));
     inject(DestroyRef).onDestroy(() => {
+      stopListening();
       this.stopCounting?.();
       this.stopCounting = null;
       if (this.frame) this.nav.detachFrame(this.frame);

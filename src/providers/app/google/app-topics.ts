@@ -1,14 +1,17 @@
 /*
- * The named app-wide topics of the store-choice pages. The map page announces
- * each search text on "location : name" so that an open results list searches
- * again; the store lists announce a choice on "store:selected", which nothing
- * acts on in this build.
+ * The named app-wide topics. The map page announces each search text on
+ * "location : name" so that an open results list searches again; the store
+ * lists announce a choice on "store:selected" and the account tab a sign-out on
+ * "store:logout", which nothing acts on in this build; the tab frame reads the
+ * profile and store again on "store:changed", which nothing announces yet.
  */
 import { Injectable } from '@angular/core';
 
 export interface TopicPayloads {
   'location : name': { value: string };
   'store:selected': { text: string; at: number };
+  'store:logout': { text: string; at: number };
+  'store:changed': { at: number };
 }
 
 export type TopicName = keyof TopicPayloads;
