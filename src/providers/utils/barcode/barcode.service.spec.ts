@@ -57,4 +57,28 @@ describe('BarcodeService', () => {
     const barcode = setup('web');
     await expect(answer(barcode.scan(), 'Cancel')).resolves.toEqual({ text: '', format: '', cancelled: true });
   });
+
+  describe('encode', () => {
+    const svgOf = (url: string) => {
+      expect(url.startsWith('data:image/svg+xml;charset=utf-8,')).toBe(true);
+      return new DOMParser().parseFromString(decodeURIComponent(url.slice(url.indexOf(',') + 1)), 'image/svg+xml');
+    };
+
+    it.each<DevicePlatformName>(['web', 'android'])('on %s makes a QR picture of the text, the same for the same text', async (platform) => {
+      const barcode = setup(platform);
+      const first = await barcode.encode('KVT01-123-1767000000000');
+      const svg = svgOf(first);
+      expect(svg.documentElement.nodeName).toBe('svg');
+      expect(svg.querySelectorAll('path').length).toBeGreaterThan(0);
+      await expect(barcode.encode('KVT01-123-1767000000000')).resolves.toBe(first);
+      await expect(barcode.encode('KVT01-123-1767000000001')).resolves.not.toBe(first);
+    });
+
+    it.each([
+      ['an empty text', ''],
+      ['a text longer than a QR code holds', 'x'.repeat(3000)],
+    ])('rejects %s', async (_case, text) => {
+      await expect(setup('web').encode(text)).rejects.toThrow();
+    });
+  });
 });

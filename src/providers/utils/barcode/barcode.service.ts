@@ -14,9 +14,9 @@ export interface ScanResult {
 const CANCELLED: ScanResult = { text: '', format: '', cancelled: true };
 
 /*
- * The barcode and QR scanner. Where no camera scanner exists (the browser
- * build, or a phone without one) the code is typed into an alert instead, so
- * every scanning road still works.
+ * The barcode and QR scanner, and the QR encoder. Where no camera scanner
+ * exists (the browser build, or a phone without one) the code is typed into an
+ * alert instead, so every scanning road still works.
  */
 @Injectable({ providedIn: 'root' })
 export class BarcodeService {
@@ -31,6 +31,18 @@ export class BarcodeService {
       return code ? { text: code.rawValue, format: code.format, cancelled: false } : { ...CANCELLED };
     }
     return this.askForCode();
+  }
+
+  /**
+   * The text as a QR code picture (an SVG `data:` address). Made in the app, so it works
+   * the same in the browser and on phones; rejects for an empty text or one too long
+   * for a QR code.
+   */
+  async encode(text: string): Promise<string> {
+    if (!text) throw new Error('Nothing to encode');
+    const { toString } = await import('qrcode');
+    const svg = await toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+    return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
   }
 
   private async askForCode(): Promise<ScanResult> {
