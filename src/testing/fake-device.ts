@@ -5,6 +5,7 @@ import { DeviceBrowser } from '../platform/device/browser';
 import { DeviceDialler } from '../platform/device/dialler';
 import { DevicePlatform, type DevicePlatformName } from '../platform/device/platform';
 import { DevicePush, type PushMessage } from '../platform/device/push';
+import { DeviceReview } from '../platform/device/review';
 import { DeviceScanner, type ScannedCode } from '../platform/device/scanner';
 import { DeviceVibration, type VibrationPattern } from '../platform/device/vibration';
 
@@ -55,6 +56,15 @@ export class FakeDeviceScanner {
   async scan(): Promise<ScannedCode[]> {
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+}
+
+export class FakeDeviceReview {
+  requests = 0;
+  failWith: unknown = null;
+  async request(): Promise<void> {
+    this.requests++;
+    if (this.failWith) throw this.failWith;
   }
 }
 
@@ -121,6 +131,7 @@ export interface FakeDevices {
   scanner: FakeDeviceScanner;
   app: FakeDeviceApp;
   push: FakeDevicePush;
+  review: FakeDeviceReview;
 }
 
 /** Fakes of every device wrapper, on the given platform, and their providers. */
@@ -133,6 +144,7 @@ export function fakeDevices(platform: DevicePlatformName = 'web'): { devices: Fa
     scanner: new FakeDeviceScanner(),
     app: new FakeDeviceApp(),
     push: new FakeDevicePush(),
+    review: new FakeDeviceReview(),
   };
   return {
     devices,
@@ -144,6 +156,7 @@ export function fakeDevices(platform: DevicePlatformName = 'web'): { devices: Fa
       { provide: DeviceScanner, useValue: devices.scanner },
       { provide: DeviceApp, useValue: devices.app },
       { provide: DevicePush, useValue: devices.push },
+      { provide: DeviceReview, useValue: devices.review },
     ],
   };
 }

@@ -40,6 +40,7 @@ import { StoreService } from '../../providers/app/store/store.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { UserService } from '../../providers/app/user/user.service';
 import { RateAppService } from '../../providers/app/rate-app/rate-app.service';
+import { RATE_TEXTS } from '../../providers/app/rate-app/rate-prompt';
 import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
@@ -119,6 +120,7 @@ export class StoreHomePage {
 
   constructor() {
     addIcons({ apps, cart });
+    this.rateApp.setPreferences({ useInAppReview: true, customLocale: RATE_TEXTS });
     inject(DestroyRef).onDestroy(() => {
       this.stopMasterList?.();
       this.stopCategoryTaxInfo?.();
@@ -411,8 +413,10 @@ export class StoreHomePage {
     );
   }
 
-  showRatePrompt(): Promise<void> {
-    return this.rateApp.showRatePrompt();
+  /** A prompt that is not forced; after it the next one shows at its first asking. */
+  async showRatePrompt(): Promise<void> {
+    await this.rateApp.promptForRating(false);
+    this.rateApp.setPreferences({ usesUntilPrompt: 1 });
   }
 
   /** The store-visit scan: "exit" closes the open visit, any other code opens one. */

@@ -10,6 +10,8 @@ export const RATE_TEXTS = {
   rateButtonLabel: 'Rate It Now',
 } as const;
 
+export type RateTexts = { readonly [K in keyof typeof RATE_TEXTS]: string };
+
 export function withAppName(text: string, appName: string): string {
   return text.split('%@').join(appName);
 }
