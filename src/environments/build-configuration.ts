@@ -110,6 +110,8 @@ export interface BuildSettings {
     epxBrowserPost: string;
     socialSdk: string;
     pixel: string;
+    /** The pixel's image address, for the start page's page view when scripts are off. */
+    pixelImage: string;
     captcha: string;
   };
   /** The privacy policy shown on the legal texts page. */

@@ -94,6 +94,7 @@ export const settings: SettingsFile = {
       epxBrowserPost: `${origin}/gateways/epx-browser-post.js`,
       socialSdk: '',
       pixel: '',
+      pixelImage: '',
       captcha: `${origin}/gateways/captcha.js`,
     },
     // A short neutral stand-in; a client build carries the operator's own policy.

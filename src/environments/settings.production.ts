@@ -100,6 +100,7 @@ export const settings: SettingsFile = {
       epxBrowserPost: '',
       socialSdk: 'https://connect.facebook.net/en_US/sdk.js',
       pixel: 'https://connect.facebook.net/en_US/fbevents.js',
+      pixelImage: 'https://www.facebook.com/tr',
       captcha: 'https://www.google.com/recaptcha/api.js',
     },
     /**

@@ -1,4 +1,4 @@
-import { loadStartPageScripts, type StartPageSettings } from './start-page-scripts';
+import { loadStartPageScripts, pixelFallbackUrl, type StartPageSettings } from './start-page-scripts';
 
 const ALL: StartPageSettings = {
   socialAppId: '1234567890123456',
@@ -7,6 +7,7 @@ const ALL: StartPageSettings = {
     epxBrowserPost: 'https://epx.test/browserpost-1.3.js',
     socialSdk: 'https://connect.social.test/en_US/sdk.js',
     pixel: 'https://connect.social.test/en_US/fbevents.js',
+    pixelImage: 'https://px.social.test/tr',
     captcha: 'https://captcha.test/api.js',
   },
 };
@@ -72,5 +73,14 @@ describe('loadStartPageScripts', () => {
     });
     expect(loaded).toHaveLength(4);
     await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith('Encountered error SCRIPT : ', expect.any(Error)));
+  });
+});
+
+describe('pixelFallbackUrl', () => {
+  it.each([
+    ['an app id', ALL, 'https://px.social.test/tr?id=1234567890123456&ev=PageView&noscript=1'],
+    ['no pixel image', { ...ALL, scripts: { ...ALL.scripts, pixelImage: '' } }, null],
+  ])('with %s', (_case, settings, url) => {
+    expect(pixelFallbackUrl(settings)).toBe(url);
   });
 });

@@ -94,6 +94,17 @@ export function loadStartPageScripts(
   }
 }
 
+/**
+ * The page view the start page reports without scripts: the pixel's image under the
+ * app id. index.html carries it for the production settings in a `<noscript>`, which
+ * only a browser with scripts off ever loads; null when the build has no pixel image.
+ */
+export function pixelFallbackUrl(settings: StartPageSettings): string | null {
+  const { scripts, socialAppId } = settings;
+  if (!scripts.pixelImage) return null;
+  return `${scripts.pixelImage}?id=${encodeURIComponent(socialAppId)}&ev=PageView&noscript=1`;
+}
+
 /** The loader the root component runs when it is made; replaced in unit tests. */
 export const START_PAGE_SCRIPTS = new InjectionToken<() => void>('START_PAGE_SCRIPTS', {
   providedIn: 'root',
