@@ -48,10 +48,19 @@ describe('line amounts by order status', () => {
     expect(priced.productList.map((l) => l.itemStatus)).toEqual([0, 2]);
   });
 
-  it('two lines of the same product both show and both count', () => {
-    const priced = priceLines([line('A', 1, 1, 1), line('A', 2, 1, 1)], 0);
-    expect(priced.productList).toHaveLength(2);
-    expect(priced.finalAmount).toBe(3);
+  it('lines of the same product show as one card, the later line in the first one\'s place, and all count', () => {
+    const priced = priceLines([line('A', 1, 1, 1), line('B', 5, 1, 1), line('A', 2, 1, 1)], 0);
+    expect(priced.productList.map((l) => [l.productUPC, l.itemAmt])).toEqual([
+      ['A', 2],
+      ['B', 5],
+    ]);
+    expect(priced.finalAmount).toBe(8);
+  });
+
+  it('lines without a product code each keep their card', () => {
+    const noCode = { ...line('', 1, 1, 1), productUPC: undefined } as unknown as OrderLine;
+    const priced = priceLines([noCode, line('', 2, 1, 1), noCode], 0);
+    expect(priced.productList).toHaveLength(3);
   });
 });
 

@@ -4,6 +4,7 @@
  * rounds: the nearest hundredth of the double, an exact half away from zero.
  */
 import { roundedAmount } from '../../providers/app/cart/money';
+import { mergeByKey } from '../../providers/utils/firebase-snap/list-merge';
 import type { Order, OrderCharge, OrderLine } from '../store-orders/order.types';
 import { statusCode } from '../store-orders/order-rules';
 
@@ -44,13 +45,22 @@ export function priceLines(
 ): { productList: DetailLine[]; finalAmount: number; totalTaxAmount: number } {
   let finalAmount = 0;
   let totalTaxAmount = 0;
-  const productList = lines.map((line) => {
+  const productList: DetailLine[] = [];
+  for (const line of lines) {
     const itemAmt = numberOf(line.productSalesPrice) * lineQuantity(line, orderStatus);
     finalAmount += itemAmt;
     totalTaxAmount += itemAmt * numberOf(line.taxPercentage) * 0.01;
-    return { ...line, itemAmt, itemStatus: line.status };
-  });
+    const entry: DetailLine = { ...line, itemAmt, itemStatus: line.status };
+    // Lines of one product show as one card (the later line); every line still counts.
+    // A line without a product code is nobody's duplicate.
+    if (hasProductCode(line)) mergeByKey([entry], productList, 'productUPC');
+    else productList.push(entry);
+  }
   return { productList, finalAmount, totalTaxAmount };
+}
+
+function hasProductCode(line: OrderLine): boolean {
+  return line.productUPC !== undefined && line.productUPC !== null && String(line.productUPC) !== '';
 }
 
 /** A charge counts only when it is active and shown to the shopper. */
