@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { AttachmentViewPage } from './attachment-view.page';
-import { shownPicture } from './shown-picture';
 
 describe('AttachmentViewPage', () => {
   it('shows the picture under "Attachment"; closing hands nothing back', () => {
@@ -16,17 +15,5 @@ describe('AttachmentViewPage', () => {
     expect(el.querySelector('img')?.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
     (el.querySelector('.close-attachment') as HTMLElement).click();
     expect(nav.of('dismissModal')).toEqual([{ op: 'dismissModal', result: undefined }]);
-  });
-
-  it.each([
-    ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,AAAA'],
-    ['https://cdn.example.com/rx.jpg', 'https://cdn.example.com/rx.jpg'],
-    ['http://cdn.example.com/rx.jpg', null],
-    ['javascript:alert(1)', null],
-    ['data:text/html;base64,AAAA', null],
-    ['', null],
-    [undefined, null],
-  ])('%j is shown as %j', (address, shown) => {
-    expect(shownPicture(address)).toBe(shown);
   });
 });

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 
 import { NavService } from '../../app/nav/nav.service';
-import { shownPicture } from './shown-picture';
+import { shownPicture } from '../../providers/utils/pictures/pictures';
 
 /** Shows one attached picture as a modal; closing it hands nothing back. */
 @Component({

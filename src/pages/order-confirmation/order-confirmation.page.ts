@@ -32,7 +32,6 @@ import { attach, card, createOutline } from 'ionicons/icons';
 
 import { stackHolding } from '../../app/nav/leave-rule';
 import { NavService, type StackId } from '../../app/nav/nav.service';
-import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
 import type { OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { CourierQuoteService, type QuoteHost } from '../../providers/app/checkout/courier-quote.service';
@@ -79,8 +78,8 @@ import {
   type CheckoutOption,
 } from './checkout-rules';
 import { ORDER_CONFIRMATION_TEXTS } from './order-confirmation.texts';
+import { NO_IMAGE_THUMBNAIL, cardPicture } from '../../providers/utils/pictures/pictures';
 
-const DEFAULT_THUMBNAIL = 'assets/imgs/noimagethumbnail.jpg';
 let pickerIds = 0;
 
 /** One charge row of the screen. */
@@ -149,7 +148,7 @@ export class OrderConfirmationPage implements OnInit {
   private readonly placement = inject(OrderPlacementService);
 
   readonly texts = ORDER_CONFIRMATION_TEXTS;
-  readonly defaultThumbnail = DEFAULT_THUMBNAIL;
+  readonly defaultThumbnail = NO_IMAGE_THUMBNAIL;
   readonly placeholders = this.cartService.dummyArray(1);
   readonly datePickerId = `delivery-date-${++pickerIds}`;
 

@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/standalone';
 
 import { DocumentDb, collection, type Unsubscribe } from '../../platform/db/document-db';
 import { CURRENT_POSITION } from '../../platform/device/position';
-import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { AppTopics } from '../../providers/app/google/app-topics';
 import { CLOCK } from '../../providers/app/store/clock';
@@ -13,6 +12,7 @@ import { StorageService } from '../../providers/utils/storage/storage.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { PARTNER_STORE_LIST_TEXTS } from './partner-store-list.texts';
+import { cardPicture } from '../../providers/utils/pictures/pictures';
 
 /*
  * Every store of the platform as cards, read live from `stores`, whatever the

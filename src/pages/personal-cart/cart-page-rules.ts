@@ -6,20 +6,13 @@
  */
 import type { ProductItem } from '../../providers/app/algolia/algolia.types';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
-import { roundMoney } from '../../providers/app/cart/money';
+import { numberOf, roundMoney } from '../../providers/app/cart/money';
 import type { OrderType, StoreGroup, StoreHeader } from '../../providers/app/cart/store-group';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { mergeByKey } from '../../providers/utils/firebase-snap/list-merge';
 
 // ---- numbers and amounts -----------------------------------------------------------
-
-/** A figure read as a number; anything that is not one counts as 0. */
-export function numberOf(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Two decimals by the app's money rounding; a figure that is not a number (or overflowed) counts as 0. */
 function moneyText(value: unknown): string {

@@ -29,7 +29,6 @@ import { DeviceCamera, type PictureSource } from '../../platform/device/camera';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { ProductItem } from '../../providers/app/algolia/algolia.types';
 import {
-  cardPicture,
   titleCase,
   toProductCard,
   updateProductCountIncart,
@@ -37,6 +36,7 @@ import {
 } from '../../providers/app/algolia/product-cards';
 import type { CartAction, CurbSideItem } from '../../providers/app/cart/cart-item';
 import { CartService } from '../../providers/app/cart/cart.service';
+import { numberOf } from '../../providers/app/cart/money';
 import type { CheckoutHandOver, OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
 import { StoreService } from '../../providers/app/store/store.service';
@@ -53,7 +53,6 @@ import {
   groupOfLine,
   isWholesalerStore,
   nextPageFor,
-  numberOf,
   offeredOrderTypes,
   orderTypeOf,
   parseQuantityField,
@@ -66,6 +65,7 @@ import {
 } from './cart-page-rules';
 import { recordHandOver } from './hand-over-hook';
 import { PERSONAL_CART_TEXTS } from './personal-cart.texts';
+import { cardPicture } from '../../providers/utils/pictures/pictures';
 
 const NOTE_PREFIX = 'storeCustomNote_';
 const PICTURE_QUALITY = 35;

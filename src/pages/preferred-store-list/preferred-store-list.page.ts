@@ -3,13 +3,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/standalone';
 
 import { DocumentDb, collection, query, where, type Unsubscribe } from '../../platform/db/document-db';
-import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { AppTopics } from '../../providers/app/google/app-topics';
 import { CLOCK } from '../../providers/app/store/clock';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
+import { cardPicture } from '../../providers/utils/pictures/pictures';
 
 /*
  * The signed-in user's preferred stores as cards, read live. A tap keeps the

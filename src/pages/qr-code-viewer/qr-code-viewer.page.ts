@@ -2,7 +2,7 @@ import { Component, computed, inject, input } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 
 import { NavService } from '../../app/nav/nav.service';
-import { qrPicture } from '../../providers/app/lambda/qr-code-rules';
+import { shownPicture } from '../../providers/utils/pictures/pictures';
 
 /** The QR code of an order (or of a receipt, whose id is passed as `orderId`), as a modal. */
 @Component({
@@ -16,7 +16,7 @@ export class QrCodeViewerPage {
 
   readonly order = input<{ orderId?: unknown; qrCodeUrl?: unknown } | undefined>(undefined);
   readonly title = computed(() => String(this.order()?.orderId ?? ''));
-  readonly picture = computed(() => qrPicture(this.order()?.qrCodeUrl));
+  readonly picture = computed(() => shownPicture(this.order()?.qrCodeUrl));
 
   close(): void {
     void this.nav.dismissModal();

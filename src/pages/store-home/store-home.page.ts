@@ -31,7 +31,7 @@ import {
 } from '../../platform/db/document-db';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
-import { cardPicture, toProductCard, updateProductCountIncart, type ProductCard } from '../../providers/app/algolia/product-cards';
+import { toProductCard, updateProductCountIncart, type ProductCard } from '../../providers/app/algolia/product-cards';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
 import { CartService } from '../../providers/app/cart/cart.service';
 import type { StoreCategories } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
@@ -58,6 +58,7 @@ import {
   type CategoryShelf,
 } from './store-home-rules';
 import { STORE_HOME_TEXTS } from './store-home.texts';
+import { cardPicture } from '../../providers/utils/pictures/pictures';
 
 const PROFILE_TAB = 3;
 

@@ -18,7 +18,6 @@ import { DocumentDb, collection, query, where, type Unsubscribe } from '../../pl
 import { CURRENT_POSITION } from '../../platform/device/position';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { StoreSearchReply } from '../../providers/app/algolia/algolia.types';
-import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { deg2rad, haversineKm } from '../../providers/app/store/distance';
 import { StoreService } from '../../providers/app/store/store.service';
@@ -36,6 +35,7 @@ import {
   storesOf,
 } from './store-list-rules';
 import { STORE_LIST_TEXTS } from './store-list-home.texts';
+import { cardPicture } from '../../providers/utils/pictures/pictures';
 
 export type StoreSegment = 'patnerStore' | 'preferredStore';
 

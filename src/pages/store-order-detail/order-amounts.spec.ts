@@ -1,5 +1,5 @@
 import type { OrderCharge, OrderLine } from '../store-orders/order.types';
-import { getAdditionalChargeValue, getLineStatus, orderAmounts, priceLines } from './order-amounts';
+import { getLineStatus, orderAmounts, priceLines } from './order-amounts';
 
 const line = (productUPC: string, price: number | string, qty: number, pickedQty: number | undefined, taxPercentage = 0): OrderLine => ({
   productUPC,
@@ -72,16 +72,6 @@ describe('order amounts', () => {
     displayToShopper: true,
     isPercentage: false,
     ...extra,
-  });
-
-  it.each<[string, OrderCharge, number, number]>([
-    ['a percentage charge of 5 on 19.99', charge({ isPercentage: true, value: 5 }), 19.99, 1],
-    ['a fixed charge of 2', charge({ value: 2 }), 19.99, 2],
-    ['a fixed charge kept as text', charge({ value: '1.255' }), 10, 1.25],
-    ['an active charge hidden from the shopper', charge({ displayToShopper: false }), 19.99, 0],
-    ['an inactive charge', charge({ isActive: false }), 19.99, 0],
-  ])('%s is %j', (_case, c, subtotal, value) => {
-    expect(getAdditionalChargeValue(c, subtotal)).toBe(value);
   });
 
   it('a discount of 10.00 on 25.00 is 2.50; 0.00 hides the row', () => {

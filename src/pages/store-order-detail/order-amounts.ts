@@ -3,7 +3,8 @@
  * works on them. Every shown amount is rounded to two decimals the way toFixed(2)
  * rounds: the nearest hundredth of the double, an exact half away from zero.
  */
-import { roundedAmount } from '../../providers/app/cart/money';
+import { numberOf, roundedAmount } from '../../providers/app/cart/money';
+import { chargeAmount as getAdditionalChargeValue, isChargeActive } from '../../providers/app/checkout/charge-rules';
 import { mergeByKey } from '../../providers/utils/firebase-snap/list-merge';
 import type { Order, OrderCharge, OrderLine } from '../store-orders/order.types';
 import { statusCode } from '../store-orders/order-rules';
@@ -18,16 +19,6 @@ const LINE_STATUS_TEXTS: Readonly<Record<number, string>> = {
 export function getLineStatus(status: unknown): string {
   const code = statusCode(status);
   return (code === null ? undefined : LINE_STATUS_TEXTS[code]) ?? '-';
-}
-
-/** A figure read as a number; anything that is not one counts as 0. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
 }
 
 /** A line as the page shows it: the document's fields, its amount and its status. */
@@ -63,16 +54,7 @@ function hasProductCode(line: OrderLine): boolean {
   return line.productUPC !== undefined && line.productUPC !== null && String(line.productUPC) !== '';
 }
 
-/** A charge counts only when it is active and shown to the shopper. */
-export function isChargeActive(charge: OrderCharge | null | undefined): boolean {
-  return charge?.isActive === true && charge?.displayToShopper === true;
-}
-
-export function getAdditionalChargeValue(charge: OrderCharge | null | undefined, subtotal: number): number {
-  if (!isChargeActive(charge)) return 0;
-  const value = numberOf(charge!.value);
-  return roundedAmount(charge!.isPercentage === true ? subtotal * value * 0.01 : value);
-}
+export { getAdditionalChargeValue, isChargeActive };
 
 export function getTotalAdditionalChargeValue(charges: readonly OrderCharge[], subtotal: number): number {
   return roundedAmount(charges.reduce((sum, charge) => sum + getAdditionalChargeValue(charge, subtotal), 0));

@@ -37,14 +37,14 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '../../platform/db/document-db';
-import { cardPicture, titleCase } from '../../providers/app/algolia/product-cards';
+import { titleCase } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { UserService } from '../../providers/app/user/user.service';
 import type { Order, OrderLine, OrderStoreHeader } from '../store-orders/order.types';
 import { currencySymbol, money, statusCode } from '../store-orders/order-rules';
 import { getLineStatus, orderAmounts, priceLines, type DetailLine } from './order-amounts';
+import { cardPicture } from '../../providers/utils/pictures/pictures';
 
-const NO_IMAGE_THUMBNAIL = 'assets/imgs/noimagethumbnail.jpg';
 const PLACEHOLDER_ROWS = 10;
 
 @Component({
@@ -103,7 +103,7 @@ export class StoreOrderDetailPage {
   readonly money = money;
   readonly titleCase = titleCase;
   readonly lineStatus = getLineStatus;
-  readonly picture = (url: unknown) => cardPicture(url, NO_IMAGE_THUMBNAIL);
+  readonly picture = (url: unknown) => cardPicture(url);
 
   private stopLines: Unsubscribe | null = null;
   private stopOrder: Unsubscribe | null = null;

@@ -8,9 +8,8 @@
 import { momentText } from '../../pipes/moment.pipe';
 import { roundMoney } from '../../providers/app/cart/money';
 import { isTrackerAddress } from '../../providers/app/delivery/delivery-agents';
-import { qrPicture } from '../../providers/app/lambda/qr-code-rules';
-import { shownPicture } from '../attachment-view/shown-picture';
 import type { Order, OrderEntry, OrderStoreHeader } from './order.types';
+import { shownPicture } from '../../providers/utils/pictures/pictures';
 
 /** Status code -> [text with cash on delivery, text otherwise]. */
 const STATUS_TEXTS: Readonly<Record<number, readonly [string, string]>> = {
@@ -108,7 +107,7 @@ export function attachedPicture(order: Order): string | null {
 
 /** The order's stored QR picture, when it is one the app shows. */
 export function storedQrCode(order: Pick<Order, 'qrCodeUrl'>): string | null {
-  return qrPicture(order.qrCodeUrl);
+  return shownPicture(order.qrCodeUrl);
 }
 
 export function hasStoreNote(header: OrderStoreHeader): boolean {

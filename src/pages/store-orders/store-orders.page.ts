@@ -45,7 +45,6 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '../../platform/db/document-db';
-import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { DeliveryService } from '../../providers/app/delivery/delivery.service';
@@ -76,7 +75,8 @@ import {
   updateBadge,
 } from './order-rules';
 import { RATE_PROMPT_KEY, nextRatePromptCount } from './rating-counter';
-import { NO_IMAGE_THUMBNAIL, PLACEHOLDER_ROWS, STORE_ORDERS_TEXTS } from './store-orders.texts';
+import { PLACEHOLDER_ROWS, STORE_ORDERS_TEXTS } from './store-orders.texts';
+import { cardPicture } from '../../providers/utils/pictures/pictures';
 
 /** What one order card shows. */
 export interface OrderCard {
@@ -110,7 +110,7 @@ export function orderCard(entry: OrderEntry, localOrigin: string | null): OrderC
   const order = entry.orderList;
   return {
     entry,
-    logo: cardPicture(entry.store.logo, NO_IMAGE_THUMBNAIL),
+    logo: cardPicture(entry.store.logo),
     storeName: entry.store.storeName ?? '',
     labels: orderTypeLabels(order),
     noteHighlighted: hasStoreNote(entry.store),

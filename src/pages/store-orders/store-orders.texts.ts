@@ -19,5 +19,4 @@ export const STORE_ORDERS_TEXTS = {
   qrNotFound: 'QRcode not found!',
 } as const;
 
-export const NO_IMAGE_THUMBNAIL = 'assets/imgs/noimagethumbnail.jpg';
 export const PLACEHOLDER_ROWS = 10;

@@ -1,5 +1,4 @@
 import {
-  getAdditionalChargeValue,
   mergeLines,
   palletNumber,
   receiptValues,
@@ -24,16 +23,6 @@ describe('receipt detail rules', () => {
     expect(pallets.map((p) => p.name)).toEqual(['P-2', 'P-1']);
     expect(sortPallet(undefined)).toEqual([]);
     expect(palletNumber({ name: 'Bay - 7 ' })).toBe(7);
-  });
-
-  it.each([
-    ['a percentage charge of 5 on 100', { isActive: true, displayToShopper: true, isPercentage: true, value: 5 }, 100, 5],
-    ['a fixed charge of 2.5', { isActive: true, displayToShopper: true, isPercentage: false, value: '2.5' }, 100, 2.5],
-    ['a percentage rounded to cents', { isActive: true, displayToShopper: true, isPercentage: true, value: 5 }, 19.99, 1],
-    ['an inactive charge', { isActive: false, displayToShopper: true, value: 3 }, 100, 0],
-    ['a charge hidden from the shopper', { isActive: true, displayToShopper: false, value: 3 }, 100, 0],
-  ])('charge value: %s', (_case, charge, amount, expected) => {
-    expect(getAdditionalChargeValue(charge, amount)).toBe(expected);
   });
 
   it('takes the live receipt: refunds off the total, discount of the amount, missing flag as acknowledged', () => {

@@ -4,9 +4,10 @@
  * and the outcome of the inventory acknowledgement. The receipt's total is the
  * store side's; the page subtracts refunds from it and never recomputes it.
  */
-import { roundedAmount } from '../../providers/app/cart/money';
+import { numberOf } from '../../providers/app/cart/money';
+import { chargeAmount as getAdditionalChargeValue, isChargeActive } from '../../providers/app/checkout/charge-rules';
 import type { Pallet, Receipt, ReceiptCharge, ReceiptLine } from '../store-receipts/receipt.types';
-import { getRefundAmount, numberOf } from '../store-receipts/receipt-rules';
+import { getRefundAmount } from '../store-receipts/receipt-rules';
 
 export interface ReceiptValues {
   finalAmount: number;
@@ -43,17 +44,8 @@ export function receiptValues(receipt: Receipt): ReceiptValues {
   };
 }
 
-/** A charge counts only when it is active and shown to the shopper. */
-export function isChargeActive(charge: ReceiptCharge | null | undefined): boolean {
-  return charge?.isActive === true && charge?.displayToShopper === true;
-}
-
-/** A charge's value: a percentage of the receipt's amount, or a fixed value; rounded to cents. */
-export function getAdditionalChargeValue(charge: ReceiptCharge | null | undefined, finalAmount: number): number {
-  if (!charge || !isChargeActive(charge)) return 0;
-  const value = numberOf(charge.value);
-  return roundedAmount(charge.isPercentage === true ? finalAmount * value * 0.01 : value);
-}
+/** A charge's value: a percentage of the receipt's amount, or a fixed value. */
+export { getAdditionalChargeValue, isChargeActive };
 
 /** The pallet's place: the number between the first "-" of its name and the next "-" (or the end). */
 export function palletNumber(pallet: Pallet): number | null {

@@ -40,7 +40,7 @@ import {
   type Unsubscribe,
 } from '../../platform/db/document-db';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
-import { cardPicture, titleCase } from '../../providers/app/algolia/product-cards';
+import { titleCase } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
@@ -61,10 +61,10 @@ import {
 } from './receipt-detail-rules';
 import {
   ACKNOWLEDGE_TIMEOUT_MS,
-  NO_IMAGE_THUMBNAIL,
   PLACEHOLDER_ROWS,
   RECEIPT_DETAIL_TEXTS,
 } from './store-receipt-detail.texts';
+import { cardPicture } from '../../providers/utils/pictures/pictures';
 
 /** What one line card shows. */
 export interface LineCard {
@@ -307,7 +307,7 @@ export class StoreReceiptDetailPage {
     const pallets: Pallet[] = this.isWholesaler() ? sortPallet(line.pallet) : [];
     return {
       key: `${index}:${line.productUPC ?? ''}`,
-      picture: cardPicture(line.productImg, NO_IMAGE_THUMBNAIL),
+      picture: cardPicture(line.productImg),
       name: titleCase(line.productName),
       pallets: pallets.map((p) => `${p.name ?? ''}:${p.count ?? ''}`),
       price: `${symbol}${money(line.productSalesPrice)} x ${line.qty ?? ''}`,

@@ -13,7 +13,6 @@ export const RECEIPT_DETAIL_TEXTS = {
   inventoryUpdatedNotMarked: 'Inventory updated successfully, but the receipt could not be marked as updated.',
 } as const;
 
-export const NO_IMAGE_THUMBNAIL = 'assets/imgs/noimagethumbnail.jpg';
 export const PLACEHOLDER_ROWS = 10;
 /** An inventory request without an answer by then counts as failed. */
 export const ACKNOWLEDGE_TIMEOUT_MS = 30_000;

@@ -6,18 +6,8 @@
  */
 import type { DocumentData } from '../../platform/db/document-db';
 import { momentText } from '../../pipes/moment.pipe';
-import { roundMoney } from '../../providers/app/cart/money';
+import { numberOf, roundMoney } from '../../providers/app/cart/money';
 import type { Receipt, ReceiptGroup, ReceiptRecord, ReceiptStoreHeader } from './receipt.types';
-
-/** A figure read as a number (numbers and numeric texts); anything else counts as 0. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
 
 /** An amount as shown after the currency symbol: two decimals by the app's money rounding; a non-number shows "0.00". */
 export function money(value: unknown): string {

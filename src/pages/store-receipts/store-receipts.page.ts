@@ -47,10 +47,9 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
 } from '../../platform/db/document-db';
-import { cardPicture } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { LambdaService } from '../../providers/app/lambda/lambda.service';
-import { qrCodeOfReply, qrPicture, receiptQrCodeRequest } from '../../providers/app/lambda/qr-code-rules';
+import { qrCodeOfReply, receiptQrCodeRequest } from '../../providers/app/lambda/qr-code-rules';
 import { readStoreRecord } from '../../providers/app/store/store-document';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
@@ -66,7 +65,8 @@ import {
   receiptRecord,
   storeHeaderFor,
 } from './receipt-rules';
-import { NO_IMAGE_THUMBNAIL, PLACEHOLDER_ROWS, RECEIPTS_PAGE_SIZE, STORE_RECEIPTS_TEXTS } from './store-receipts.texts';
+import { PLACEHOLDER_ROWS, RECEIPTS_PAGE_SIZE, STORE_RECEIPTS_TEXTS } from './store-receipts.texts';
+import { cardPicture, shownPicture } from '../../providers/utils/pictures/pictures';
 
 /** The scroll-to-end control as a load sees it. */
 export interface ScrollControl {
@@ -89,7 +89,7 @@ export function receiptCard(entry: ReceiptGroup): ReceiptCard {
   const receipt = entry.receiptList;
   return {
     entry,
-    logo: cardPicture(entry.store.logo, NO_IMAGE_THUMBNAIL),
+    logo: cardPicture(entry.store.logo),
     storeName: entry.store.storeName ?? '',
     receiptNo: String(receipt.receiptsId ?? '').toUpperCase(),
     date: receiptDate(receipt.createdDateTime),
@@ -283,7 +283,7 @@ export class StoreReceiptsPage {
     const receiptsId = String(entry.receiptList.receiptsId ?? '');
     const record: ReceiptRecord = { ...entry.receiptList, orderId: entry.receiptList.receiptsId };
     this.replaceRecord(entry.receiptList, record);
-    if (qrPicture(record.qrCodeUrl)) {
+    if (shownPicture(record.qrCodeUrl)) {
       void this.nav.openModal('QrCodeViewerPage', { order: record });
       return;
     }

@@ -10,7 +10,6 @@ export const STORE_RECEIPTS_TEXTS = {
   qrNotFound: 'QRcode not found!',
 } as const;
 
-export const NO_IMAGE_THUMBNAIL = 'assets/imgs/noimagethumbnail.jpg';
 export const PLACEHOLDER_ROWS = 10;
 /** Receipts per database read. */
 export const RECEIPTS_PAGE_SIZE = 3;

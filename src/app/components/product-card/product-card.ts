@@ -1,7 +1,8 @@
 import { Component, input, output } from '@angular/core';
 
 import { ToFixedPipe } from '../../../pipes/to-fixed.pipe';
-import { cardPicture, titleCase, type ProductCard } from '../../../providers/app/algolia/product-cards';
+import { titleCase, type ProductCard } from '../../../providers/app/algolia/product-cards';
+import { cardPicture } from '../../../providers/utils/pictures/pictures';
 
 /** How a discounted product's struck regular price shows: not at all, through `toFixed`, or as stored. */
 export type RegularPriceShown = 'none' | 'formatted' | 'as-stored';

@@ -1,5 +1,5 @@
 import type { ProductItem } from './algolia.types';
-import { NO_IMAGE_THUMBNAIL, cardPicture, titleCase, toProductCard, updateProductCountIncart } from './product-cards';
+import { titleCase, toProductCard, updateProductCountIncart } from './product-cards';
 
 const item = (documentId: string, over: Record<string, unknown> = {}): ProductItem =>
   ({ documentId, storeId: 'S1', productName: documentId, productSalesPrice: 1, ...over }) as ProductItem;
@@ -32,18 +32,5 @@ describe('card texts and pictures', () => {
     ['', ''],
   ])('title case of %j', (name, shown) => {
     expect(titleCase(name)).toBe(shown);
-  });
-
-  it.each([
-    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
-    ['/assets/products/a.svg', '/assets/products/a.svg'],
-    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['', NO_IMAGE_THUMBNAIL],
-    [undefined, NO_IMAGE_THUMBNAIL],
-    ['http://tracker.example.com/p.gif', NO_IMAGE_THUMBNAIL],
-    ['//evil.example.com/p.gif', NO_IMAGE_THUMBNAIL],
-    ['javascript:alert(1)', NO_IMAGE_THUMBNAIL],
-  ])('picture %j shows %j', (url, shown) => {
-    expect(cardPicture(url)).toBe(shown);
   });
 });

@@ -43,22 +43,8 @@ export function updateProductCountIncart<T extends { documentId: string; curbsid
   return products;
 }
 
-export const NO_IMAGE_THUMBNAIL = 'assets/imgs/noimagethumbnail.jpg';
-
 /** Each word's first letter in upper case, the rest in lower case. */
 export function titleCase(name: unknown): string {
   if (typeof name !== 'string') return '';
   return name.toLowerCase().replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
-}
-
-/**
- * A picture address from a document, shown only when it is https:, a data: image
- * or a path on the app's own origin; anything else shows the default thumbnail.
- */
-export function cardPicture(url: unknown, fallback: string = NO_IMAGE_THUMBNAIL): string {
-  if (typeof url !== 'string' || url.trim() === '') return fallback;
-  const value = url.trim();
-  if (/^https:\/\//i.test(value) || /^data:image\//i.test(value)) return value;
-  if (value.startsWith('/') && !value.startsWith('//')) return value;
-  return fallback;
 }

@@ -1,4 +1,4 @@
-import { roundMoney, roundedAmount } from './money';
+import { numberOf, roundMoney, roundedAmount } from './money';
 
 describe('roundMoney', () => {
   it.each<[string, number, string]>([
@@ -25,5 +25,21 @@ describe('roundedAmount', () => {
     ['an overflowed amount counts as 0', Infinity, 0],
   ])('%s', (_case, value, amount) => {
     expect(roundedAmount(value)).toBe(amount);
+  });
+});
+
+describe('numberOf', () => {
+  it.each<[string, unknown, number]>([
+    ['a number', 2.5, 2.5],
+    ['a numeric text', ' 1.25 ', 1.25],
+    ['a negative text', '-3', -3],
+    ['a blank text', '   ', 0],
+    ['a text that is no number', '12 oz', 0],
+    ['a flag', true, 0],
+    ['no value', null, 0],
+    ['an overflow', Infinity, 0],
+    ['a list', [5], 0],
+  ])('%s counts as %j', (_case, value, n) => {
+    expect(numberOf(value)).toBe(n);
   });
 });

@@ -14,3 +14,16 @@ export function roundMoney(value: number): string {
 export function roundedAmount(value: number): number {
   return Number(roundMoney(Number.isFinite(value) ? value : 0));
 }
+
+/**
+ * A figure from a document read as a number: numbers and numeric texts; anything else
+ * (no value, a blank text, a flag, a text that is no number, an overflow) counts as 0.
+ */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}

@@ -7,13 +7,13 @@
  * changed in place, so leaving the checkout always gives the cart back the store's
  * own charge entries.
  */
+import { numberOf } from '../cart/money';
 import type { StoreGroup } from '../cart/store-group';
 import type { DeliveryQuote } from '../delivery/delivery.service';
 import type { DeliveryPromotion as StoredDeliveryPromotion } from '../store/store-record';
 import type { UserProfile } from '../user/user-profile';
 import {
   getTotalAmount,
-  numberOf,
   roundMoney,
   type AdditionalCharge,
   type PricingContext,

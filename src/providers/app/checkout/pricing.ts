@@ -9,7 +9,8 @@
  * order total and the final amount unknown (null) rather than a number computed
  * without a rate.
  */
-import { roundMoney } from '../cart/money';
+import { numberOf, roundMoney } from '../cart/money';
+import { isChargeActive as isEntryActive } from './charge-rules';
 import { taxRateFromCategories } from '../dodu-zi-zevadoz/stock-and-tax-rules';
 import type { ProductCategory } from '../dodu-zi-zevadoz/catalogue-categories.types';
 import type { PromotionUsage } from '../store/store.types';
@@ -62,13 +63,6 @@ export type AmountType = 'subtotal' | 'tax' | 'orderTotal' | 'discount';
 
 export { roundMoney };
 
-/** A figure read as a number; anything that is not one counts as 0. */
-export function numberOf(value: unknown): number {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** The line's tax rate in percent; null while no rate can be found for it. */
 export function lineTaxRate(line: Pick<PricedLine, 'category'>, categoryTaxList: readonly ProductCategory[]): number | null {
   if (categoryTaxList.length === 0) return null;
@@ -118,8 +112,7 @@ export function chargeVariant(charge: StoreAdditionalCharge | null | undefined, 
 
 /** A charge counts, and its row shows, when its variant is switched on and shown to the shopper. */
 export function isChargeActive(charge: StoreAdditionalCharge | null | undefined, isCurbside: boolean): boolean {
-  const variant = chargeVariant(charge, isCurbside);
-  return variant?.isActive === true && variant?.displayToShopper === true;
+  return isEntryActive(chargeVariant(charge, isCurbside));
 }
 
 export function getAdditionalChargeName(charge: StoreAdditionalCharge | null | undefined, isCurbside: boolean): string {

@@ -1,3 +1,5 @@
+import { shownPicture } from '../../utils/pictures/pictures';
+
 /** The body of "/generate-qrcode". */
 export interface QrCodeRequest {
   text: string;
@@ -14,18 +16,8 @@ export function receiptQrCodeRequest(receiptsId: string): QrCodeRequest {
   return { text: String(receiptsId ?? '').trim(), qrcodeType: 'orders' };
 }
 
-/**
- * A QR picture address the app shows: https: or a data: image. Stored addresses come
- * from order and receipt documents, so anything else counts as no picture.
- */
-export function qrPicture(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  const value = address.trim();
-  return /^https:\/\//i.test(value) || /^data:image\//i.test(value) ? value : null;
-}
-
 /** The picture address of a "/generate-qrcode" reply, when it carries one the app may show. */
 export function qrCodeOfReply(reply: unknown): string | null {
   if (!reply || typeof reply !== 'object') return null;
-  return qrPicture((reply as { data?: unknown }).data);
+  return shownPicture((reply as { data?: unknown }).data);
 }
