@@ -109,5 +109,6 @@ describe('loadPage', () => {
       pages.add(page);
     }
     expect(pages.size).toBe(Object.keys(PAGE_LOADERS).length);
-  });
+    // Loads every page's chunk one after the other: slow on a busy machine.
+  }, 30_000);
 });

@@ -5,11 +5,9 @@
  * caller's business. A failed request (no answer, an error status, a body that
  * is not JSON) rejects with the error. No state, no retry, no timeout.
  */
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
+import { BackendClient } from '../../utils/backend/backend-client';
 import {
   SEARCH_PATHS,
   beverageSearchRequest,
@@ -27,12 +25,9 @@ import {
   StoreSearchReply,
 } from './algolia.types';
 
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
-
 @Injectable({ providedIn: 'root' })
 export class AlgoliaService {
-  private readonly http = inject(HttpClient);
-  private readonly baseURL: string = environment.lambda[environment.env].baseURL;
+  private readonly backend = inject(BackendClient);
 
   getProductList(
     storeId: string,
@@ -100,11 +95,8 @@ export class AlgoliaService {
    * Posts `body` as JSON to the base address + `url` and resolves with the parsed
    * reply; a body that is not JSON rejects like a failed request.
    */
-  async fetchData<T = unknown>(url: string, body: unknown): Promise<T> {
-    const text = await firstValueFrom(
-      this.http.post(this.baseURL + url, body, { headers: JSON_HEADERS, responseType: 'text' }),
-    );
-    return JSON.parse(text) as T;
+  fetchData<T = unknown>(url: string, body: unknown): Promise<T> {
+    return this.backend.post<T>(url, body);
   }
 
   /** Fire and forget; a failure is only logged. */

@@ -6,18 +6,15 @@
  * that is not JSON) rejects. No retry, no timeout. It also opens a delivery's
  * tracking page and hands out the default agents of a new store record.
  */
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 
-import { buildSettings, environment } from '../../../environments/environment';
+import { buildSettings } from '../../../environments/environment';
 import { DeviceBrowser } from '../../../platform/device/browser';
+import { BackendClient } from '../../utils/backend/backend-client';
 import type { BackendReply } from '../pg/pg.types';
 import { defaultDeliveryAgents, isTrackerAddress, type DeliveryAgent } from './delivery-agents';
 
 export type { CourierServiceAgent, DeliveryAgent, DriverAgent } from './delivery-agents';
-
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /** The courier's quote; the checkout reads `id` and `fee` (cents, a number or a text holding one). */
 export interface DeliveryQuote {
@@ -45,17 +42,13 @@ function localPlatformOrigin(): string | null {
 
 @Injectable({ providedIn: 'root' })
 export class DeliveryService {
-  private readonly http = inject(HttpClient);
+  private readonly backend = inject(BackendClient);
   private readonly browser = inject(DeviceBrowser);
-  private readonly baseURL: string = environment.lambda[environment.env].baseURL;
   private readonly localOrigin = localPlatformOrigin();
 
   /** Posts `body` as JSON to the base address + `path`; resolves with the parsed reply. */
-  async post<T = unknown>(path: string, body: unknown): Promise<T> {
-    const text = await firstValueFrom(
-      this.http.post(this.baseURL + path, body, { headers: JSON_HEADERS, responseType: 'text' }),
-    );
-    return JSON.parse(text) as T;
+  post<T = unknown>(path: string, body: unknown): Promise<T> {
+    return this.backend.post<T>(path, body);
   }
 
   getQuote(body: unknown): Promise<BackendReply<DeliveryQuote[]>> {

@@ -9,9 +9,10 @@
  */
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 
 import { buildSettings, environment } from '../../../environments/environment';
+import { postJson } from '../../utils/backend/backend-client';
+import { tryTwice } from '../../utils/backend/two-attempts';
 import { ProductCategory } from './catalogue-categories.types';
 import { PosItemReply, PosItemRequest } from './pos.types';
 import {
@@ -39,14 +40,8 @@ export interface PosLookup {
   core: true;
 }
 
-const POS_RETRY_DELAY_MS = 3000;
-
 function describe(product: StockProduct): string {
   return `product ${product.documentId ?? '(no id)'} "${product.productName ?? ''}" has no productUPC`;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function base64Utf8(text: string): string {
@@ -146,16 +141,12 @@ export class DoduZiZevadoz {
    * Tried twice, 3 s apart; 3 s after a second failure it yields nothing. Building
    * the request (the headers) failing rejects at once.
    */
-  private async requestItems(body: PosItemRequest): Promise<PosItemReply | undefined> {
+  private requestItems(body: PosItemRequest): Promise<PosItemReply | undefined> {
     const headers = this.posHeaders();
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        return await firstValueFrom(this.http.post<PosItemReply>(this.getItemApi, body, { headers }));
-      } catch {
-        // The reply's error may echo the request; keep it out of the console.
-        await delay(POS_RETRY_DELAY_MS);
-      }
-    }
-    return undefined;
+    return tryTwice(
+      () => postJson<PosItemReply>(this.http, this.getItemApi, body, headers),
+      // The reply's error may echo the request; keep it out of the console.
+      () => undefined,
+    );
   }
 }

@@ -1,9 +1,8 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 
+import { JSON_HEADERS } from '../../utils/backend/backend-client';
 import type { CardReply } from './pg.types';
-
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 
 /*
  * One card call to the back end: a JSON POST whose reply comes back unparsed, because

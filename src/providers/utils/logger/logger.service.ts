@@ -5,18 +5,15 @@
  * it is written to the console, and the promise handed back still rejects
  * for a caller that does look.
  */
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 
-import { environment } from '../../../environments/environment';
-
-const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+import { BackendClient, postJson } from '../backend/backend-client';
 
 @Injectable({ providedIn: 'root' })
 export class LoggerService {
   private readonly http = inject(HttpClient);
-  private readonly baseURL: string = environment.lambda[environment.env].baseURL;
+  private readonly baseURL = inject(BackendClient).baseURL;
 
   /** Sends the record as it comes. */
   logData<T = unknown>(record: unknown): Promise<T> {
@@ -26,8 +23,7 @@ export class LoggerService {
   }
 
   /** Posts `body` as JSON to `url`; resolves with the parsed reply. */
-  async fetch<T = unknown>(url: string, body: unknown): Promise<T> {
-    const text = await firstValueFrom(this.http.post(url, body, { headers: JSON_HEADERS, responseType: 'text' }));
-    return JSON.parse(text) as T;
+  fetch<T = unknown>(url: string, body: unknown): Promise<T> {
+    return postJson<T>(this.http, url, body);
   }
 }

@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
 
 import { buildSettings } from '../../../environments/environment';
+import { postJson } from '../backend/backend-client';
 import { buildTacRequestBody, dateToYMD, getRand } from './nab-rules';
 
 /*
@@ -11,6 +13,7 @@ import { buildTacRequestBody, dateToYMD, getRand } from './nab-rules';
  */
 @Injectable({ providedIn: 'root' })
 export class NabService {
+  private readonly http = inject(HttpClient);
   private readonly settings = buildSettings.nabMerchant;
 
   get_CUST_NBR(): string {
@@ -39,10 +42,8 @@ export class NabService {
   }
 
   /** Posts `body` to `url`; resolves with the reply parsed as JSON, rejects on a failed request or a non-JSON reply. */
-  async fetch(url: string, body: string): Promise<unknown> {
-    const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
-    if (!reply.ok) throw new Error(`Key exchange answered ${reply.status}`);
-    return reply.json();
+  fetch(url: string, body: string): Promise<unknown> {
+    return postJson(this.http, url, body);
   }
 
   dateToYMD(date: Date): string {

@@ -16,7 +16,7 @@ import {
   type CreateChargeRequest,
   type CustomerCardsRequest,
 } from './stripe-requests';
-import { tryTwice } from './two-attempts';
+import { tryTwice } from '../backend/two-attempts';
 
 /*
  * Client of the hosted-card-field gateway and of the back-end calls that charge cards.
