@@ -44,9 +44,9 @@ describe('EditProfilePage', () => {
 
   function filledPage(): EditProfilePage {
     const page = TestBed.runInInjectionContext(() => new EditProfilePage());
-    page.setField('firstName', 'Fay');
-    page.setField('lastName', 'Ito');
-    page.setField('phone', '9195550100');
+    page.form.setField('firstName', 'Fay');
+    page.form.setField('lastName', 'Ito');
+    page.form.setField('phone', '9195550100');
     return page;
   }
 
@@ -109,7 +109,7 @@ describe('EditProfilePage', () => {
     expect(console.error).toHaveBeenCalledWith('Encountered error EP : ', expect.anything());
     expect(storage.peek('profile')).toBeUndefined();
     expect(guest.transferGuestItemsToLogged).not.toHaveBeenCalled();
-    expect([page.firstName(), page.canSaveProfile()]).toEqual(['Fay', true]);
+    expect([page.form.firstName(), page.form.canSave()]).toEqual(['Fay', true]);
     expect(loader.shown).toBe(false);
 
     await page.saveProfile();
@@ -119,10 +119,10 @@ describe('EditProfilePage', () => {
 
   it('keeps "Next" disabled while a required field is empty, and shows its message once edited', () => {
     const page = filledPage();
-    expect(page.canSaveProfile()).toBe(true);
-    page.setField('phone', '');
-    expect(page.canSaveProfile()).toBe(false);
-    expect(page.showRequired('phone')).toBe(true);
-    expect(page.showRequired('firstName')).toBe(false);
+    expect(page.form.canSave()).toBe(true);
+    page.form.setField('phone', '');
+    expect(page.form.canSave()).toBe(false);
+    expect(page.form.showRequired('phone')).toBe(true);
+    expect(page.form.showRequired('firstName')).toBe(false);
   });
 });

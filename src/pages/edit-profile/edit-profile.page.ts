@@ -1,19 +1,20 @@
-import { Component, DestroyRef, ElementRef, computed, inject, input, signal } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar, type DatetimeCustomEvent } from '@ionic/angular/standalone';
+import { Component, DestroyRef, ElementRef, inject, input, signal } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import type { User } from 'firebase/auth';
 import type { Subscription } from 'rxjs';
 
 import { stackHolding } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import { HOME_TAB } from '../../app/nav/tabs';
-import { DocumentDb, doc } from '../../platform/db/document-db';
+import { DocumentDb } from '../../platform/db/document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { GuestService } from '../../providers/app/guest/guest.service';
 import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
-import { FirstProfileForm, type FirstProfileField } from '../profile/first-profile-form/first-profile-form';
-import { buildFirstProfileRecord, isFirstProfileComplete, type FirstProfileRecord } from '../profile/profile-rules';
+import { FirstProfileForm } from '../profile/first-profile-form/first-profile-form';
+import { FirstProfileState, writeFirstProfile } from '../profile/first-profile-form/first-profile-state';
+import type { FirstProfileRecord } from '../profile/profile-rules';
 
 /*
  * The first-time profile form on a page of its own, opened by the stand-alone sign-in
@@ -43,19 +44,8 @@ export class EditProfilePage {
 
   /** The latest user of the authentication state; "Next" saves for it. */
   readonly authUser = signal<Pick<User, 'uid' | 'email'> | null>(null);
-  readonly firstName = signal('');
-  readonly lastName = signal('');
-  readonly phone = signal('');
-  readonly dateOfBirth = signal('');
-  readonly edited = signal({ firstName: false, lastName: false, phone: false });
-  readonly canSaveProfile = computed(() =>
-    isFirstProfileComplete({
-      firstName: this.firstName(),
-      lastName: this.lastName(),
-      phone: this.phone(),
-      dateOfBirth: this.dateOfBirth(),
-    }),
-  );
+  readonly form = new FirstProfileState();
+
 
   constructor() {
     this.authSub = this.authService.getAuthenticatedUser().subscribe((user) => this.authUser.set(user ?? null));
@@ -64,20 +54,6 @@ export class EditProfilePage {
 
   ionViewWillLeave(): void {
     this.stopFollowingAuth();
-  }
-
-  setField(field: FirstProfileField, value: string | null | undefined): void {
-    this[field].set(value ?? '');
-    this.edited.update((e) => ({ ...e, [field]: true }));
-  }
-
-  setDateOfBirth(event: DatetimeCustomEvent): void {
-    const value = event.detail.value;
-    this.dateOfBirth.set(typeof value === 'string' ? value.slice(0, 10) : '');
-  }
-
-  showRequired(field: FirstProfileField): boolean {
-    return this.edited()[field] && this[field]() === '';
   }
 
   async saveProfile(): Promise<void> {
@@ -89,15 +65,7 @@ export class EditProfilePage {
     }
     let record: FirstProfileRecord;
     try {
-      const token = await this.fcm.getDeviceToken();
-      record = buildFirstProfileRecord(
-        { firstName: this.firstName(), lastName: this.lastName(), phone: this.phone(), dateOfBirth: this.dateOfBirth() },
-        user,
-        token ?? null,
-      );
-      // At the uid's own id, as the account tab's form does: "Next" pressed again after a
-      // failure never makes a second profile.
-      await this.db.setDoc(doc('userProfile', user.uid), { ...record });
+      record = await writeFirstProfile(this.db, this.fcm, this.form, user);
     } catch (err) {
       console.error('Encountered error EP : ', err);
       void this.loader.hide();

@@ -217,9 +217,9 @@ describe('ProfilePage', () => {
     }
 
     function fill(page: ProfilePage): void {
-      page.setField('firstName', 'Fay');
-      page.setField('lastName', 'Ito');
-      page.setField('phone', '9195550100');
+      page.form.setField('firstName', 'Fay');
+      page.form.setField('lastName', 'Ito');
+      page.form.setField('phone', '9195550100');
     }
 
     it('replaces the sign-in form when the account has no profile, toasting its e-mail', async () => {
@@ -227,20 +227,20 @@ describe('ProfilePage', () => {
       await reachForm(page);
       expect(toasts).toEqual(['first@test']);
       expect(page.isFirstTime()).toBe(true);
-      expect(page.canSaveProfile()).toBe(false);
+      expect(page.form.canSave()).toBe(false);
       expect(auth.getCurrentUser()?.uid).toBe('u-first');
     });
 
     it('shows a required message only once a field was edited and is empty; the date may stay empty', async () => {
       const page = makePage();
-      expect(page.showRequired('phone')).toBe(false);
-      page.setField('phone', '1');
-      page.setField('phone', '');
-      expect(page.showRequired('phone')).toBe(true);
+      expect(page.form.showRequired('phone')).toBe(false);
+      page.form.setField('phone', '1');
+      page.form.setField('phone', '');
+      expect(page.form.showRequired('phone')).toBe(true);
       fill(page);
-      expect(page.canSaveProfile()).toBe(true);
-      page.setField('phone', '');
-      expect(page.canSaveProfile()).toBe(false);
+      expect(page.form.canSave()).toBe(true);
+      page.form.setField('phone', '');
+      expect(page.form.canSave()).toBe(false);
     });
 
     it('saves a shopper in a retail build: the document at the uid, the cache, the transfer, tab 0', async () => {
@@ -248,7 +248,7 @@ describe('ProfilePage', () => {
       const page = makePage(false);
       await reachForm(page);
       fill(page);
-      page.dateOfBirth.set('1990-05-17');
+      page.form.dateOfBirth.set('1990-05-17');
 
       await page.saveProfile();
 
@@ -300,7 +300,7 @@ describe('ProfilePage', () => {
       await page.saveProfile();
       expect(loaderShown).toBe(false);
       expect(page.isFirstTime()).toBe(true);
-      expect(page.firstName()).toBe('Fay');
+      expect(page.form.firstName()).toBe('Fay');
       expect(console.error).toHaveBeenCalledWith('Encountered error EP : ', expect.any(Error));
 
       await page.saveProfile();

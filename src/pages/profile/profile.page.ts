@@ -3,7 +3,7 @@
  * sign-out. A user counts as signed in while a profile is cached under `profile`; this
  * page writes that cache and is the only place that removes it.
  */
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonAvatar,
@@ -16,7 +16,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  type DatetimeCustomEvent,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronForward, eye, eyeOff } from 'ionicons/icons';
@@ -34,12 +33,11 @@ import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { FirstProfileForm, type FirstProfileField } from './first-profile-form/first-profile-form';
+import { FirstProfileForm } from './first-profile-form/first-profile-form';
+import { FirstProfileState, writeFirstProfile } from './first-profile-form/first-profile-state';
 import {
   avatarOf,
-  buildFirstProfileRecord,
   hasOwnStore,
-  isFirstProfileComplete,
   isRoleAdmitted,
   logoFor,
   welcomeText,
@@ -107,19 +105,8 @@ export class ProfilePage {
   readonly authUser = signal<AuthUser | null>(null);
 
   // First-time form
-  readonly firstName = signal('');
-  readonly lastName = signal('');
-  readonly phone = signal('');
-  readonly dateOfBirth = signal('');
-  readonly edited = signal({ firstName: false, lastName: false, phone: false });
-  readonly canSaveProfile = computed(() =>
-    isFirstProfileComplete({
-      firstName: this.firstName(),
-      lastName: this.lastName(),
-      phone: this.phone(),
-      dateOfBirth: this.dateOfBirth(),
-    }),
-  );
+  readonly form = new FirstProfileState();
+
 
   constructor() {
     addIcons({ eye, eyeOff, chevronForward });
@@ -237,20 +224,6 @@ export class ProfilePage {
 
   // ---- first-time profile form -----------------------------------------------------------
 
-  setField(field: FirstProfileField, value: string | null | undefined): void {
-    this[field].set(value ?? '');
-    this.edited.update((e) => ({ ...e, [field]: true }));
-  }
-
-  setDateOfBirth(event: DatetimeCustomEvent): void {
-    const value = event.detail.value;
-    this.dateOfBirth.set(typeof value === 'string' ? value.slice(0, 10) : '');
-  }
-
-  showRequired(field: FirstProfileField): boolean {
-    return this.edited()[field] && this[field]() === '';
-  }
-
   async saveProfile(): Promise<void> {
     this.loader.show();
     const user = this.authUser();
@@ -260,14 +233,7 @@ export class ProfilePage {
     }
     let record: FirstProfileRecord;
     try {
-      const token = await this.fcm.getDeviceToken();
-      record = buildFirstProfileRecord(
-        { firstName: this.firstName(), lastName: this.lastName(), phone: this.phone(), dateOfBirth: this.dateOfBirth() },
-        user,
-        token ?? null,
-      );
-      // At the uid's own id, so pressing "Next" again after a failure never makes a second profile.
-      await this.db.setDoc(doc('userProfile', user.uid), { ...record });
+      record = await writeFirstProfile(this.db, this.fcm, this.form, user);
     } catch (err) {
       console.error('Encountered error EP : ', err);
       this.loader.hide();

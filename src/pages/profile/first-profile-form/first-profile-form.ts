@@ -7,17 +7,17 @@ import {
   IonList,
   IonModal,
   IonNote,
-  type DatetimeCustomEvent,
 } from '@ionic/angular/standalone';
 
 import { formatDateOfBirth } from '../profile-rules';
 import { PROFILE_TEXTS } from '../profile.texts';
+import type { FirstProfileState } from './first-profile-state';
 
-export type FirstProfileField = 'firstName' | 'lastName' | 'phone';
+export type { FirstProfileField } from './first-profile-state';
 
 /**
- * The first-time profile form of the account tab and the edit-profile page. It only
- * shows: the page holds the values and the required-field state, and saves.
+ * The first-time profile form of the account tab and the edit-profile page. It shows
+ * and edits the page's form state; the page saves.
  */
 @Component({
   selector: 'plumwick-first-profile-form',
@@ -28,25 +28,16 @@ export type FirstProfileField = 'firstName' | 'lastName' | 'phone';
 export class FirstProfileForm {
   /** Id of the date field that opens the picker; unique per page, as both pages may be in the DOM at once. */
   readonly dateTriggerId = input.required<string>();
-  readonly firstName = input.required<string>();
-  readonly lastName = input.required<string>();
-  readonly phone = input.required<string>();
-  /** `YYYY-MM-DD`, or '' while unset. */
-  readonly dateOfBirth = input.required<string>();
-  /** The fields whose "required" message shows. */
-  readonly requiredShown = input.required<Record<FirstProfileField, boolean>>();
-  readonly canSave = input.required<boolean>();
+  readonly form = input.required<FirstProfileState>();
 
-  readonly fieldInput = output<{ field: FirstProfileField; value: string | null | undefined }>();
-  readonly dateOfBirthChange = output<DatetimeCustomEvent>();
   /** "Next" was pressed while the form can be saved. */
   readonly save = output<void>();
 
   readonly texts = PROFILE_TEXTS.form;
-  readonly dateOfBirthShown = computed(() => formatDateOfBirth(this.dateOfBirth()));
+  readonly dateOfBirthShown = computed(() => formatDateOfBirth(this.form().dateOfBirth()));
 
   submit(event: Event): void {
     event.preventDefault();
-    if (this.canSave()) this.save.emit();
+    if (this.form().canSave()) this.save.emit();
   }
 }

@@ -4,6 +4,7 @@ import { DocumentDb } from '../../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../../platform/db/memory-document-db';
 import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
 import type { UserProfile } from '../user/user-profile';
+import { UserService } from '../user/user.service';
 import { DataService } from './data.service';
 
 describe('DataService', () => {
@@ -138,6 +139,7 @@ describe('DataService', () => {
     it.each([
       ['getProfile', () => data.getProfile({ uid: 'U1' })],
       ['getProfileById', () => data.getProfileById({ id: 'U1' })],
+      ['getUserProfileById of UserService', () => TestBed.inject(UserService).getUserProfileById('U1')],
     ])('%s answers the first document of the uid, without its id', async (_case, read) => {
       db.seed('userProfile/0first', { uid: 'U1', firstName: 'Listed first' });
       expect(await read()).toEqual({ uid: 'U1', firstName: 'Listed first' });
@@ -146,14 +148,18 @@ describe('DataService', () => {
     it.each([
       ['getProfile', () => data.getProfile({ uid: 'nobody' })],
       ['getProfileById', () => data.getProfileById({ id: 'nobody' })],
+      ['getUserProfileById of UserService', () => TestBed.inject(UserService).getUserProfileById('nobody')],
     ])('%s rejects with "NP" when none matches', async (_case, read) => {
       await expect(read()).rejects.toBe('NP');
     });
 
-    it('logs a failed read as DS and rejects with it', async () => {
+    it.each([
+      ['getProfile', () => data.getProfile({ uid: 'U1' })],
+      ['getUserProfileById of UserService', () => TestBed.inject(UserService).getUserProfileById('U1')],
+    ])('%s logs a failed read as DS and rejects with it', async (_case, read) => {
       const failure = new Error('unavailable');
       db.failNext('getDocs', failure);
-      await expect(data.getProfile({ uid: 'U1' })).rejects.toBe(failure);
+      await expect(read()).rejects.toBe(failure);
       expect(console.error).toHaveBeenCalledWith('Encountered error DS : ', failure);
     });
 
@@ -164,21 +170,6 @@ describe('DataService', () => {
       db.failNext('getDocs');
       expect(await data.isUniqueDeviceIdExist('123')).toBe(false);
       expect(console.error).toHaveBeenCalledWith('Encountered error DS : ', expect.any(Error));
-    });
-  });
-
-  describe('saveProfile', () => {
-    it('adds a document with a generated id and resolves its reference', async () => {
-      const ref = await data.saveProfile({ uid: 'U9', firstName: 'New', role: 'N' });
-      expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
-      expect(db.dump('userProfile')[ref.id]).toEqual({ uid: 'U9', firstName: 'New', role: 'N' });
-    });
-
-    it('logs a failure as DS and rejects with it', async () => {
-      const failure = new Error('denied');
-      db.failNext('addDoc', failure);
-      await expect(data.saveProfile({ uid: 'U9' })).rejects.toBe(failure);
-      expect(console.error).toHaveBeenCalledWith('Encountered error DS : ', failure);
     });
   });
 });

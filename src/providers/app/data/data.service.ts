@@ -9,7 +9,7 @@ import {
   type DocumentData,
 } from '../../../platform/db/document-db';
 import { StorageService } from '../../utils/storage/storage.service';
-import type { UserProfile } from '../user/user-profile';
+import { profilesOfUid, readFirstProfile, type UserProfile } from '../user/user-profile';
 import { mergeDevices } from './profile-rules';
 
 /** Profile fields only registration, the store side or the back end set. */
@@ -78,15 +78,6 @@ export class DataService {
     return profile;
   }
 
-  /** Adds a profile document with a generated id. */
-  async saveProfile(profile: UserProfile): Promise<DocumentReference> {
-    try {
-      return await this.db.addDoc(collection('userProfile'), withoutUndefined(profile));
-    } catch (err) {
-      console.error('Encountered error DS : ', err);
-      throw err;
-    }
-  }
 
   /** The first profile document of `user.uid`; rejects with "NP" when none. */
   getProfile(user: { uid: string }): Promise<UserProfile> {
@@ -112,20 +103,12 @@ export class DataService {
   }
 
   private async findByUid(uid: string): Promise<DocumentReference[]> {
-    const found = await this.db.getDocs(query(collection('userProfile'), where('uid', '==', uid)));
+    const found = await this.db.getDocs(profilesOfUid(uid));
     return found.docs.map((d) => d.ref);
   }
 
-  private async readFirst(uid: string): Promise<UserProfile> {
-    let found;
-    try {
-      found = await this.db.getDocs(query(collection('userProfile'), where('uid', '==', uid)));
-    } catch (err) {
-      console.error('Encountered error DS : ', err);
-      throw err;
-    }
-    if (found.empty) throw 'NP';
-    return found.docs[0].data() as unknown as UserProfile;
+  private readFirst(uid: string): Promise<UserProfile> {
+    return readFirstProfile(this.db, uid);
   }
 }
 

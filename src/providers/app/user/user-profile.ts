@@ -1,4 +1,4 @@
-import type { Timestamp } from '../../../platform/db/document-db';
+import { collection, query, where, type DocumentDb, type Query, type Timestamp } from '../../../platform/db/document-db';
 
 /** "N" shopper, "SA" retailer owning a store, "WS" wholesaler agent ordering for a retail store. */
 export type UserRole = 'N' | 'SA' | 'WS';
@@ -47,4 +47,25 @@ export interface UserProfile {
   newUpdateCount?: number;
   documentId?: string;
   address?: unknown;
+}
+
+/** The profile documents of a uid: registration writes one at the uid's id, older forms one at a generated id. */
+export function profilesOfUid(uid: string): Query {
+  return query(collection('userProfile'), where('uid', '==', uid));
+}
+
+/**
+ * The first profile document of `uid`; rejects with "NP" when there is none, and with
+ * the error of a failed read (written to the console).
+ */
+export async function readFirstProfile(db: DocumentDb, uid: string): Promise<UserProfile> {
+  let found;
+  try {
+    found = await db.getDocs(profilesOfUid(uid));
+  } catch (err) {
+    console.error('Encountered error DS : ', err);
+    throw err;
+  }
+  if (found.empty) throw 'NP';
+  return found.docs[0].data() as unknown as UserProfile;
 }

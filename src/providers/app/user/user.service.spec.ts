@@ -90,23 +90,5 @@ describe('UserService', () => {
       storage.failNext('set', 'profile');
       await expect(users.saveProfileToDB(profile)).rejects.toThrow();
     });
-
-    it('getUserProfileById answers the first document of the uid', async () => {
-      db.seed('userProfile/aaa', { uid: 'owner-1', firstName: 'First' });
-      db.seed('userProfile/zzz', { uid: 'owner-1', firstName: 'Second' });
-      db.seed('userProfile/bbb', { uid: 'owner-2', firstName: 'Other' });
-      expect(await users.getUserProfileById('owner-1')).toEqual({ uid: 'owner-1', firstName: 'First' });
-    });
-
-    it('getUserProfileById rejects with "NP" when no document has the uid', async () => {
-      await expect(users.getUserProfileById('nobody')).rejects.toBe('NP');
-    });
-
-    it('getUserProfileById rejects with the read error, and logs it', async () => {
-      const failure = new Error('unavailable');
-      db.failNext('getDocs', failure);
-      await expect(users.getUserProfileById('owner-1')).rejects.toBe(failure);
-      expect(console.error).toHaveBeenCalled();
-    });
   });
 });

@@ -1,10 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Device } from '@capacitor/device';
 
-import { DocumentDb, collection, query, where } from '../../../platform/db/document-db';
+import { DocumentDb } from '../../../platform/db/document-db';
 import { StorageService } from '../../utils/storage/storage.service';
 import { makeGuestId } from './guest-id';
-import type { UserProfile } from './user-profile';
+import { readFirstProfile, type UserProfile } from './user-profile';
 
 /** The device's unique-id facility; replaced in tests. */
 export const DEVICE_ID = new InjectionToken<() => Promise<{ identifier: string }>>('DEVICE_ID', {
@@ -63,16 +63,8 @@ export class UserService {
   }
 
   /** The first profile document whose `uid` is `uid`; rejects with "NP" when there is none. */
-  async getUserProfileById(uid: string): Promise<UserProfile> {
-    let profiles;
-    try {
-      profiles = await this.db.getDocs(query(collection('userProfile'), where('uid', '==', uid)));
-    } catch (err) {
-      console.error(err);
-      throw err;
-    }
-    if (profiles.empty) throw 'NP';
-    return profiles.docs[0].data() as unknown as UserProfile;
+  getUserProfileById(uid: string): Promise<UserProfile> {
+    return readFirstProfile(this.db, uid);
   }
 
   /** Caches `profile` under `profile` (local only) and resolves it. */
