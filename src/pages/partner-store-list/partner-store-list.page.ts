@@ -13,6 +13,7 @@ import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { PARTNER_STORE_LIST_TEXTS } from './partner-store-list.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
+import { locateDevice, rememberChosenStore } from '../../providers/app/store/store-choice';
 
 /*
  * Every store of the platform as cards, read live from `stores`, whatever the
@@ -60,14 +61,10 @@ export class PartnerStoreListPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    try {
-      const position = await this.currentPosition();
-      this.latitude.set(position.latitude);
-      this.longitude.set(position.longitude);
-    } catch (err) {
-      console.error(this.texts.locateError, err);
-      void this.toast.custom(this.texts.locateFailed);
-    }
+    const position = await locateDevice(this.currentPosition, this.toast, this.texts);
+    if (!position) return;
+    this.latitude.set(position.latitude);
+    this.longitude.set(position.longitude);
   }
 
   ionViewWillEnter(): void {
@@ -81,15 +78,8 @@ export class PartnerStoreListPage implements OnInit {
     void this.loader.hide();
   }
 
-  async selectStore(store: SelectedStore): Promise<void> {
-    try {
-      await this.storage.ready();
-    } catch (err) {
-      console.error('Encountered error SO : ', err);
-      return;
-    }
-    this.storage.setStorage('store', store).catch((err) => console.error('Encountered error SO : ', err));
-    this.storeSelected('selectStore');
+  selectStore(store: SelectedStore): Promise<void> {
+    return rememberChosenStore(this.storage, () => this.storeSelected('selectStore'), store);
   }
 
   storeSelected(text: string): void {

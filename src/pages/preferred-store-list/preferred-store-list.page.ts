@@ -10,6 +10,7 @@ import type { SelectedStore } from '../../providers/app/store/store.types';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
+import { rememberChosenStore } from '../../providers/app/store/store-choice';
 
 /*
  * The signed-in user's preferred stores as cards, read live. A tap keeps the
@@ -62,15 +63,8 @@ export class PreferredStoreListPage {
     void this.loader.hide();
   }
 
-  async selectStore(store: SelectedStore): Promise<void> {
-    try {
-      await this.storage.ready();
-    } catch (err) {
-      console.error('Encountered error SO : ', err);
-      return;
-    }
-    this.storage.setStorage('store', store).catch((err) => console.error('Encountered error SO : ', err));
-    this.storeSelected('selectStore');
+  selectStore(store: SelectedStore): Promise<void> {
+    return rememberChosenStore(this.storage, () => this.storeSelected('selectStore'), store);
   }
 
   storeSelected(text: string): void {

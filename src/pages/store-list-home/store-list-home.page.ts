@@ -36,6 +36,7 @@ import {
 } from './store-list-rules';
 import { STORE_LIST_TEXTS } from './store-list-home.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
+import { locateDevice } from '../../providers/app/store/store-choice';
 
 export type StoreSegment = 'patnerStore' | 'preferredStore';
 
@@ -238,14 +239,10 @@ export class StoreListHomePage {
   }
 
   async getGeolocation(): Promise<void> {
-    try {
-      const position = await this.currentPosition();
-      this.latitude.set(position.latitude);
-      this.longitude.set(position.longitude);
-    } catch (err) {
-      console.error(this.texts.locateError, err);
-      void this.toast.custom(this.texts.locateFailed);
-    }
+    const position = await locateDevice(this.currentPosition, this.toast, this.texts);
+    if (!position) return;
+    this.latitude.set(position.latitude);
+    this.longitude.set(position.longitude);
   }
 
   initPreferredStore(): void {
