@@ -10,6 +10,7 @@ import { AppTopics } from '../../providers/app/google/app-topics';
 import { GoogleService } from '../../providers/app/google/google.service';
 import type { PlaceSearchResult } from '../../providers/app/google/google.types';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
+import { LatestOnly } from '../../app/latest-only';
 
 /** A search text must be longer than this to be sent. */
 export const MIN_SEARCH_LENGTH = 2;
@@ -44,7 +45,7 @@ export class AddPreferredStoreAddressPage {
   readonly longitude = signal<number | undefined>(undefined);
 
   private locating = false;
-  private searchNo = 0;
+  private readonly searches = new LatestOnly();
   private stopListening: (() => void) | null = null;
 
   constructor() {
@@ -75,7 +76,7 @@ export class AddPreferredStoreAddressPage {
   ionViewWillLeave(): void {
     this.stopListening?.();
     this.stopListening = null;
-    this.searchNo++;
+    this.searches.drop();
     this.autocompleteItems.set([]);
   }
 
@@ -98,17 +99,17 @@ export class AddPreferredStoreAddressPage {
       void this.loader.hide();
       return;
     }
-    const searchNo = ++this.searchNo;
+    const searchNo = this.searches.next();
     this.autocompleteItems.set([]);
     try {
       const reply = await firstValueFrom(this.google.getPlaceSearchDetailsByLocation(text, latitude, longitude));
-      if (searchNo !== this.searchNo) return;
+      if (!searchNo()) return;
       const results = Array.isArray(reply?.results) ? reply.results : [];
       if (results.length > 0) this.autocompleteItems.set(results);
     } catch (err) {
-      if (searchNo === this.searchNo) console.error(err);
+      if (searchNo()) console.error(err);
     } finally {
-      if (searchNo === this.searchNo) void this.loader.hide();
+      if (searchNo()) void this.loader.hide();
     }
   }
 

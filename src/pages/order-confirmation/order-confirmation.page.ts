@@ -79,6 +79,7 @@ import {
 } from './checkout-rules';
 import { ORDER_CONFIRMATION_TEXTS } from './order-confirmation.texts';
 import { NO_IMAGE_THUMBNAIL, cardPicture } from '../../providers/utils/pictures/pictures';
+import { LatestOnly } from '../../app/latest-only';
 
 let pickerIds = 0;
 
@@ -210,7 +211,7 @@ export class OrderConfirmationPage implements OnInit {
   readonly hourValues = signal('');
 
   /** Numbers the showings, so that replies to an earlier showing are dropped. */
-  private visit = 0;
+  private readonly visits = new LatestOnly();
   /** This showing's read of the tax list (a delivery promotion's minimum is judged on taxed totals). */
   private taxListLoaded: Promise<unknown> = Promise.resolve();
 
@@ -307,7 +308,7 @@ export class OrderConfirmationPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    const visit = ++this.visit;
+    const visit = this.visits.next();
     this.isOrdered.set(true);
     this.courier.beginVisit(this.quoteHost());
     this.taxListLoaded = this.getcategoryTaxListFromLDB(visit);
@@ -326,7 +327,7 @@ export class OrderConfirmationPage implements OnInit {
     this.reset();
   }
 
-  private async afterStorageReady(visit: number): Promise<void> {
+  private async afterStorageReady(visit: () => boolean): Promise<void> {
     let profile: UserProfile | null;
     try {
       await this.storage.ready();
@@ -335,7 +336,7 @@ export class OrderConfirmationPage implements OnInit {
       console.error('Encountered error SOD : ', err);
       return;
     }
-    if (visit !== this.visit) return;
+    if (!visit()) return;
     this.stripeService.setStripeCustomerId(profile);
     this.userProfile.set(profile);
     this.wholeSalerAgentOrder.set(profile?.role === 'WS');
@@ -347,16 +348,16 @@ export class OrderConfirmationPage implements OnInit {
 
   // ---- the signed-in user and the agent's store ---------------------------------------
 
-  async initLoggedUser(visit = this.visit): Promise<void> {
+  async initLoggedUser(visit = this.visits.current()): Promise<void> {
     const profile = await this.storage.getStorage<UserProfile>('profile').catch(() => null);
-    if (!profile || visit !== this.visit) return;
+    if (!profile || !visit()) return;
     this.userProfile.set(profile);
     if (this.type() === 'HD') void this.fetchDeliveryPrice();
     else this.courier.markKnown();
     if (profile.role === 'WS') void this.getAllRetailStores(visit);
   }
 
-  async getAllRetailStores(visit = this.visit): Promise<void> {
+  async getAllRetailStores(visit = this.visits.current()): Promise<void> {
     let stores: RetailStore[];
     try {
       stores = retailStoresForAgent(await this.storeService.getAllRetailStores());
@@ -364,7 +365,7 @@ export class OrderConfirmationPage implements OnInit {
       console.error('Encountered error SO : ', err);
       return;
     }
-    if (visit !== this.visit) return;
+    if (!visit()) return;
     this.storeList.set(stores);
     if (stores.length > 0) this.setSelectedStoreInfo(stores[0]);
   }
@@ -415,7 +416,7 @@ export class OrderConfirmationPage implements OnInit {
     if (option) this.setCheckoutOptions(option);
   }
 
-  async getSavedCards(visit = this.visit): Promise<void> {
+  async getSavedCards(visit = this.visits.current()): Promise<void> {
     this.fetchingCardInfoCompleted.set(false);
     const body = { user: { id: this.userProfile()?.uid ?? '' }, store: { id: this.storeId } };
     let cards: SavedCard[];
@@ -423,22 +424,22 @@ export class OrderConfirmationPage implements OnInit {
       cards = savedCardsFrom(await this.pgService.getSavedCards(body));
     } catch (err) {
       console.error('Encountered error PG : ', err);
-      if (this.listCardTryAgain && visit === this.visit) {
+      if (this.listCardTryAgain && visit()) {
         this.listCardTryAgain = false;
         return this.getSavedCards(visit);
       }
       return;
     }
-    if (visit !== this.visit) return;
+    if (!visit()) return;
     this.fetchingCardInfoCompleted.set(true);
     this.savedCardsList.set(cards);
   }
 
   // ---- local reads ------------------------------------------------------------------
 
-  async getcategoryTaxListFromLDB(visit = this.visit): Promise<void> {
+  async getcategoryTaxListFromLDB(visit = this.visits.current()): Promise<void> {
     const record = await this.storage.getStorage<StoreCategories>('taxcategoryDetails').catch(() => null);
-    if (visit !== this.visit) return;
+    if (!visit()) return;
     this.categoryTaxListFromLDB.set(Array.isArray(record?.categorylist) ? record.categorylist : []);
   }
 
@@ -589,7 +590,7 @@ export class OrderConfirmationPage implements OnInit {
   }
 
   /** Each showing starts from the timing read now and from the current moment; earlier choices are not kept. */
-  async initDatePicker(visit = this.visit): Promise<void> {
+  async initDatePicker(visit = this.visits.current()): Promise<void> {
     let timing: StoreTimingDoc | null;
     try {
       timing = await this.getStoreTiming(this.storeId);
@@ -598,7 +599,7 @@ export class OrderConfirmationPage implements OnInit {
       console.error('Encountered error ST : ', err);
       timing = null;
     }
-    if (visit !== this.visit) return;
+    if (!visit()) return;
     this.storeTiming.set(timing);
     const now = new Date(this.clock.now());
     this.deliveryDate.set(getDeliveryDate(now));

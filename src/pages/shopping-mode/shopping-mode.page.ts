@@ -47,6 +47,7 @@ import {
   type ShoppingModeItem,
 } from './shopping-mode-rules';
 import { SHOPPING_MODE_TEXTS as T } from './shopping-mode.texts';
+import { LatestOnly } from '../../app/latest-only';
 
 /*
  * A signed-in shopper's list for one store, for use while standing in it: scanned
@@ -92,7 +93,7 @@ export class ShoppingModePage {
   readonly hasCartItems = signal(false);
 
   /** Which entry round is current; answers of an earlier round are dropped. */
-  private round = 0;
+  private readonly rounds = new LatestOnly();
   /** List documents whose product read was started this round. */
   private requested = new Set<string>();
   private stopList: Unsubscribe | null = null;
@@ -116,7 +117,7 @@ export class ShoppingModePage {
 
   async initLoggedUser(): Promise<void> {
     this.endRound();
-    const round = this.round;
+    const round = this.rounds.current();
     let profile: UserProfile | null;
     try {
       profile = await this.userService.getUserProfile();
@@ -124,12 +125,12 @@ export class ShoppingModePage {
       console.error('Encountered error SM : ', err);
       return;
     }
-    if (!profile || round !== this.round) return;
+    if (!profile || !round()) return;
     this.profile.set(profile);
     await this.initializeStoreHome(round);
   }
 
-  async initializeStoreHome(round: number): Promise<void> {
+  async initializeStoreHome(round: () => boolean): Promise<void> {
     const position = this.requestPosition(round);
     let store: SelectedStore | null;
     try {
@@ -138,7 +139,7 @@ export class ShoppingModePage {
       console.error('Encountered error SM : ', err);
       return;
     }
-    if (round !== this.round) return;
+    if (!round()) return;
     if (!store) {
       this.leave.clear();
       this.nav.push('StoreListHomePage').catch((err: unknown) => console.error('Encountered error SM : ', err));
@@ -152,36 +153,36 @@ export class ShoppingModePage {
   }
 
   /** The in-store test, once the store and this round's position are both known. */
-  checkUserRadious(round: number, store: SelectedStore, position: Position | null): void {
-    if (round !== this.round) return;
+  checkUserRadious(round: () => boolean, store: SelectedStore, position: Position | null): void {
+    if (!round()) return;
     const inside = isWithinStore(position, store['location']);
     this.inStore.set(inside);
     if (inside) this.followInstoreCount(round);
   }
 
-  private async requestPosition(round: number): Promise<Position | null> {
+  private async requestPosition(round: () => boolean): Promise<Position | null> {
     try {
       const found = await this.currentPosition();
       const position = { latitude: found.latitude, longitude: found.longitude };
-      if (round === this.round) this.position.set(position);
+      if (round()) this.position.set(position);
       return position;
     } catch (err) {
       console.error('Error getting location SM', err);
-      if (round === this.round) void this.toast.custom(T.noLocation);
+      if (round()) void this.toast.custom(T.noLocation);
       return null;
     }
   }
 
   // ---- the list -----------------------------------------------------------------------------
 
-  fetchShoppingModeList(round: number): void {
+  fetchShoppingModeList(round: () => boolean): void {
     void this.loader.show();
     const uid = this.uid();
     this.stopList = this.db.onSnapshot(
       query(collection('shoppingMode'), where('storeId', '==', this.storeId()), where('userId', '==', uid)),
       (snap) => {
         void this.loader.hide();
-        if (round === this.round) this.takeListSnapshot(round, snap);
+        if (round()) this.takeListSnapshot(round, snap);
       },
       (err) => {
         void this.loader.hide();
@@ -191,7 +192,7 @@ export class ShoppingModePage {
     void this.loader.hide();
   }
 
-  private takeListSnapshot(round: number, snap: QuerySnapshot): void {
+  private takeListSnapshot(round: () => boolean, snap: QuerySnapshot): void {
     if (snap.empty) {
       void this.toast.custom(T.listEmpty);
       this.listEmpty.set(true);
@@ -207,7 +208,7 @@ export class ShoppingModePage {
   }
 
   /** Reads the product a list document names; an entry appears only when it exists. */
-  private async addEntryFor(round: number, documentId: string, item: ShoppingModeItem): Promise<void> {
+  private async addEntryFor(round: () => boolean, documentId: string, item: ShoppingModeItem): Promise<void> {
     if (!isDocumentId(item.materialId)) return;
     let product: DocumentSnapshot;
     try {
@@ -215,21 +216,21 @@ export class ShoppingModePage {
     } catch (err) {
       console.error('Encountered error SM : ', err);
       // A later snapshot may try this document again.
-      if (round === this.round) this.requested.delete(documentId);
+      if (round()) this.requested.delete(documentId);
       return;
     }
-    if (round !== this.round || !product.exists()) return;
+    if (!round() || !product.exists()) return;
     const entry = listEntry(documentId, item, product.data() ?? {});
     this.entries.update((list) => (list.some((e) => e.documentId === documentId) ? list : [...list, entry]));
   }
 
   // ---- counts -------------------------------------------------------------------------------
 
-  getCountOfCartItems(round: number): void {
+  getCountOfCartItems(round: () => boolean): void {
     this.stopCurbside = this.db.onSnapshot(
       query(collection('curbside'), where('userId', '==', this.uid())),
       (snap) => {
-        if (round !== this.round) return;
+        if (!round()) return;
         this.curbsideCount.set(snap.size);
         this.recount();
       },
@@ -237,12 +238,12 @@ export class ShoppingModePage {
     );
   }
 
-  private followInstoreCount(round: number): void {
+  private followInstoreCount(round: () => boolean): void {
     if (this.stopInstore) return;
     this.stopInstore = this.db.onSnapshot(
       query(collection('instore'), where('userId', '==', this.uid()), where('storeId', '==', this.storeId())),
       (snap) => {
-        if (round !== this.round) return;
+        if (!round()) return;
         this.instoreCount.set(snap.size);
         this.recount();
       },
@@ -511,7 +512,7 @@ export class ShoppingModePage {
 
   /** Drops what the current round holds: its listeners, its entries and its cart count. */
   private endRound(): void {
-    this.round++;
+    this.rounds.drop();
     this.stopList?.();
     this.stopCurbside?.();
     this.stopInstore?.();

@@ -37,6 +37,7 @@ import {
 import { STORE_LIST_TEXTS } from './store-list-home.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { locateDevice } from '../../providers/app/store/store-choice';
+import { LatestOnly } from '../../app/latest-only';
 
 export type StoreSegment = 'patnerStore' | 'preferredStore';
 
@@ -96,7 +97,7 @@ export class StoreListHomePage {
 
   readonly picture = cardPicture;
 
-  private searchNo = 0;
+  private readonly searches = new LatestOnly();
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
   private stopPreferredStores: Unsubscribe | null = null;
 
@@ -162,7 +163,7 @@ export class StoreListHomePage {
 
   async initPatnerStore(): Promise<void> {
     const plan = storeSearchPlan(this.storeService.getStoreConfigInfo(), this.searchValuess());
-    const searchNo = ++this.searchNo;
+    const searchNo = this.searches.next();
     this.storeListArray.set([]);
     const text = this.searchValuess();
     this.searchValue.set(text);
@@ -177,11 +178,11 @@ export class StoreListHomePage {
       reply = await this.algolia.fetchStoreList(plan.request);
     } catch (err) {
       console.error('Encountered error SO : ', err);
-      if (searchNo === this.searchNo) this.storesfetchingCompleted.set(true);
+      if (searchNo()) this.storesfetchingCompleted.set(true);
       return;
     }
     // A newer search has emptied the list and will fill it.
-    if (searchNo !== this.searchNo) return;
+    if (!searchNo()) return;
     this.storesfetchingCompleted.set(true);
     if (reply?.isSuccess !== true) return;
     const stores = storesOf(reply);
@@ -224,7 +225,7 @@ export class StoreListHomePage {
   }
 
   async searchStoreWithStoreId(storeId: string, instore = false): Promise<void> {
-    this.searchNo++;
+    this.searches.drop();
     this.storeListArray.set([]);
     this.storesfetchingCompleted.set(false);
     let store: SelectedStore;

@@ -44,6 +44,7 @@ import type { Order, OrderLine, OrderStoreHeader } from '../store-orders/order.t
 import { currencySymbol, money, statusCode } from '../store-orders/order-rules';
 import { getLineStatus, orderAmounts, priceLines, type DetailLine } from './order-amounts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
+import { LatestOnly } from '../../app/latest-only';
 
 const PLACEHOLDER_ROWS = 10;
 
@@ -107,27 +108,26 @@ export class StoreOrderDetailPage {
 
   private stopLines: Unsubscribe | null = null;
   private stopOrder: Unsubscribe | null = null;
-  private showing = 0;
-  private closed = false;
+  private readonly showing = new LatestOnly();
 
   constructor() {
     addIcons({ arrowBack });
     inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
+      this.showing.drop();
       this.endQueries();
     });
   }
 
   async ionViewWillEnter(): Promise<void> {
     this.orderDetailsFetchingCompleted.set(false);
-    const showing = ++this.showing;
+    const showing = this.showing.next();
     let profile: unknown = null;
     try {
       profile = await this.users.getUserProfile();
     } catch (err) {
       console.error('Encountered error OD : ', err);
     }
-    if (!profile || showing !== this.showing || this.closed) return;
+    if (!profile || !showing()) return;
     this.initialise();
   }
 

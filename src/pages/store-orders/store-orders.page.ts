@@ -77,6 +77,7 @@ import {
 import { RATE_PROMPT_KEY, nextRatePromptCount } from './rating-counter';
 import { PLACEHOLDER_ROWS, STORE_ORDERS_TEXTS } from './store-orders.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
+import { LatestOnly } from '../../app/latest-only';
 
 /** What one order card shows. */
 export interface OrderCard {
@@ -179,17 +180,16 @@ export class StoreOrdersPage {
   readonly signedIn = computed(() => this.isLoggedIn() && this.hasAuthUser() !== false);
   readonly cards = computed(() => this.orderListArray().map((entry) => orderCard(entry, this.localOrigin)));
 
-  private showing = 0;
-  private resultNumber = 0;
+  private readonly showing = new LatestOnly();
+  private readonly results = new LatestOnly();
   private firstAuthAnswer: Promise<void> | null = null;
   private stopOrders: Unsubscribe | null = null;
   private stopReceipts: Unsubscribe | null = null;
-  private closed = false;
 
   constructor() {
     addIcons({ attach, call, documentTextOutline });
     inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
+      this.showing.drop();
       this.endOrdersQuery();
       this.endReceiptsQuery();
     });
@@ -198,8 +198,7 @@ export class StoreOrdersPage {
   ionViewWillEnter(): void {
     this.clearList();
     this.orderFetchingCompleted.set(false);
-    const showing = ++this.showing;
-    void this.startQueries(showing);
+    void this.startQueries(this.showing.next());
     void this.initLoggedUser();
   }
 
@@ -210,9 +209,9 @@ export class StoreOrdersPage {
 
   // ---- queries ------------------------------------------------------------------------------
 
-  private async startQueries(showing: number): Promise<void> {
+  private async startQueries(showing: () => boolean): Promise<void> {
     await this.authAnswered();
-    if (showing !== this.showing || this.closed) return;
+    if (!showing()) return;
     this.hasAuthUser.set(this.auth.getCurrentUser() !== null);
     this.fetchOrderrList();
     this.checkChangeInReceipts();
@@ -263,7 +262,7 @@ export class StoreOrdersPage {
   }
 
   private showOrders(snap: QuerySnapshot): void {
-    const number = ++this.resultNumber;
+    const current = this.results.next();
     this.orderFetchingCompleted.set(false);
     this.orderListArray.set([]);
     if (snap.empty) {
@@ -281,7 +280,7 @@ export class StoreOrdersPage {
         storeReads.set(storeId, read);
       }
       void read.then((store) => {
-        if (number !== this.resultNumber) return;
+        if (!current()) return;
         list.push({ store: storeHeaderFor(order, store), orderList: order });
         this.orderListArray.set(list.length === snap.size ? newestFirst(list) : [...list]);
       });
@@ -294,7 +293,7 @@ export class StoreOrdersPage {
 
   /** Empties the list; reads still under way for the result on screen are dropped. */
   private clearList(): void {
-    this.resultNumber++;
+    this.results.drop();
     this.orderListArray.set([]);
   }
 

@@ -65,6 +65,7 @@ import {
   RECEIPT_DETAIL_TEXTS,
 } from './store-receipt-detail.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
+import { LatestOnly } from '../../app/latest-only';
 
 /** What one line card shows. */
 export interface LineCard {
@@ -160,13 +161,13 @@ export class StoreReceiptDetailPage {
 
   private stopReceipt: Unsubscribe | null = null;
   private stopLines: Unsubscribe | null = null;
-  private showing = 0;
+  private readonly showing = new LatestOnly();
   private acknowledging = false;
 
   constructor() {
     addIcons({ arrowBack });
     inject(DestroyRef).onDestroy(() => {
-      this.showing++;
+      this.showing.drop();
       this.endQueries();
       this.backAction.remove();
     });
@@ -177,13 +178,13 @@ export class StoreReceiptDetailPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const showing = ++this.showing;
+    const showing = this.showing.next();
     this.receiptDetailsFetchingCompleted.set(false);
     this.backAction.install();
     const profile = await this.read(() => this.users.getUserProfile());
-    if (showing !== this.showing) return;
+    if (!showing()) return;
     const store = profile ? await this.read(() => this.storeService.getStoreProfileFromLDB()) : null;
-    if (showing !== this.showing) return;
+    if (!showing()) return;
     if (!profile || !store) {
       this.receiptDetailsFetchingCompleted.set(true);
       return;
@@ -192,7 +193,7 @@ export class StoreReceiptDetailPage {
   }
 
   ionViewWillLeave(): void {
-    this.showing++;
+    this.showing.drop();
     this.endQueries();
     this.productList.set([]);
     this.backAction.remove();

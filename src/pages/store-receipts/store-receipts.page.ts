@@ -67,6 +67,7 @@ import {
 } from './receipt-rules';
 import { PLACEHOLDER_ROWS, RECEIPTS_PAGE_SIZE, STORE_RECEIPTS_TEXTS } from './store-receipts.texts';
 import { cardPicture, shownPicture } from '../../providers/utils/pictures/pictures';
+import { LatestOnly } from '../../app/latest-only';
 
 /** The scroll-to-end control as a load sees it. */
 export interface ScrollControl {
@@ -147,12 +148,12 @@ export class StoreReceiptsPage {
   private uid = '';
   /** The last document of the last answer; the next page starts after it. */
   private cursor: DocumentSnapshot | null = null;
-  private generation = 0;
+  private readonly generation = new LatestOnly();
 
   constructor() {
     addIcons({ arrowBack });
     inject(DestroyRef).onDestroy(() => {
-      this.generation++;
+      this.generation.drop();
       this.backAction.remove();
     });
   }
@@ -162,14 +163,14 @@ export class StoreReceiptsPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const generation = ++this.generation;
+    const generation = this.generation.next();
     this.receiptFetchingCompleted.set(false);
     this.isInfiniteEnable.set(false);
     this.backAction.install();
     const profile = await this.read(() => this.users.getUserProfile());
-    if (generation !== this.generation) return;
+    if (!generation()) return;
     const store = profile?.uid ? await this.read(() => this.storeService.getStoreProfileFromLDB()) : null;
-    if (generation !== this.generation) return;
+    if (!generation()) return;
     if (!profile?.uid || !store) {
       // Nothing to ask for: end the placeholder rows.
       this.receiptFetchingCompleted.set(true);
@@ -182,7 +183,7 @@ export class StoreReceiptsPage {
   }
 
   ionViewWillLeave(): void {
-    this.generation++;
+    this.generation.drop();
     this.cursor = null;
     this.backAction.remove();
     void this.leave.onWillLeave();
@@ -191,7 +192,7 @@ export class StoreReceiptsPage {
   /** The scroll control reached the end of the list. */
   async loadProducts(event: { target: ScrollControl | null }): Promise<void> {
     const control: ScrollControl = event.target ?? { complete: () => undefined };
-    await this.fetchReceiptList(this.generation, control);
+    await this.fetchReceiptList(this.generation.current(), control);
   }
 
   /** Header arrow and hardware back button: back to the account page. */
@@ -212,8 +213,7 @@ export class StoreReceiptsPage {
   // ---- the page query ------------------------------------------------------------------
 
   /** One page of receipts; `control` is the scroll control when it asked for the page. */
-  async fetchReceiptList(generation: number, control: ScrollControl | null): Promise<void> {
-    const current = () => generation === this.generation;
+  async fetchReceiptList(current: () => boolean, control: ScrollControl | null): Promise<void> {
     let snap: QuerySnapshot;
     try {
       snap = await this.db.getDocs(this.pageQuery());

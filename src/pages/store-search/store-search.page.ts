@@ -49,6 +49,7 @@ import {
   type SubCategoryChip,
 } from './search-rules';
 import { STORE_SEARCH_TEXTS } from './store-search.texts';
+import { LatestOnly } from '../../app/latest-only';
 
 /** The end-of-list loader as the page completes it. */
 export interface EndOfListLoader {
@@ -137,7 +138,7 @@ export class StoreSearchPage implements OnInit {
   readonly showsTextButtons = computed(() => this.searchValue() !== '' && this.scannedValue() === '');
 
   /** The search whose replies may change the list; a new start makes older replies stale. */
-  private searchNo = 0;
+  private readonly searches = new LatestOnly();
   private firstPageByUpc = false;
   private initialised = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -315,7 +316,7 @@ export class StoreSearchPage implements OnInit {
     if (plan.toast) void this.toast._showToast(plan.toast, 3000);
     if (plan.saveHistory !== null) void this.saveSearchHistory(plan.saveHistory);
     if (!plan.requests) return;
-    this.searchNo++;
+    this.searches.drop();
     this.firstPageByUpc = plan.byUpc;
     this.pageNumber.set(0);
     this.productList.set([]);
@@ -350,8 +351,7 @@ export class StoreSearchPage implements OnInit {
 
   private async loadPage(firstPage: boolean): Promise<void> {
     this.hideKeyboard();
-    const searchNo = this.searchNo;
-    const isCurrent = () => searchNo === this.searchNo;
+    const isCurrent = this.searches.current();
     const byUpc = firstPage && this.firstPageByUpc;
     const storeId = this.storeId();
     const request = pageRequest(this.fields(), this.pageNumber(), byUpc);

@@ -11,6 +11,7 @@ import { AppTopics } from '../../providers/app/google/app-topics';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
+import { LatestOnly } from '../../app/latest-only';
 
 /*
  * The tab frame: four tabs in fixed order, each with a page stack of its own.
@@ -53,11 +54,11 @@ export class TabsHomePage implements AfterViewInit {
   private readonly stacks = viewChildren(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private frame: TabFrame | null = null;
   private stopCounting: Unsubscribe | null = null;
-  private entry = 0;
+  private readonly entries = new LatestOnly();
 
   constructor() {
     addIcons({ home, search, documentText, person });
-    const stopListening = inject(AppTopics).subscribe('store:changed', () => void this.readUserAndCount(++this.entry));
+    const stopListening = inject(AppTopics).subscribe('store:changed', () => void this.readUserAndCount(this.entries.next()));
     inject(DestroyRef).onDestroy(() => {
       stopListening();
       this.stopCounting?.();
@@ -86,9 +87,8 @@ export class TabsHomePage implements AfterViewInit {
   }
 
   ionViewWillEnter(): void {
-    const entry = ++this.entry;
     void this.readStore();
-    void this.readUserAndCount(entry);
+    void this.readUserAndCount(this.entries.next());
   }
 
   private async readStore(): Promise<void> {
@@ -99,7 +99,7 @@ export class TabsHomePage implements AfterViewInit {
     this.partner.set(store.partner);
   }
 
-  private async readUserAndCount(entry: number): Promise<void> {
+  private async readUserAndCount(current: () => boolean): Promise<void> {
     const profile = await this.userService.getUserProfile();
     if (!profile) return;
     this.authenticatedUser.set(profile);
@@ -107,7 +107,7 @@ export class TabsHomePage implements AfterViewInit {
     const store = await this.storeService.getStoreProfileFromLDB();
     if (!store) return;
     // A later entry has started its own reading; it attaches the listener.
-    if (entry !== this.entry) return;
+    if (!current()) return;
     this.storeId.set(store.key);
     this.countShoppingList(profile.uid, store.key);
   }

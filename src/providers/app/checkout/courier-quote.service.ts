@@ -17,6 +17,7 @@ import {
   type DeliveryPromotion,
 } from './delivery-quote';
 import type { PricingContext, StoreAdditionalCharge } from './pricing';
+import { LatestOnly } from '../../../app/latest-only';
 
 /** What the checkout page lends the quote: its groups, the profile and its two ways out of the address alert. */
 export interface QuoteHost {
@@ -59,7 +60,7 @@ export class CourierQuoteService {
   readonly deliverydiscountInfo = signal<DeliveryPromotion | Empty>({});
 
   private host: QuoteHost | null = null;
-  private visit = 0;
+  private readonly visit = new LatestOnly();
   private initialDeliveryCharges: StoreAdditionalCharge[] | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The last quote of this visit succeeded, so a repeat is due. */
@@ -69,7 +70,7 @@ export class CourierQuoteService {
   /** A showing begins: quotes may be asked again. */
   beginVisit(host: QuoteHost): void {
     this.clearTimer();
-    this.visit++;
+    this.visit.drop();
     this.host = host;
     this.initialDeliveryCharges = null;
     this.chainAlive = false;
@@ -86,7 +87,7 @@ export class CourierQuoteService {
   async fetchDeliveryPrice(retry = false): Promise<void> {
     const host = this.host;
     if (!host || this.deliverySuccess()) return;
-    const visit = this.visit;
+    const visit = this.visit.current();
     this.chainAlive = false;
     const address = getDeliveryAddress(host.profile());
     this.fetchingdeliveryChargeCompleted.set(false);
@@ -107,7 +108,7 @@ export class CourierQuoteService {
       console.error('Encountered error DQ : ', err);
       return;
     }
-    if (visit !== this.visit || this.deliverySuccess()) return;
+    if (!visit() || this.deliverySuccess()) return;
     if (reply?.isSuccess !== true) {
       void this.showDeliveryConfirmationMsg();
       return;
@@ -115,7 +116,7 @@ export class CourierQuoteService {
     const quote = Array.isArray(reply.result) ? reply.result[0] : undefined;
     const fee = courierFee(quote);
     await host.taxListLoaded();
-    if (visit !== this.visit || this.deliverySuccess()) return;
+    if (!visit() || this.deliverySuccess()) return;
     const priced =
       quote && fee !== null && this.initialDeliveryCharges
         ? applyQuote(host.groups(), this.initialDeliveryCharges, fee, {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 
 import {
   DocumentDb,
@@ -41,6 +41,8 @@ export type {
  * zip code, the store's coupons and, for a signed-in retailer, the retailer's own store.
  * It also reads the store's record and timing and answers the checkout's coupon
  * questions. The cart follows the active store because `setActiveStore` passes it on.
+ * Its state is held in signals, so a page that reads it through these methods redraws
+ * when it changes.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
@@ -50,15 +52,15 @@ export class StoreService {
   private readonly users = inject(UserService);
   private readonly clock = inject(CLOCK);
 
-  private activeStoreId = '';
-  private multiStore = true;
-  private instore = false;
-  private storeName = '';
-  private zipCode = '';
-  private zipCodeSetSinceStart = false;
-  private promotions: Promotion[] = [];
-  private userStoreInfo: UserStoreInfo = {};
-  private userStoreInfoSetSinceStart = false;
+  private readonly activeStoreId = signal('');
+  private readonly multiStore = signal(true);
+  private readonly instore = signal(false);
+  private readonly storeName = signal('');
+  private readonly zipCode = signal('');
+  private readonly zipCodeSetSinceStart = signal(false);
+  private readonly promotions = signal<Promotion[]>([]);
+  private readonly userStoreInfo = signal<UserStoreInfo>({});
+  private readonly userStoreInfoSetSinceStart = signal(false);
 
   constructor() {
     this.getZipCodeFromLdb();
@@ -68,37 +70,37 @@ export class StoreService {
   // ---- active store and flags ---------------------------------------------------------
 
   setActiveStore(storeId: string, isMultiStore = true): void {
-    this.activeStoreId = storeId;
-    this.multiStore = isMultiStore;
+    this.activeStoreId.set(storeId);
+    this.multiStore.set(isMultiStore);
     this.cart.setActiveStore(storeId);
   }
 
   getActiveStore(): string {
-    return this.activeStoreId;
+    return this.activeStoreId();
   }
 
   isMultistoreEnabled(): boolean {
-    return this.multiStore;
+    return this.multiStore();
   }
 
   setInstore(flag: boolean): void {
-    this.instore = flag;
+    this.instore.set(flag);
   }
 
   isInstore(): boolean {
-    return this.instore;
+    return this.instore();
   }
 
   setStoreName(name: string): void {
-    this.storeName = name;
+    this.storeName.set(name);
   }
 
   getStoreName(): string {
-    return this.storeName;
+    return this.storeName();
   }
 
   setDiscount(promotions: Promotion[] | null | undefined): void {
-    this.promotions = promotions ?? [];
+    this.promotions.set(promotions ?? []);
   }
 
   getStoreConfigInfo(): typeof environment.appConfig {
@@ -106,17 +108,17 @@ export class StoreService {
   }
 
   setActiveZipCode(zipCode: string): void {
-    this.zipCode = zipCode;
-    this.zipCodeSetSinceStart = true;
+    this.zipCode.set(zipCode);
+    this.zipCodeSetSinceStart.set(true);
     this.storage.setStorage('zipCode', zipCode).catch((err) => console.error(err));
   }
 
   setActiveZipCodeOnLogin(zipCode: string): void {
-    if (!this.zipCode && zipCode) this.setActiveZipCode(zipCode);
+    if (!this.zipCode() && zipCode) this.setActiveZipCode(zipCode);
   }
 
   getActiveZipCode(): string {
-    return this.zipCode;
+    return this.zipCode();
   }
 
   /** Loads the stored zip code; one set meanwhile is newer and wins. */
@@ -124,18 +126,18 @@ export class StoreService {
     this.storage
       .getStorage<string>('zipCode')
       .then((stored) => {
-        if (!this.zipCodeSetSinceStart) this.zipCode = stored ?? '';
+        if (!this.zipCodeSetSinceStart()) this.zipCode.set(stored ?? '');
       })
       .catch((err) => console.error(err));
   }
 
   setactiveUserStoreInfo(info: UserStoreInfo): void {
-    this.userStoreInfo = info ?? {};
-    this.userStoreInfoSetSinceStart = true;
+    this.userStoreInfo.set(info ?? {});
+    this.userStoreInfoSetSinceStart.set(true);
   }
 
   getactiveUserStoreName(): string {
-    return this.userStoreInfo?.storeName ?? '';
+    return this.userStoreInfo()?.storeName ?? '';
   }
 
   /** Loads the stored own-store info; one handed over meanwhile is newer and wins. */
@@ -143,7 +145,7 @@ export class StoreService {
     this.storage
       .getStorage<UserStoreInfo>('userStoreInfo')
       .then((stored) => {
-        if (!this.userStoreInfoSetSinceStart) this.userStoreInfo = stored ?? {};
+        if (!this.userStoreInfoSetSinceStart()) this.userStoreInfo.set(stored ?? {});
       })
       .catch((err) => console.error(err));
   }
@@ -168,7 +170,7 @@ export class StoreService {
     userProfile: UserProfile | null | undefined,
     storeId: string,
   ): PromotionUsage {
-    return rules.getDiscountUsageCount(this.promotions, couponCode, userProfile, storeId, this.clock.now());
+    return rules.getDiscountUsageCount(this.promotions(), couponCode, userProfile, storeId, this.clock.now());
   }
 
   filterUserProfilePromotions(
@@ -184,7 +186,7 @@ export class StoreService {
    * code and profile; 0 when no coupon of that code is valid.
    */
   getDiscount(couponCode = '', userProfile?: UserProfile | null): number {
-    return rules.getDiscount(this.promotions, couponCode, userProfile, this.clock.now());
+    return rules.getDiscount(this.promotions(), couponCode, userProfile, this.clock.now());
   }
 
   getDiscountPercent(fraction: number | string | null | undefined): number {
