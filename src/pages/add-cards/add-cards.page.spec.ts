@@ -13,14 +13,8 @@ import { StripeService } from '../../providers/utils/stripe/stripe.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { VibratorService } from '../../providers/utils/vibrator/vibrator.service';
 import { AddCardsPage } from './add-cards.page';
+import { deferred } from '../../testing/deferred';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));
-  return { promise, resolve, reject };
-}
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const reply = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) }) as HttpResponse<string>;
 const failed = (status: number, error: unknown) => ({ status, error });

@@ -80,6 +80,7 @@ import {
 import { ORDER_CONFIRMATION_TEXTS } from './order-confirmation.texts';
 import { NO_IMAGE_THUMBNAIL, cardPicture } from '../../providers/utils/pictures/pictures';
 import { LatestOnly } from '../../app/latest-only';
+import { viewAttachment } from '../../app/attachment-viewer';
 
 let pickerIds = 0;
 
@@ -467,13 +468,8 @@ export class OrderConfirmationPage implements OnInit {
     await sheet.present();
   }
 
-  async viewAttachment(): Promise<void> {
-    const attachment = this.attachment();
-    if (!attachment) {
-      void this.toast.custom(this.texts.noAttachment);
-      return;
-    }
-    await this.nav.openModal('AttachmentViewPage', { attachment }).catch((err) => console.error('Encountered error SH : ', err));
+  viewAttachment(): Promise<void> {
+    return viewAttachment(this.nav, this.toast, this.attachment(), this.texts.noAttachment, 'SH');
   }
 
   navigateToDeliveryAddress(): void {

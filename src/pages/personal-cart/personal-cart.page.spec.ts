@@ -18,6 +18,7 @@ import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
 import { PersonalCartPage } from './personal-cart.page';
+import { deferred, type Deferred } from '../../testing/deferred';
 
 const RETAIL: SelectedStore = {
   key: 's1',
@@ -31,13 +32,6 @@ const WHOLESALE: SelectedStore = { ...RETAIL, key: 'w1', name: 'Korvanta Wholesa
 const PROFILE = { uid: 'u1', firstName: 'Rita' };
 const CART_KEY = (store: SelectedStore) => `curbsideItems_${store.key}`;
 
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((a, b) => ((resolve = a), (reject = b)));
-  return { promise, resolve, reject };
-}
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };

@@ -42,7 +42,7 @@ import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevad
 import { StoreService } from '../../providers/app/store/store.service';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import type { UserProfile } from '../../providers/app/user/user-profile';
-import { UserService } from '../../providers/app/user/user.service';
+import { UserService, knownUserId } from '../../providers/app/user/user.service';
 import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
@@ -66,6 +66,7 @@ import {
 import { recordHandOver } from './hand-over-hook';
 import { PERSONAL_CART_TEXTS } from './personal-cart.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
+import { viewAttachment } from '../../app/attachment-viewer';
 
 const NOTE_PREFIX = 'storeCustomNote_';
 const PICTURE_QUALITY = 35;
@@ -165,13 +166,7 @@ export class PersonalCartPage implements OnInit {
 
   private async load(): Promise<void> {
     await this.readProfile();
-    let userId: string | null;
-    try {
-      userId = await this.userService.getUUID();
-    } catch (err) {
-      console.error('The cart could not tell who the user is: ', err);
-      return;
-    }
+    const userId = await knownUserId(this.userService, 'PC');
     if (!userId) return;
 
     const store = await this.storeService.getStoreProfileFromLDB().catch(() => null);
@@ -428,13 +423,8 @@ export class PersonalCartPage implements OnInit {
     }
   }
 
-  async viewAttachment(): Promise<void> {
-    const attachment = this.attachment();
-    if (!attachment) {
-      void this.toast.custom(this.texts.noAttachment);
-      return;
-    }
-    await this.nav.openModal('AttachmentViewPage', { attachment }).catch((err) => console.error('The attachment could not be shown: ', err));
+  viewAttachment(): Promise<void> {
+    return viewAttachment(this.nav, this.toast, this.attachment(), this.texts.noAttachment, 'PC');
   }
 
   // ---- order type and checkout -----------------------------------------------------

@@ -187,7 +187,7 @@ describe('StoreHomePage', () => {
     await storage.set(CART_KEY, [{ ...product('s1'), curbsideQty: 4, curbsideEnabled: true, QtyOnHand: 1000 }]);
     db.seed('categories/c1', CATEGORIES);
     const page = makePage();
-    storage.latencyMs = 30;
+    storage.latencyMs = 300;
     await enter(page, 3);
     expect(page.curbsideItems()).toEqual([]);
     algolia.answer('Snacks', [product('s1')]);

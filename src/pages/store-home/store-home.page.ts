@@ -38,7 +38,7 @@ import type { StoreCategories } from '../../providers/app/dodu-zi-zevadoz/catalo
 import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
-import { UserService } from '../../providers/app/user/user.service';
+import { UserService, knownUserId } from '../../providers/app/user/user.service';
 import { RateAppService } from '../../providers/app/rate-app/rate-app.service';
 import { RATE_TEXTS } from '../../providers/app/rate-app/rate-prompt';
 import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
@@ -161,13 +161,7 @@ export class StoreHomePage {
       void this.toast.custom(this.texts.welcomeTo + this.storeService.getStoreName());
     }
     void this.initLoggedUser();
-    let userId: string | null;
-    try {
-      userId = await this.userService.getUUID();
-    } catch (err) {
-      console.error('Encountered error SH : ', err);
-      return;
-    }
+    const userId = await knownUserId(this.userService, 'SH');
     if (!userId) return;
     this.userId.set(userId);
     void this._initialise();

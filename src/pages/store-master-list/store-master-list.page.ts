@@ -24,7 +24,7 @@ import { toProductCard, updateProductCountIncart, type ProductCard } from '../..
 import { CartService } from '../../providers/app/cart/cart.service';
 import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
 import { StoreService } from '../../providers/app/store/store.service';
-import { UserService } from '../../providers/app/user/user.service';
+import { UserService, knownUserId } from '../../providers/app/user/user.service';
 import {
   BEVERAGE_BATCH,
   BEVERAGE_MODE,
@@ -111,13 +111,7 @@ export class StoreMasterListPage {
   }
 
   private async enter(): Promise<void> {
-    let userId: string | null;
-    try {
-      userId = await this.userService.getUUID();
-    } catch (err) {
-      console.error('Encountered error SML : ', err);
-      return;
-    }
+    const userId = await knownUserId(this.userService, 'SML');
     if (!userId) return;
     const [store] = await Promise.all([
       this.storeService.getStoreProfileFromLDB().catch((err: unknown) => {

@@ -19,6 +19,7 @@ import { FakeOverlayController } from '../../testing/fake-overlays';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { StoreOrdersPage } from './store-orders.page';
+import { deferred } from '../../testing/deferred';
 
 const QR_URL = `${environment.lambda[environment.env].baseURL}/generate-qrcode`;
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -29,11 +30,6 @@ const settle = async () => {
   for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** An order as placement writes it, with the fields the tab reads. */
 function order(orderId: string, minutes: number, extra: DocumentData = {}): DocumentData {

@@ -13,6 +13,7 @@ import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import type { ReceiptGroup } from '../store-receipts/receipt.types';
 import { receiptRecord } from '../store-receipts/receipt-rules';
 import { StoreReceiptDetailPage } from './store-receipt-detail.page';
+import { FakeBackButton } from '../../testing/fake-back-button';
 
 const STORE = 'S-WHOLE';
 const RECEIPT: DocumentData = {
@@ -51,18 +52,6 @@ const LINES: DocumentData[] = [
   // Another receipt's line stays off the page.
   { receiptsId: 'rc2', storeId: STORE, productUPC: '0003', productName: 'Other', productSalesPrice: 1, qty: 1 },
 ];
-
-class FakeBackButton {
-  readonly handlers: { priority: number; run: () => void; active: boolean }[] = [];
-  subscribeWithPriority(priority: number, run: () => void) {
-    const entry = { priority, run, active: true };
-    this.handlers.push(entry);
-    return { unsubscribe: () => (entry.active = false) };
-  }
-  active() {
-    return this.handlers.filter((h) => h.active);
-  }
-}
 
 describe('StoreReceiptDetailPage', () => {
   let db: MemoryDocumentDb;

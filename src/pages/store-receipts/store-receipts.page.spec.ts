@@ -14,6 +14,7 @@ import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { PAGE_BACK_BUTTON_PRIORITY } from '../../app/page-back-action';
 import { StoreReceiptsPage, type ScrollControl } from './store-receipts.page';
+import { FakeBackButton } from '../../testing/fake-back-button';
 
 const UID = 'u-sa';
 const STORE = 'S-WHOLE';
@@ -33,18 +34,6 @@ function receipt(n: number, extra: DocumentData = {}): DocumentData {
     ...extra,
   };
   return Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
-}
-
-class FakeBackButton {
-  readonly handlers: { priority: number; run: () => void; active: boolean }[] = [];
-  subscribeWithPriority(priority: number, run: () => void) {
-    const entry = { priority, run, active: true };
-    this.handlers.push(entry);
-    return { unsubscribe: () => (entry.active = false) };
-  }
-  active() {
-    return this.handlers.filter((h) => h.active);
-  }
 }
 
 function control(): ScrollControl & { completed: number } {

@@ -29,7 +29,7 @@ import { CartService } from '../../providers/app/cart/cart.service';
 import type { SubCategory } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
 import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
 import { StoreService } from '../../providers/app/store/store.service';
-import { UserService } from '../../providers/app/user/user.service';
+import { UserService, knownUserId } from '../../providers/app/user/user.service';
 import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { SearchHistoryStore } from './search-history';
@@ -199,13 +199,7 @@ export class StoreSearchPage implements OnInit {
       void this.getSearchHistory();
       this.focusField();
     }
-    let userId: string | null;
-    try {
-      userId = await this.userService.getUUID();
-    } catch (err) {
-      console.error('Encountered error SS : ', err);
-      return;
-    }
+    const userId = await knownUserId(this.userService, 'SS');
     if (!userId) return;
     const store = await this.storeService.getStoreProfileFromLDB().catch((err: unknown) => {
       console.error('Encountered error SS : ', err);

@@ -83,3 +83,16 @@ export class UserService {
     return guestId;
   }
 }
+
+/**
+ * The user id as `getUUID` tells it, or null when it cannot be told; a failure goes
+ * to the console under the caller's code.
+ */
+export async function knownUserId(users: Pick<UserService, 'getUUID'>, code: string): Promise<string | null> {
+  try {
+    return await users.getUUID();
+  } catch (err) {
+    console.error(`Encountered error ${code} : `, err);
+    return null;
+  }
+}
