@@ -42,7 +42,7 @@ export class InstoreQrCodescannerPage {
     try {
       text = (await this.barcode.scan()).text;
     } catch (err) {
-      console.error('The store code could not be scanned: ', err);
+      console.error('Encountered error PC : ', err);
       return;
     }
     if (!text) return;
@@ -57,7 +57,7 @@ export class InstoreQrCodescannerPage {
         attachment: this.attachment(),
         isCurbside: this.isCurbside(),
       })
-      .catch((err) => console.error('The checkout could not be opened: ', err));
+      .catch((err) => console.error('Encountered error PC : ', err));
   }
 
   close(): void {

@@ -172,7 +172,7 @@ export class PersonalCartPage implements OnInit {
     const store = await this.storeService.getStoreProfileFromLDB().catch(() => null);
     if (!store) {
       this.leave.clear();
-      this.nav.push('StoreListHomePage').catch((err) => console.error('The store list could not be opened: ', err));
+      this.nav.push('StoreListHomePage').catch((err) => console.error('Encountered error PC : ', err));
       return;
     }
     this.storeInfo.set(store);
@@ -197,7 +197,7 @@ export class PersonalCartPage implements OnInit {
     try {
       items = await this.cartService.getCartItems();
     } catch (err) {
-      console.error('The cart could not be read: ', err);
+      console.error('Encountered error PC : ', err);
       return null;
     }
     this.curbSideItemStoreList.update((groups) => buildGroups(groups, items, store, this.storeCustomNote()));
@@ -216,7 +216,7 @@ export class PersonalCartPage implements OnInit {
       if (!Array.isArray(reply?.result)) return;
       products = reply.result;
     } catch (err) {
-      console.error('The cart could not be refreshed: ', err);
+      console.error('Encountered error PC : ', err);
       return;
     }
     await this.serial(async () => {
@@ -228,7 +228,7 @@ export class PersonalCartPage implements OnInit {
       this.cartService.updateCartCount(cart);
       this.curbSideItemStoreList.set(buildGroups([], cart, store, this.storeCustomNote()));
       this.disableCheckouBtn.set(false);
-    }).catch((err) => console.error('The refreshed cart could not be kept: ', err));
+    }).catch((err) => console.error('Encountered error PC : ', err));
   }
 
   // ---- quantities ------------------------------------------------------------------
@@ -259,11 +259,11 @@ export class PersonalCartPage implements OnInit {
     try {
       await this.cartService.createOrUpdateOrDeleteCurbSide(line, action);
     } catch (err) {
-      console.error('The cart could not be changed: ', err);
+      console.error('Encountered error PC : ', err);
       return;
     }
     this.curbSideItemStoreList.update((groups) => replaceLine(groups, withQuantity(line, numberOf(line.curbsideQty))));
-    await this.cartService.getCartItems().catch((err) => console.error('The cart could not be read: ', err));
+    await this.cartService.getCartItems().catch((err) => console.error('Encountered error PC : ', err));
   }
 
   private async deleteLine(documentId: string): Promise<void> {
@@ -272,7 +272,7 @@ export class PersonalCartPage implements OnInit {
     try {
       await this.cartService.createOrUpdateOrDeleteCurbSide({ ...current }, 'DELETE');
     } catch (err) {
-      console.error('The line could not be removed: ', err);
+      console.error('Encountered error PC : ', err);
       return;
     }
     this.curbSideItemStoreList.update((groups) => removeLine(groups, documentId));
@@ -326,7 +326,7 @@ export class PersonalCartPage implements OnInit {
     if (!group) return;
     await this.cartService
       .setCurbsideInLocalDB(group.productList.map((l) => ({ ...l })))
-      .catch((err) => console.error('The cart could not be saved: ', err));
+      .catch((err) => console.error('Encountered error PC : ', err));
   }
 
   // ---- the store note --------------------------------------------------------------
@@ -336,14 +336,14 @@ export class PersonalCartPage implements OnInit {
     try {
       note = await this.nav.openModal<string>('CustomNotesPage', { customNote: group.store.storeCustomNote, isEditable: 'Y' });
     } catch (err) {
-      console.error('The note could not be opened: ', err);
+      console.error('Encountered error PC : ', err);
       return;
     }
     if (typeof note !== 'string') return;
     const storeId = group.store.storeId;
     this.storeCustomNote.set(note);
     this.curbSideItemStoreList.update((groups) => withStoreNote(groups, storeId, note));
-    this.storage.setStorage(NOTE_PREFIX + storeId, note).catch((err) => console.error('The note could not be saved: ', err));
+    this.storage.setStorage(NOTE_PREFIX + storeId, note).catch((err) => console.error('Encountered error PC : ', err));
   }
 
   // ---- adding by barcode -----------------------------------------------------------
@@ -353,7 +353,7 @@ export class PersonalCartPage implements OnInit {
     try {
       text = (await this.barcode.scan()).text;
     } catch (err) {
-      console.error('The barcode could not be scanned: ', err);
+      console.error('Encountered error PC : ', err);
       return;
     }
     if (!text) return;
@@ -362,7 +362,7 @@ export class PersonalCartPage implements OnInit {
       const reply = await this.algolia.getProductByUPC(this.storeId(), text, '', '', 0);
       hits = reply?.result?.[0]?.data;
     } catch (err) {
-      console.error('The scanned product could not be looked up: ', err);
+      console.error('Encountered error PC : ', err);
       return;
     }
     if (!Array.isArray(hits) || hits.length === 0) return;
@@ -381,7 +381,7 @@ export class PersonalCartPage implements OnInit {
       try {
         await this.cartService.setCurbsideInLocalDB(scanned.map((p) => ({ ...p }) as CurbSideItem));
       } catch (err) {
-        console.error('The scanned products could not be kept: ', err);
+        console.error('Encountered error PC : ', err);
         return;
       }
     }
@@ -394,7 +394,7 @@ export class PersonalCartPage implements OnInit {
     try {
       await this.cartService.createOrUpdateOrDeleteCurbSide(first as CurbSideItem, 'INCREASE');
     } catch (err) {
-      console.error('The scanned product could not be added: ', err);
+      console.error('Encountered error PC : ', err);
     }
     await this.buildFromStoredCart();
   }
@@ -419,7 +419,7 @@ export class PersonalCartPage implements OnInit {
       const picture = await this.camera.getPicture(source, { quality: PICTURE_QUALITY });
       if (picture) this.attachment.set(picture);
     } catch (err) {
-      console.error('The picture could not be taken: ', err);
+      console.error('Encountered error PC : ', err);
     }
   }
 
@@ -476,7 +476,7 @@ export class PersonalCartPage implements OnInit {
     };
     this.leave.clear();
     recordHandOver(next, params);
-    await this.nav.push(next, { ...params }).catch((err) => console.error('The checkout could not be opened: ', err));
+    await this.nav.push(next, { ...params }).catch((err) => console.error('Encountered error PC : ', err));
   }
 
   /** Its "Ok" shows the account tab; the cart, left with its flag set, goes from its tab. */
