@@ -61,6 +61,7 @@ class StoreHome {}
 class Search {}
 class Cart {}
 class Placeholder {}
+class Orders {}
 class Frame {}
 class Notice {}
 
@@ -68,6 +69,7 @@ const BUILT: Record<string, unknown> = {
   StoreHomePage: StoreHome,
   StoreSearchPage: Search,
   PersonalCartPage: Cart,
+  StoreOrdersPage: Orders,
   TabsHomePage: Frame,
   NotificationModalPage: Notice,
 };
@@ -143,8 +145,7 @@ describe('NavService', () => {
     expect(stacks[2].views).toEqual([]);
 
     await switchTo('orders');
-    // Not built yet: a plain page with the tab's name, still known by the root's name.
-    expect(stacks[2].views[0]).toMatchObject({ component: Placeholder, params: { label: 'Orders' } });
+    expect(stacks[2].views[0]).toMatchObject({ component: Orders });
     expect(await nav.pageNames(2)).toEqual(['StoreOrdersPage']);
 
     await switchTo('home');

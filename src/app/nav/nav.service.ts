@@ -22,7 +22,7 @@ import { ModalController, Platform } from '@ionic/angular/standalone';
 import { DeviceApp } from '../../platform/device/app';
 import { DevicePlatform } from '../../platform/device/platform';
 import type { PageName } from '../page-table';
-import { LOAD_PAGE, UnknownPageError } from '../pages';
+import { LOAD_PAGE } from '../pages';
 import { PREPARE_ADDRESSED_PAGE } from './addressed-page';
 import type { AddressTarget } from './addresses';
 import { BrowserHistory } from './browser-history';
@@ -47,7 +47,7 @@ export interface TabFrame {
   readonly stacks: readonly NavStack[];
   /** Shows the tab with this DOM name through the frame's ion-tabs. */
   select(tabName: string): void;
-  /** Stands in for a tab root whose page is not built yet; takes `label`. */
+  /** A plain page the browser tests push as a stand-in (`label`, `followsLeaveRule`). */
   readonly placeholder: Type<unknown>;
 }
 
@@ -302,20 +302,10 @@ export class NavService {
 
   /** Makes the tab's root page (or `name`, a page opened alone by its address) the only page of the tab. */
   private async showTabRoot(frame: TabFrame, index: number, name: PageName | null = null): Promise<void> {
-    const tab = TABS[index];
-    const shown = name ?? tab.root;
-    let page: Type<unknown>;
-    let params: NavParams = {};
-    try {
-      page = await this.page(shown);
-    } catch (err) {
-      if (!(err instanceof UnknownPageError)) throw err;
-      // Not built yet: a plain page with the tab's name holds its place.
-      page = frame.placeholder;
-      params = { label: tab.label };
-    }
+    const shown = name ?? TABS[index].root;
+    const page = await this.page(shown);
     if (this.frame !== frame) return;
-    await frame.stacks[index].setRoot(page, this.named(shown, params));
+    await frame.stacks[index].setRoot(page, this.named(shown, {}));
   }
 
   private async fire(nav: NavStack, event: Lifecycle): Promise<void> {

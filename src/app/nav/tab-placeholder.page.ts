@@ -4,8 +4,9 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/stan
 import { tabLeaveRule } from './leave-rule';
 
 /**
- * Holds a tab's place until the tab's own root page exists. Pushed in its
- * stead (`followsLeaveRule`), it behaves like a page pushed in a tab.
+ * A plain page that the browser tests push (through the local build's test hook) to
+ * stand for any page in a tab; with `followsLeaveRule` it behaves like a pushed page
+ * that keeps its leave flag.
  */
 @Component({
   selector: 'tab-placeholder-page',
