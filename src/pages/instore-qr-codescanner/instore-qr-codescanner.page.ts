@@ -6,7 +6,7 @@ import { close } from 'ionicons/icons';
 import { NavService } from '../../app/nav/nav.service';
 import type { OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { StoreService } from '../../providers/app/store/store.service';
-import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
+import { BarcodeService, scannedText } from '../../providers/utils/barcode/barcode.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { isStoreCode } from './store-code';
 
@@ -38,13 +38,7 @@ export class InstoreQrCodescannerPage {
   }
 
   async scanQrCode(): Promise<void> {
-    let text: string;
-    try {
-      text = (await this.barcode.scan()).text;
-    } catch (err) {
-      console.error('Encountered error PC : ', err);
-      return;
-    }
+    const text = await scannedText(this.barcode, (err) => console.error('Encountered error PC : ', err));
     if (!text) return;
     if (!isStoreCode(text, this.storeId)) {
       void this.toast.custom('Invalid QR Code');

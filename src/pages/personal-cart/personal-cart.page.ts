@@ -43,7 +43,7 @@ import { StoreService } from '../../providers/app/store/store.service';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { UserService, knownUserId } from '../../providers/app/user/user.service';
-import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
+import { BarcodeService, scannedText } from '../../providers/utils/barcode/barcode.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import {
@@ -349,13 +349,7 @@ export class PersonalCartPage implements OnInit {
   // ---- adding by barcode -----------------------------------------------------------
 
   async scanBarcode(): Promise<void> {
-    let text: string;
-    try {
-      text = (await this.barcode.scan()).text;
-    } catch (err) {
-      console.error('Encountered error PC : ', err);
-      return;
-    }
+    const text = await scannedText(this.barcode, (err) => console.error('Encountered error PC : ', err));
     if (!text) return;
     let hits: ProductItem[] | undefined;
     try {

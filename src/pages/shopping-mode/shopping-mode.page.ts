@@ -21,7 +21,7 @@ import { UserService } from '../../providers/app/user/user.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { WalmartService } from '../../providers/app/walmart/walmart.service';
 import type { RetailerItem } from '../../providers/app/walmart/walmart.types';
-import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
+import { BarcodeService, scannedText } from '../../providers/utils/barcode/barcode.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import {
@@ -264,14 +264,10 @@ export class ShoppingModePage {
       void this.toast.custom(T.outsideStore);
       return;
     }
-    let text: string;
-    try {
-      text = (await this.barcode.scan()).text;
-    } catch (err) {
+    const text = await scannedText(this.barcode, (err) => {
       void this.toast.custom(T.itemNotFound);
       console.error('Encountered error SM : ', err);
-      return;
-    }
+    });
     if (text) await this.ckBarcodeItemExist(text);
   }
 

@@ -23,7 +23,7 @@ import { deg2rad, haversineKm } from '../../providers/app/store/distance';
 import { StoreService } from '../../providers/app/store/store.service';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import type { UserProfile } from '../../providers/app/user/user-profile';
-import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
+import { BarcodeService, scannedText } from '../../providers/utils/barcode/barcode.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import {
@@ -212,13 +212,7 @@ export class StoreListHomePage {
   // ---- operations no control offers ----------------------------------------------
 
   async scanBarcode(): Promise<void> {
-    let text: string;
-    try {
-      text = (await this.barcode.scan()).text;
-    } catch (err) {
-      console.error(err);
-      return;
-    }
+    const text = await scannedText(this.barcode, (err) => console.error(err));
     if (!text) return;
     this.storeId.set(text);
     await this.searchStoreWithStoreId(text, true);

@@ -30,7 +30,7 @@ import type { SubCategory } from '../../providers/app/dodu-zi-zevadoz/catalogue-
 import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService, knownUserId } from '../../providers/app/user/user.service';
-import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
+import { BarcodeService, scannedText } from '../../providers/utils/barcode/barcode.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { SearchHistoryStore } from './search-history';
 import {
@@ -272,14 +272,10 @@ export class StoreSearchPage implements OnInit {
   }
 
   async scanBarcode(): Promise<void> {
-    let code: string;
-    try {
-      code = (await this.barcode.scan()).text;
-    } catch (err) {
+    const code = await scannedText(this.barcode, (err) => {
       console.error(this.texts.scanFailed);
       console.error(this.texts.scanError, JSON.stringify(err));
-      return;
-    }
+    });
     if (code) this.searchScannedProduct(code);
   }
 

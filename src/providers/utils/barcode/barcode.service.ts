@@ -61,3 +61,19 @@ export class BarcodeService {
     return { text, format: 'TEXT', cancelled: false };
   }
 }
+
+/**
+ * One scan's text (the empty text when the user backed out), or null when the scanner
+ * failed; the failure goes to `onFailure`, where each caller tells it its own way.
+ */
+export async function scannedText(
+  barcode: Pick<BarcodeService, 'scan'>,
+  onFailure: (err: unknown) => void,
+): Promise<string | null> {
+  try {
+    return (await barcode.scan()).text;
+  } catch (err) {
+    onFailure(err);
+    return null;
+  }
+}
