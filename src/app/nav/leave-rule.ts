@@ -55,10 +55,17 @@ export class TabLeaveRule {
 
 /** The rule for the page being made now (call it in a field initialiser of the page). */
 export function tabLeaveRule(variant: LeaveVariant = 'tab-flag'): TabLeaveRule {
-  const nav = inject(NavService);
+  return new TabLeaveRule(inject(NavService), pageStack(), variant);
+}
+
+/**
+ * The stack of the page being made now (call it in a field initialiser): the one its
+ * element lies on, or, before it is on screen, the one it is being pushed on.
+ */
+export function pageStack(): () => StackId {
   const host = inject(ElementRef, { optional: true });
-  const madeOn = nav.currentStack();
-  return new TabLeaveRule(nav, () => stackHolding(host?.nativeElement) ?? madeOn, variant);
+  const madeOn = inject(NavService).currentStack();
+  return () => stackHolding(host?.nativeElement) ?? madeOn;
 }
 
 /** The stack a page element lies on: its tab's, or the app's root; null when it is not on screen. */

@@ -1,9 +1,9 @@
-import { Component, DestroyRef, ElementRef, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import type { User } from 'firebase/auth';
 import type { Subscription } from 'rxjs';
 
-import { stackHolding } from '../../app/nav/leave-rule';
+import { pageStack } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
 import { HOME_TAB } from '../../app/nav/tabs';
 import { DocumentDb } from '../../platform/db/document-db';
@@ -34,8 +34,7 @@ export class EditProfilePage {
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavService);
   private readonly db = inject(DocumentDb);
-  private readonly host = inject(ElementRef, { optional: true });
-  private readonly madeOn = this.nav.currentStack();
+  private readonly stack = pageStack();
   private authSub: Subscription | null;
 
   /** Handed over by the sign-in page; the form has no use for them. */
@@ -89,7 +88,7 @@ export class EditProfilePage {
 
   /** Tab 0 of the frame; standing outside the frame (as the app's root), the frame itself becomes the root. */
   private async showHomeTab(): Promise<void> {
-    const stack = stackHolding(this.host?.nativeElement) ?? this.madeOn;
+    const stack = this.stack();
     if (stack === 'app' || !this.nav.hasTabFrame()) await this.nav.setAppRoot('TabsHomePage');
     else this.nav.selectTab(HOME_TAB);
   }

@@ -1,9 +1,9 @@
-import { Component, ElementRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
 import type { User } from 'firebase/auth';
 
-import { stackHolding } from '../../app/nav/leave-rule';
-import { NavService, type StackId } from '../../app/nav/nav.service';
+import { pageStack } from '../../app/nav/leave-rule';
+import { NavService } from '../../app/nav/nav.service';
 import type { AuthReply } from '../../providers/app/auth/auth-account';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { DataService } from '../../providers/app/data/data.service';
@@ -39,8 +39,7 @@ export class LoginPage {
   private readonly loader = inject(LoaderService);
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavService);
-  private readonly host = inject(ElementRef, { optional: true });
-  private readonly madeOn = this.nav.currentStack();
+  private readonly stack = pageStack();
 
   readonly texts = LOGIN_TEXTS;
   readonly email = signal('');
@@ -116,9 +115,6 @@ export class LoginPage {
   }
 
   /** The stack holding this page now, or the one it was opened on. */
-  private stack(): StackId {
-    return stackHolding(this.host?.nativeElement) ?? this.madeOn;
-  }
 
   private showToast(message: string): void {
     void this.toast._showToast(message, TOAST_MS);

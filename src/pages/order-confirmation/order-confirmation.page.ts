@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, input, linkedSignal, signal, type OnInit } from '@angular/core';
+import { Component, computed, inject, input, linkedSignal, signal, type OnInit } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
@@ -30,8 +30,8 @@ import {
 import { addIcons } from 'ionicons';
 import { attach, card, createOutline } from 'ionicons/icons';
 
-import { stackHolding } from '../../app/nav/leave-rule';
-import { NavService, type StackId } from '../../app/nav/nav.service';
+import { pageStack } from '../../app/nav/leave-rule';
+import { NavService } from '../../app/nav/nav.service';
 import { CartService } from '../../providers/app/cart/cart.service';
 import type { OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { CourierQuoteService, type QuoteHost } from '../../providers/app/checkout/courier-quote.service';
@@ -134,8 +134,8 @@ interface ChargeRow {
 })
 export class OrderConfirmationPage implements OnInit {
   private readonly nav = inject(NavService);
-  private readonly host = inject(ElementRef, { optional: true });
-  private readonly madeOn: StackId = this.nav.currentStack();
+  /** The stack this page lies on. */
+  private readonly ownStack = pageStack();
   private readonly storeService = inject(StoreService);
   private readonly cartService = inject(CartService);
   private readonly pgService = inject(PgService);
@@ -481,10 +481,6 @@ export class OrderConfirmationPage implements OnInit {
     this.nav.popToRoot(this.ownStack()).catch((err) => console.error('Encountered error SH : ', err));
   }
 
-  /** The stack this page lies on. */
-  private ownStack(): StackId {
-    return stackHolding(this.host?.nativeElement) ?? this.madeOn;
-  }
 
   // ---- pricing ----------------------------------------------------------------------
 

@@ -18,8 +18,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { stackHolding } from '../../app/nav/leave-rule';
-import { NavService, type StackId } from '../../app/nav/nav.service';
+import { pageStack } from '../../app/nav/leave-rule';
+import { NavService } from '../../app/nav/nav.service';
 import {
   STRIPE_LOADER,
   type StripeCardElement,
@@ -87,8 +87,7 @@ export class PaymentPage implements OnInit {
   private readonly dataService = inject(DataService);
   private readonly loader = inject(LoaderService);
   private readonly loadStripe = inject(STRIPE_LOADER);
-  private readonly host = inject(ElementRef, { optional: true });
-  private readonly madeOn = this.nav.currentStack();
+  private readonly stack = pageStack();
 
   /** The order to pay: `orderId` and `amount` in the store's currency. */
   readonly cartInfo = input<CartInfo | undefined>(undefined);
@@ -315,9 +314,6 @@ export class PaymentPage implements OnInit {
     }
   }
 
-  private stack(): StackId {
-    return stackHolding(this.host?.nativeElement) ?? this.madeOn;
-  }
 }
 
 function parsedBody(reply: CardReply): unknown {
