@@ -59,12 +59,12 @@ import {
 } from './store-home-rules';
 import { STORE_HOME_TEXTS } from './store-home.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
+import { LatestOnly } from '../../app/latest-only';
 
 const PROFILE_TAB = 3;
 
-/** The shelves on screen and the entry that built them; replies of older entries are dropped. */
+/** The shelves on screen. */
 interface ShelfBoard {
-  readonly build: number;
   readonly shelves: readonly CategoryShelf[];
 }
 
@@ -102,7 +102,7 @@ export class StoreHomePage {
   readonly storeId = signal(this.storeService.getActiveStore());
   readonly currencySymbol = signal('');
   readonly storeLogo = signal('');
-  readonly board = signal<ShelfBoard>({ build: 0, shelves: placeholderShelves() });
+  readonly board = signal<ShelfBoard>({ shelves: placeholderShelves() });
   /** 'none' once the store turns out to have no shelves, 'failed' when they could not be read. */
   readonly shelfState = signal<'shelves' | 'none' | 'failed'>('shelves');
   readonly curbsideItems = this.cards.lines;
@@ -113,7 +113,8 @@ export class StoreHomePage {
   readonly cartCount = this.cartService.cartCount;
   readonly placeholders = this.cartService.dummyArray(HOME_SHELF_SIZE);
 
-  private build = 0;
+  /** Each shelf build: replies for the shelves of an earlier one are let go. */
+  private readonly builds = new LatestOnly();
   /** The cart reload of this entry; shelves mark their cards once it is in. */
   private cartLoad: Promise<void> = Promise.resolve();
   private stopMasterList: Unsubscribe | null = null;
@@ -244,20 +245,20 @@ export class StoreHomePage {
   }
 
   private fetchCategoryItems(record: StoreCategories, storeId: string): void {
-    const build = ++this.build;
+    const build = this.builds.next();
     const shelves = shelvesFromCategories(record);
-    this.board.set({ build, shelves });
+    this.board.set({ shelves });
     this.shelfState.set(shelves.length === 0 ? 'none' : 'shelves');
     shelves.forEach((shelf, index) => void this.getProductFromAlgolia(build, index, shelf, storeId));
   }
 
   private showNoShelves(state: 'none' | 'failed'): void {
-    this.build++;
-    this.board.set({ build: this.build, shelves: [] });
+    this.builds.drop();
+    this.board.set({ shelves: [] });
     this.shelfState.set(state);
   }
 
-  private async getProductFromAlgolia(build: number, index: number, shelf: CategoryShelf, storeId: string): Promise<void> {
+  private async getProductFromAlgolia(build: () => boolean, index: number, shelf: CategoryShelf, storeId: string): Promise<void> {
     let reply: ProductSearchReply;
     try {
       reply = shelf.beverage
@@ -285,10 +286,9 @@ export class StoreHomePage {
     }
   }
 
-  private patchShelf(build: number, index: number, change: (shelf: CategoryShelf) => CategoryShelf): void {
-    this.board.update((board) =>
-      board.build !== build ? board : { build, shelves: board.shelves.map((s, i) => (i === index ? change(s) : s)) },
-    );
+  private patchShelf(build: () => boolean, index: number, change: (shelf: CategoryShelf) => CategoryShelf): void {
+    if (!build()) return;
+    this.board.update((board) => ({ ...board, shelves: board.shelves.map((s, i) => (i === index ? change(s) : s)) }));
   }
 
   // ---- cart ----------------------------------------------------------------------
@@ -304,7 +304,6 @@ export class StoreHomePage {
   /** The cart changed the card's own record; hand its shelf a fresh list so the card redraws. */
   private redrawCard(card: ProductCard): void {
     this.board.update((board) => ({
-      build: board.build,
       shelves: board.shelves.map((s) => (s.productList.includes(card) ? { ...s, productList: [...s.productList] } : s)),
     }));
   }
