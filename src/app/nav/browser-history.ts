@@ -13,6 +13,7 @@
  * never adds entries.
  */
 import { addressOf, targetOfAddress, type AddressTarget } from './addresses';
+import { LatestOnly } from '../latest-only';
 
 /** What the history needs of navigation. */
 export interface HistoryNav {
@@ -33,7 +34,7 @@ function isGuard(state: unknown): boolean {
 }
 
 export class BrowserHistory {
-  private syncRun = 0;
+  private readonly syncRuns = new LatestOnly();
   /** The address last shown, to put on the guard again after a back navigation. */
   private shown = '';
 
@@ -67,9 +68,9 @@ export class BrowserHistory {
 
   /** Shows the address of the page now on top; the latest call wins when several overlap. */
   async sync(): Promise<void> {
-    const run = ++this.syncRun;
+    const run = this.syncRuns.next();
     const top = await this.nav.activeTopPage();
-    if (run !== this.syncRun) return;
+    if (!run()) return;
     const address = addressOf(top);
     this.shown = address;
     const { history, location } = this.win;
