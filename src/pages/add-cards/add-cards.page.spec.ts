@@ -73,7 +73,7 @@ function setup(options: { store?: object; below?: string } = {}) {
     ],
   });
   TestBed.overrideComponent(AddCardsPage, {
-    set: { template: '<form><div #cardNumber></div><div #cardExpiry></div><div #cardCvc></div></form>', imports: [] },
+    set: { template: '<form #cardForm><div data-field="cardNumber"></div><div data-field="cardExpiry"></div><div data-field="cardCvc"></div></form>', imports: [] },
   });
   const fixture = TestBed.createComponent(AddCardsPage);
   const page = fixture.componentInstance;

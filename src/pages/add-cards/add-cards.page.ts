@@ -102,9 +102,7 @@ export class AddCardsPage implements OnInit {
       !this.gatewayUnavailable(),
   );
 
-  private readonly cardNumberHost = viewChild.required<ElementRef<HTMLElement>>('cardNumber');
-  private readonly cardExpiryHost = viewChild.required<ElementRef<HTMLElement>>('cardExpiry');
-  private readonly cardCvcHost = viewChild.required<ElementRef<HTMLElement>>('cardCvc');
+  private readonly cardForm = viewChild.required<ElementRef<HTMLElement>>('cardForm');
 
   private publicKey = '';
   private stripe: StripeInstance | null = null;
@@ -156,11 +154,7 @@ export class AddCardsPage implements OnInit {
   setupFormElements(stripe: StripeInstance): void {
     const fields = mountHostedCardFields(
       stripe,
-      {
-        cardNumber: this.cardNumberHost().nativeElement,
-        cardExpiry: this.cardExpiryHost().nativeElement,
-        cardCvc: this.cardCvcHost().nativeElement,
-      },
+      this.cardForm().nativeElement,
       (event) => this.setOutcome(event),
     );
     this.cardNumberElement = fields.cardNumber;

@@ -114,9 +114,7 @@ export class PaymentPage implements OnInit {
   /** The radio group's value: the selected saved card, or the new-card form. */
   readonly selection = computed(() => (this.payWithExistingCard() ? this.sourceId() : 'new'));
 
-  private readonly cardNumberHost = viewChild.required<ElementRef<HTMLElement>>('cardNumber');
-  private readonly cardExpiryHost = viewChild.required<ElementRef<HTMLElement>>('cardExpiry');
-  private readonly cardCvcHost = viewChild.required<ElementRef<HTMLElement>>('cardCvc');
+  private readonly cardForm = viewChild.required<ElementRef<HTMLElement>>('cardForm');
 
   private readonly stripeReady: Promise<StripeInstance | null>;
   private stripe: StripeInstance | null = null;
@@ -143,11 +141,7 @@ export class PaymentPage implements OnInit {
   setupStripe(stripe: StripeInstance): void {
     const fields = mountHostedCardFields(
       stripe,
-      {
-        cardNumber: this.cardNumberHost().nativeElement,
-        cardExpiry: this.cardExpiryHost().nativeElement,
-        cardCvc: this.cardCvcHost().nativeElement,
-      },
+      this.cardForm().nativeElement,
       (event) => this.setOutcome(event),
     );
     this.cardNumberElement = fields.cardNumber;

@@ -15,19 +15,22 @@ const FIELD_STYLE = {
 export type HostedCardFields = Record<StripeFieldType, StripeCardElement>;
 
 /**
- * Creates the gateway's three card fields in the app's style, mounts each in its host
- * and hands every change to `onChange`.
+ * Creates the gateway's three card fields in the app's style, mounts each in its place
+ * inside `form` (the element marked `data-field="cardNumber"`, and so on) and hands
+ * every change to `onChange`.
  */
 export function mountHostedCardFields(
   stripe: StripeInstance,
-  hosts: Record<StripeFieldType, HTMLElement>,
+  form: HTMLElement,
   onChange: (event: StripeChangeEvent) => void,
 ): HostedCardFields {
   const elements = stripe.elements();
   const fields = {} as HostedCardFields;
   for (const type of ['cardNumber', 'cardExpiry', 'cardCvc'] as const) {
+    const host = form.querySelector<HTMLElement>(`[data-field="${type}"]`);
+    if (!host) throw new Error(`No place for the ${type} field`);
     const field = elements.create(type, { style: FIELD_STYLE });
-    field.mount(hosts[type]);
+    field.mount(host);
     field.on('change', onChange);
     fields[type] = field;
   }
