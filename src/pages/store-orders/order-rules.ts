@@ -8,6 +8,7 @@
 import { momentText } from '../../pipes/moment.pipe';
 import { roundMoney } from '../../providers/app/cart/money';
 import { isTrackerAddress } from '../../providers/app/delivery/delivery-agents';
+import { listStoreHeader } from '../../providers/app/cart/store-group';
 import type { Order, OrderEntry, OrderStoreHeader } from './order.types';
 import { shownPicture } from '../../providers/utils/pictures/pictures';
 
@@ -118,15 +119,7 @@ export function hasStoreNote(header: OrderStoreHeader): boolean {
 export function storeHeaderFor(order: Order, store: Record<string, unknown> | null): OrderStoreHeader {
   if (!store) return {};
   return {
-    storeId: order.storeId,
-    storeName: typeof store['name'] === 'string' ? store['name'] : undefined,
-    logo: typeof store['logo'] === 'string' ? store['logo'] : undefined,
-    storeCustomNote: order.customNotes,
-    storeSelected: false,
-    storeTotalAmount: 0,
-    intExt: order.intExt,
-    primaryColor: store['primaryColor'],
-    secondaryColor: store['secondaryColor'],
+    ...listStoreHeader({ storeId: order.storeId, intExt: order.intExt, storeCustomNote: order.customNotes }, store),
     storeCode: store['storeCode'],
     onlinePayment: store['onlinePayment'],
     counterPayment: store['counterPayment'],

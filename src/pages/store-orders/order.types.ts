@@ -2,6 +2,7 @@
  * The order documents as the orders tab, the order detail and the QR codes read
  * them. The store side writes most of their fields, so every field may be missing.
  */
+import type { ListStoreHeader } from '../../providers/app/cart/store-group';
 
 /** The courier's booking kept with a delivery order. */
 export interface CourierDeliveryInfo {
@@ -69,16 +70,7 @@ export interface OrderLine {
 }
 
 /** The store header of an order card; an empty record when the store could not be read. */
-export interface OrderStoreHeader {
-  storeId?: string;
-  storeName?: string;
-  logo?: string;
-  storeCustomNote?: string;
-  storeSelected?: boolean;
-  storeTotalAmount?: number;
-  intExt?: string;
-  primaryColor?: unknown;
-  secondaryColor?: unknown;
+export interface OrderStoreHeader extends ListStoreHeader {
   storeCode?: unknown;
   onlinePayment?: unknown;
   counterPayment?: unknown;

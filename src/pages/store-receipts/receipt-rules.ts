@@ -7,6 +7,7 @@
 import type { DocumentData } from '../../platform/db/document-db';
 import { momentText } from '../../pipes/moment.pipe';
 import { numberOf, roundMoney } from '../../providers/app/cart/money';
+import { listStoreHeader } from '../../providers/app/cart/store-group';
 import type { Receipt, ReceiptGroup, ReceiptRecord, ReceiptStoreHeader } from './receipt.types';
 
 /** An amount as shown after the currency symbol: two decimals by the app's money rounding; a non-number shows "0.00". */
@@ -34,18 +35,7 @@ export function receiptRecord(documentId: string, data: DocumentData): ReceiptRe
 
 /** The card's header; an empty record when the store document is missing or unreadable. */
 export function storeHeaderFor(receipt: Receipt, store: DocumentData | null): ReceiptStoreHeader {
-  if (!store) return {};
-  return {
-    storeId: receipt.storeId,
-    storeName: typeof store['name'] === 'string' ? store['name'] : undefined,
-    logo: typeof store['logo'] === 'string' ? store['logo'] : undefined,
-    storeCustomNote: '',
-    storeSelected: false,
-    storeTotalAmount: 0,
-    intExt: receipt.intExt,
-    primaryColor: store['primaryColor'],
-    secondaryColor: store['secondaryColor'],
-  };
+  return listStoreHeader({ storeId: receipt.storeId, intExt: receipt.intExt, storeCustomNote: '' }, store);
 }
 
 /** The receipt's currency symbol: "$" without a currency (or an empty text); a currency without a symbol shows none. */

@@ -3,6 +3,8 @@
  * app writes only `qrCodeUrl` and `isAknowledged`; every other field may be
  * missing or of an unexpected kind, so readers treat each one with care.
  */
+import type { ListStoreHeader } from '../../providers/app/cart/store-group';
+
 /** The code in a receipt's `status`: 0 pending, 1 in progress, 2 done. Read, never shown. */
 export type ReceiptStatus = 0 | 1 | 2;
 
@@ -76,17 +78,7 @@ export interface ReceiptLine {
 }
 
 /** The store header of a receipt card; an empty record when the store could not be read. */
-export interface ReceiptStoreHeader {
-  storeId?: string;
-  storeName?: string;
-  logo?: string;
-  storeCustomNote?: string;
-  storeSelected?: boolean;
-  storeTotalAmount?: number;
-  intExt?: string;
-  primaryColor?: unknown;
-  secondaryColor?: unknown;
-}
+export type ReceiptStoreHeader = ListStoreHeader;
 
 /** One entry of the receipts list, handed to the detail page as it is. */
 export interface ReceiptGroup {

@@ -45,3 +45,38 @@ export interface CheckoutHandOver {
   attachment: string;
   isCurbside: boolean;
 }
+
+/** The header fields that the orders and receipts lists take from the store's record. */
+export interface ListStoreHeader {
+  storeId?: string;
+  storeName?: string;
+  logo?: string;
+  storeCustomNote?: string;
+  storeSelected?: boolean;
+  storeTotalAmount?: number;
+  intExt?: string;
+  primaryColor?: unknown;
+  secondaryColor?: unknown;
+}
+
+/**
+ * An orders or receipts list entry's store header from the store's record and the
+ * entry's own fields; the empty record when the store could not be read.
+ */
+export function listStoreHeader(
+  entry: { storeId?: string; intExt?: string; storeCustomNote?: string },
+  store: Record<string, unknown> | null,
+): ListStoreHeader {
+  if (!store) return {};
+  return {
+    storeId: entry.storeId,
+    storeName: typeof store['name'] === 'string' ? store['name'] : undefined,
+    logo: typeof store['logo'] === 'string' ? store['logo'] : undefined,
+    storeCustomNote: entry.storeCustomNote,
+    storeSelected: false,
+    storeTotalAmount: 0,
+    intExt: entry.intExt,
+    primaryColor: store['primaryColor'],
+    secondaryColor: store['secondaryColor'],
+  };
+}
