@@ -6,7 +6,7 @@ import { NavService } from '../../app/nav/nav.service';
 import { DocumentDb, Timestamp, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
-import type { OrderType, StoreGroup, StoreHeader } from '../../providers/app/cart/store-group';
+import type { OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import type { AdditionalCharge, StoreAdditionalCharge } from '../../providers/app/checkout/pricing';
 import { DeliveryService } from '../../providers/app/delivery/delivery.service';
 import type { ProductCategory } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
@@ -23,38 +23,14 @@ import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
 import { OrderConfirmationPage } from './order-confirmation.page';
+import { storeHeader } from '../../testing/store-header';
 
 const STORE = 'S1';
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
 
 const PROFILE: UserProfile = { uid: 'u1', firstName: 'Rita', role: 'SA', isFirstOrderPlaced: false, promotions: [] };
 
-function header(extra: Partial<StoreHeader> = {}): StoreHeader {
-  return {
-    appFeeExcludedCategory: [],
-    deliveryInfo: {},
-    checkoutOptions: [],
-    currency: { code: 'USD', symbol: '$' },
-    storeId: STORE,
-    storeName: 'Maple Street Market',
-    logo: '',
-    storeCustomNote: '',
-    storeSelected: true,
-    storeTotalAmount: 0,
-    intExt: 'I',
-    isTaxInclusive: false,
-    isWholesaler: false,
-    primaryColor: '',
-    secondaryColor: '',
-    storeCode: 'RTL02',
-    onlinePayment: 'Y',
-    counterPayment: 'Y',
-    additionalCharges: [],
-    minOrderValue: {},
-    storePhoneNumber: '',
-    ...extra,
-  };
-}
+const header = storeHeader;
 
 const line = (documentId: string, productAmount: string, category?: string): CurbSideItem => ({
   documentId,

@@ -1,16 +1,7 @@
 import { formRefusal, hasOwnDeviceId, isValidEmail, isWholeNumber, streetNumberRefusal, zipCodeRefusal, type RegisterForm } from './register-rules';
+import { registrationForm } from '../../testing/registration-form';
 
-const VALID: Required<RegisterForm> = {
-  firstname: 'Rita',
-  lastname: 'Alvarez',
-  name: 'Corner Pantry',
-  streetName: 'Main St',
-  streetNumber: '12',
-  phone: '9195550111',
-  email: 'rita@corner.test',
-  zipCode: '27603',
-  password: 'Passw0rd!',
-};
+const VALID = registrationForm();
 
 describe('formRefusal', () => {
   it('passes a complete form in both builds', () => {

@@ -18,19 +18,10 @@ import { provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import type { RegisterForm } from './register-rules';
 import { RegisterPage } from './register.page';
+import { registrationForm } from '../../testing/registration-form';
 
 const PASSWORD = 'Sup3r-secret!';
-const FORM: Required<RegisterForm> = {
-  firstname: 'Rita',
-  lastname: 'Alvarez',
-  name: 'Corner Pantry',
-  streetName: 'Main St',
-  streetNumber: '12',
-  phone: '9195550111',
-  email: 'rita@corner.test',
-  zipCode: '',
-  password: PASSWORD,
-};
+const FORM = registrationForm({ zipCode: '', password: PASSWORD });
 
 /** The authentication fake that also writes the profile document as the real service does. */
 class WritingAuth extends FakeAuthService {

@@ -24,6 +24,7 @@ import { applyQuote, deliveryEntries, type DeliveryPromotion } from './delivery-
 import { OrderPlacementService, type PlacementHooks, type PlacementRequest } from './order-placement.service';
 import type { AdditionalCharge, StoreAdditionalCharge } from './pricing';
 import { getDeliveryDate } from './slots';
+import { storeHeader } from '../../../testing/store-header';
 
 /*
  * Place Order as plain logic: the real records, rules and app services on the in-memory
@@ -75,30 +76,13 @@ const CHARGES: StoreAdditionalCharge[] = [
 ];
 
 function header(extra: Partial<StoreHeader> = {}): StoreHeader {
-  return {
-    appFeeExcludedCategory: [],
-    deliveryInfo: {},
-    checkoutOptions: [],
-    currency: { code: 'USD', symbol: '$' },
-    storeId: STORE,
-    storeName: 'Maple Street Market',
-    logo: '',
+  return storeHeader({
     storeCustomNote: 'Ring twice',
-    storeSelected: true,
-    storeTotalAmount: 0,
-    intExt: 'I',
-    isTaxInclusive: false,
-    isWholesaler: false,
-    primaryColor: '',
-    secondaryColor: '',
-    storeCode: 'RTL02',
-    onlinePayment: 'Y',
-    counterPayment: 'Y',
     additionalCharges: structuredClone(CHARGES),
     minOrderValue: { isActive: true, value: 10 },
     storePhoneNumber: '9195550100',
     ...extra,
-  };
+  });
 }
 
 function item(documentId: string, price: number, qty: number, category: string, extra: Partial<CurbSideItem> = {}): CurbSideItem {

@@ -3,19 +3,12 @@ import { vi } from 'vitest';
 import { Timestamp } from '../../../platform/db/document-db';
 import { defaultDeliveryAgents } from '../delivery/delivery-agents';
 import { defaultCharge, getStoreProfileInfo, type StoreAdditionalCharge } from './store-record';
+import { registrationForm } from '../../../testing/registration-form';
 
 const NOW = new Date('2025-03-04T05:06:07.000Z');
 
 const REGISTRATION = {
-  firstname: 'Rita',
-  lastname: 'Alvarez',
-  name: 'Corner Pantry',
-  streetName: 'Main St',
-  streetNumber: '12',
-  phone: '9195550111',
-  email: 'rita@corner.test',
-  zipCode: '',
-  password: 'secret-pass',
+  ...registrationForm({ zipCode: '', password: 'secret-pass' }),
   uniqueDeviceId: 'dev-1',
   isFirstOrderPlaced: false,
   role: 'SA',
