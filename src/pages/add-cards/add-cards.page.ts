@@ -26,7 +26,7 @@ import { DataService } from '../../providers/app/data/data.service';
 import { PgService } from '../../providers/app/pg/pg.service';
 import { SavedCardList } from '../../providers/app/pg/saved-card-list';
 import { CardFieldOutcome, mountHostedCardFields } from '../../providers/app/pg/hosted-card-fields';
-import { cardSaveOutcome, savedCardsFrom } from '../../providers/app/pg/pg-rules';
+import { SavedCardListing, cardSaveOutcome } from '../../providers/app/pg/pg-rules';
 import type { CardHolder, SavedCard } from '../../providers/app/pg/pg.types';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
@@ -110,7 +110,7 @@ export class AddCardsPage implements OnInit {
   private cardExpiryElement: StripeCardElement | null = null;
   private cardCvcElement: StripeCardElement | null = null;
   private userProfile: CardHolder | null = null;
-  private listCardTryAgain = true;
+  private readonly listing = new SavedCardListing(this.pgService, (err) => console.error('Encountered error AC : ', err));
   private onScreen = true;
 
   constructor() {
@@ -259,16 +259,8 @@ export class AddCardsPage implements OnInit {
   }
 
   async getSavedCards(profile: CardHolder, reset = false): Promise<void> {
-    const body = { user: { id: profile.uid }, store: { id: this.storeService.getActiveStore() } };
-    let cards: SavedCard[];
-    try {
-      cards = savedCardsFrom(await this.pgService.getSavedCards(body));
-    } catch (err) {
-      console.error('Encountered error AC : ', err);
-      if (this.listCardTryAgain) {
-        this.listCardTryAgain = false;
-        return this.getSavedCards(profile, reset);
-      }
+    const cards = await this.listing.list(profile.uid, this.storeService.getActiveStore());
+    if (!cards) {
       if (!this.cardsFetchingCompleted()) this.listingGaveUp.set(true);
       return;
     }

@@ -28,7 +28,7 @@ import { CaptchaWidget } from '../../platform/gateways/captcha-widget';
 import { VELOCITY_LOADER, setBrowserPostCallbacks, type VelocityGlobal } from '../../platform/gateways/velocity';
 import { PgService } from '../../providers/app/pg/pg.service';
 import { SavedCardList } from '../../providers/app/pg/saved-card-list';
-import { cardSaveOutcome, savedCardsFrom } from '../../providers/app/pg/pg-rules';
+import { SavedCardListing, cardSaveOutcome } from '../../providers/app/pg/pg-rules';
 import type { CardHolder, SavedCard } from '../../providers/app/pg/pg.types';
 import { StoreService } from '../../providers/app/store/store.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
@@ -105,7 +105,7 @@ export class NabPaymentPage implements OnInit, OnDestroy {
   readonly storeId = this.storeService.getActiveStore();
   private userProfile: CardHolder | null = null;
   private velocity: Promise<VelocityGlobal> | null = null;
-  private listCardTryAgain = true;
+  private readonly listing = new SavedCardListing(this.pgService, (err) => console.error('Encountered error NP : ', err));
   private onScreen = true;
 
   constructor() {
@@ -152,22 +152,18 @@ export class NabPaymentPage implements OnInit, OnDestroy {
   }
 
   async getSavedCards(profile: CardHolder | null): Promise<void> {
-    const body = { user: { id: profile?.uid ?? '' }, store: { id: this.storeService.getActiveStore() } };
     this.savedCardsList.set([]);
     this.cardsFetchingCompleted.set(false);
     this.listingGaveUp.set(false);
-    try {
-      const cards = savedCardsFrom(await this.pgService.getSavedCards(body));
-      this.savedCardsList.set(cards);
-      this.cardsFetchingCompleted.set(true);
-    } catch (err) {
-      console.error('Encountered error NP : ', err);
-      if (this.listCardTryAgain) {
-        this.listCardTryAgain = false;
-        return this.getSavedCards(this.userProfile);
-      }
+    const cards = await this.listing.list(profile?.uid ?? '', this.storeService.getActiveStore(), {
+      retryUid: () => this.userProfile?.uid ?? '',
+    });
+    if (!cards) {
       this.listingGaveUp.set(true);
+      return;
     }
+    this.savedCardsList.set(cards);
+    this.cardsFetchingCompleted.set(true);
   }
 
   captchaResolved(result: string): void {

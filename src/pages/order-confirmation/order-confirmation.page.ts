@@ -56,7 +56,7 @@ import {
 } from '../../providers/app/checkout/slots';
 import type { ProductCategory, StoreCategories } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
 import { cardIcon } from '../../providers/app/pg/card-brands';
-import { savedCardsFrom } from '../../providers/app/pg/pg-rules';
+import { SavedCardListing } from '../../providers/app/pg/pg-rules';
 import { PgService } from '../../providers/app/pg/pg.service';
 import type { SavedCard } from '../../providers/app/pg/pg.types';
 import { CLOCK } from '../../providers/app/store/clock';
@@ -182,7 +182,7 @@ export class OrderConfirmationPage implements OnInit {
   readonly quoteInfo = this.courier.quoteInfo;
   readonly deliverydiscountInfo = this.courier.deliverydiscountInfo;
   readonly savedCardsList = signal<SavedCard[]>([]);
-  private listCardTryAgain = true;
+  private readonly listing = new SavedCardListing(this.pgService, (err) => console.error('Encountered error PG : ', err));
 
   /** The store's options as this page holds them; the last choice stays selected across showings. */
   private readonly storeOptions = signal<CheckoutOption[]>([]);
@@ -419,19 +419,8 @@ export class OrderConfirmationPage implements OnInit {
 
   async getSavedCards(visit = this.visits.current()): Promise<void> {
     this.fetchingCardInfoCompleted.set(false);
-    const body = { user: { id: this.userProfile()?.uid ?? '' }, store: { id: this.storeId } };
-    let cards: SavedCard[];
-    try {
-      cards = savedCardsFrom(await this.pgService.getSavedCards(body));
-    } catch (err) {
-      console.error('Encountered error PG : ', err);
-      if (this.listCardTryAgain && visit()) {
-        this.listCardTryAgain = false;
-        return this.getSavedCards(visit);
-      }
-      return;
-    }
-    if (!visit()) return;
+    const cards = await this.listing.list(this.userProfile()?.uid ?? '', this.storeId, { wanted: visit });
+    if (!cards || !visit()) return;
     this.fetchingCardInfoCompleted.set(true);
     this.savedCardsList.set(cards);
   }

@@ -1,5 +1,5 @@
 import { cardIcon } from './card-brands';
-import { failedReplyMessage, getActivePG, getNavPage, savedCardsFrom } from './pg-rules';
+import { SavedCardListing, cardSaveOutcome, failedReplyMessage, getActivePG, getNavPage, savedCardsFrom } from './pg-rules';
 
 const strusa = { code: 'strusa01', publicKey: 'pk_a', isActive: true };
 const nab = { code: 'nabusa01', publicKey: 'pk_n', isActive: true };
@@ -84,5 +84,49 @@ describe('card icons', () => {
     const kind = icon === null ? 'none' : icon.kind === 'generic' ? (icon.large ? 'generic-large' : 'generic') : 'mark';
     expect(kind).toBe(shown);
     if (icon?.kind === 'mark') expect(icon.src.startsWith('data:image/svg+xml')).toBe(true);
+  });
+});
+
+describe('SavedCardListing', () => {
+  const ok = (cards: unknown[]) => Promise.resolve({ status: 200, body: JSON.stringify({ result: cards }) });
+  const down = () => Promise.reject({ status: 500, error: '{}' });
+
+  function listing(...answers: (() => Promise<{ status: number; body: string }>)[]) {
+    const asked: unknown[] = [];
+    const failures: unknown[] = [];
+    const pg = { getSavedCards: (body: unknown) => (asked.push(body), answers.shift()!()) };
+    return { listing: new SavedCardListing(pg as never, (e) => failures.push(e)), asked, failures };
+  }
+
+  it('tries a failed listing again at once, once in its life', async () => {
+    const t = listing(down, () => ok([{ last4: '4242' }]), down);
+    await expect(t.listing.list('u1', 's1')).resolves.toEqual([{ last4: '4242' }]);
+    await expect(t.listing.list('u1', 's1')).resolves.toBeNull();
+    expect(t.asked).toHaveLength(3);
+    expect(t.failures).toHaveLength(2);
+  });
+
+  it('asks the repeat for the page\'s own profile, and makes none once the answer is no longer wanted', async () => {
+    const t = listing(down, () => ok([]));
+    await t.listing.list('', 's1', { retryUid: () => 'u9' });
+    expect(t.asked).toEqual([
+      { user: { id: '' }, store: { id: 's1' } },
+      { user: { id: 'u9' }, store: { id: 's1' } },
+    ]);
+    const gone = listing(down, () => ok([]));
+    await expect(gone.listing.list('u1', 's1', { wanted: () => false })).resolves.toBeNull();
+    expect(gone.asked).toHaveLength(1);
+  });
+});
+
+describe('cardSaveOutcome', () => {
+  it.each<[string, () => Promise<{ status: number; body: string | null }>, { saved: boolean; message?: string }]>([
+    ['a success with a message', () => Promise.resolve({ status: 200, body: '{"isSuccess":true,"message":"Card saved"}' }), { saved: true, message: 'Card saved' }],
+    ['a success whose body cannot be read', () => Promise.resolve({ status: 200, body: 'OK' }), { saved: true }],
+    ['a refusal with the back end\'s text', () => Promise.reject({ status: 400, error: '{"result":[{"message":"Card declined."}]}' }), { saved: false, message: 'Card declined.' }],
+    ['no answer', () => Promise.reject({ status: 0, error: new ProgressEvent('error') }), { saved: false }],
+  ])('%s', async (_case, call, outcome) => {
+    const { saved, message } = await cardSaveOutcome(call() as never);
+    expect({ saved, ...(message === undefined ? {} : { message }) }).toEqual(outcome);
   });
 });

@@ -84,3 +84,34 @@ export async function cardSaveOutcome(call: Promise<CardReply>): Promise<CardSav
     return { saved: true, error: err };
   }
 }
+
+/**
+ * The saved-card listing of a card page or the checkout: the cards of `uid` at the
+ * store, tried again at once after a failure, once in the life of the listing (one
+ * per page). Resolves with the cards, or null when the listing failed (each failure goes
+ * to `onFailure`) or `wanted` says the answer is no longer wanted before a repeat. The
+ * repeat asks for `retryUid` (the page's own profile), the first uid unless given.
+ */
+export class SavedCardListing {
+  private tryAgain = true;
+
+  constructor(
+    private readonly pg: { getSavedCards(body: { user: { id: string }; store: { id: string } }): Promise<CardReply> },
+    private readonly onFailure: (err: unknown) => void,
+  ) {}
+
+  async list(
+    uid: string,
+    storeId: string,
+    { wanted = () => true, retryUid = () => uid }: { wanted?: () => boolean; retryUid?: () => string } = {},
+  ): Promise<SavedCard[] | null> {
+    try {
+      return savedCardsFrom(await this.pg.getSavedCards({ user: { id: uid }, store: { id: storeId } }));
+    } catch (err) {
+      this.onFailure(err);
+      if (!this.tryAgain || !wanted()) return null;
+      this.tryAgain = false;
+      return this.list(retryUid(), storeId, { wanted });
+    }
+  }
+}
