@@ -25,6 +25,7 @@ function codesInUse(): [string, string][] {
     const where = relative(root, file);
     for (const m of text.matchAll(/Encountered error ([A-Za-z][\w ]*?)(?: :|:) /g)) found.push([m[1], where]);
     for (const m of text.matchAll(/\b(?:knownUserId|viewAttachment|readStoreRecord)\([^;]*?'([A-Za-z]+)'\)/g)) found.push([m[1], where]);
+    for (const m of text.matchAll(/\blogError\('([A-Za-z][\w ]*?)'/g)) found.push([m[1], where]);
   }
   return found;
 }

@@ -1,7 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { loadApplicationConfig } from './app/app.config';
 import { PlumwickApp } from './app/plumwick-app';
+import { logError } from './providers/utils/console-error/console-error';
 
 loadApplicationConfig()
   .then((config) => bootstrapApplication(PlumwickApp, config))
-  .catch((err) => console.error('Encountered error APP : ', err));
+  .catch((err) => logError('APP', err));

@@ -1,9 +1,10 @@
 import { ErrorHandler, Injectable } from '@angular/core';
+import { logError } from '../providers/utils/console-error/console-error';
 
 /** Every uncaught error of the app ends here, written to the console once. */
 @Injectable()
 export class AppErrorHandler implements ErrorHandler {
   handleError(error: unknown): void {
-    console.error('Encountered error APP : ', error);
+    logError('APP', error);
   }
 }

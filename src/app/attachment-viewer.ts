@@ -1,5 +1,6 @@
 import type { NavService } from './nav/nav.service';
 import type { ToastService } from '../providers/utils/toast/toast.service';
+import { logError } from '../providers/utils/console-error/console-error';
 
 /**
  * Shows a cart's or order's attached picture in the attachment viewer; without one the
@@ -16,5 +17,5 @@ export async function viewAttachment(
     void toast.custom(noAttachmentText);
     return;
   }
-  await nav.openModal('AttachmentViewPage', { attachment }).catch((err) => console.error(`Encountered error ${code} : `, err));
+  await nav.openModal('AttachmentViewPage', { attachment }).catch((err: unknown) => logError(code, err));
 }

@@ -1,5 +1,5 @@
 /*
- * The place codes of the console lines "Encountered error <code> : <error>", written for
+ * The place codes of the console lines "Encountered error <code> : <error>" (logError), written for
  * failures that need no user action. Support reads these lines, so every code stands
  * here with the place it names; a new place takes a new code from this list, not a
  * sentence of its own. (One code is followed by ": " without the blank: "APS: ".)
@@ -33,6 +33,7 @@ export const APP_CODES = {
   AC: 'hosted card fields page',
   AI: 'intro slides',
   APP: 'start-up and uncaught errors',
+  AU: 'authentication and the signed-in session',
   BR: 'in-app and system browser',
   CAPTCHA: 'captcha widget',
   DLV: 'courier tracking page',

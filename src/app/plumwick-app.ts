@@ -22,6 +22,7 @@ import { IonApp, IonNav } from '@ionic/angular/standalone';
 
 import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';
 import type { StartupService } from './startup/startup.service';
+import { logError } from '../providers/utils/console-error/console-error';
 
 /** What the root component needs of start-up. */
 export type Startup = Pick<StartupService, 'start' | 'rootPage' | 'updateMessage'>;
@@ -62,6 +63,6 @@ export class PlumwickApp implements AfterViewInit {
         this.startup.set(startup);
         return startup.start(outlet);
       })
-      .catch((err: unknown) => console.error('Encountered error APP : ', err));
+      .catch((err: unknown) => logError('APP', err));
   }
 }

@@ -320,7 +320,7 @@ describe('NavService', () => {
       reopenFrame();
       await flush();
       await flush();
-      expect(error).toHaveBeenCalledWith('Encountered error TH : ', expect.any(Error));
+      expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error TH : /));
       expect(await nav.pageNames(2)).toEqual(['StoreOrdersPage']);
     });
 

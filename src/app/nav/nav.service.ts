@@ -28,6 +28,7 @@ import type { AddressTarget } from './addresses';
 import { BrowserHistory } from './browser-history';
 import { backButtonAction, rootStackFor } from './nav-rules';
 import { HOME_TAB, TABS, tabIndexOf } from './tabs';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /** A tab's stack by index, or the app's root stack. */
 export type StackId = number | 'app';
@@ -107,7 +108,7 @@ export class NavService {
     try {
       await this.prepareAddressedPage();
     } catch (err) {
-      console.error('Encountered error TH : ', err);
+      logError('TH', err);
     }
     if (this.frame !== frame) return;
     this.ensureTabRoot(frame, target.tab, target.page);
@@ -272,7 +273,7 @@ export class NavService {
     this.ensureTabRoot(frame, next);
     const prev = this.selected();
     if (prev === next) {
-      if (made) this.returnToTabRoot(next).catch((err: unknown) => console.error('Encountered error TH : ', err));
+      if (made) this.returnToTabRoot(next).catch((err: unknown) => logError('TH', err));
       return;
     }
     this.selected.set(next);
@@ -296,7 +297,7 @@ export class NavService {
     this.rootsRequested.add(index);
     this.showTabRoot(frame, index, page).catch((err: unknown) => {
       this.rootsRequested.delete(index);
-      console.error('Encountered error TH : ', err);
+      logError('TH', err);
     });
   }
 

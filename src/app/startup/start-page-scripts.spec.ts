@@ -72,7 +72,7 @@ describe('loadStartPageScripts', () => {
       if (src === ALL.scripts.stripe) throw new Error(`Could not load ${src}`);
     });
     expect(loaded).toHaveLength(4);
-    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith('Encountered error SCRIPT : ', expect.any(Error)));
+    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SCRIPT : /)));
   });
 });
 

@@ -12,6 +12,7 @@ import { InjectionToken } from '@angular/core';
 
 import { buildSettings, type BuildSettings } from '../../environments/environment';
 import { loadScript } from '../../platform/gateways/script-loader';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 export const SOCIAL_SDK_VERSION = 'v8.0';
 export const SOCIAL_START_EVENT = 'testevent';
@@ -46,7 +47,7 @@ export type ScriptLoader = (src: string) => Promise<void>;
 
 function add(load: ScriptLoader, src: string): void {
   if (!src) return;
-  load(src).catch((err: unknown) => console.error('Encountered error SCRIPT : ', err));
+  load(src).catch((err: unknown) => logError('SCRIPT', err));
 }
 
 /** Runs once the SDK has loaded: starts it with the build's app id and logs the start event. */

@@ -202,7 +202,7 @@ describe('StartupService', () => {
       s.checker.fail();
       await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
       expect(s.startup.updateMessage()).toBeNull();
-      expect(consoleError).toHaveBeenCalledWith('Encountered error UPD : ', expect.any(UpdateCheckError));
+      expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error UPD : /));
     });
   });
 
@@ -240,7 +240,7 @@ describe('StartupService', () => {
       // Messages are subscribed in every case: a later refreshed token makes them possible.
       expect(s.push.messageListeners).toBe(1);
       if (name === 'a failed token request') {
-        expect(consoleError).toHaveBeenCalledWith('Encountered error FCM : ', expect.any(Error));
+        expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error FCM : /));
       }
     });
 
@@ -318,7 +318,7 @@ describe('StartupService', () => {
         s.storage.failNext('get', 'store');
         await started(s);
         expect(s.startup.rootPage()).toBe('StoreListHomePage');
-        expect(consoleError).toHaveBeenCalledWith('Encountered error APP : ', expect.any(Error));
+        expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error APP : /));
       });
     });
   });

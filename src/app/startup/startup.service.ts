@@ -27,13 +27,14 @@ import { ToastService } from '../../providers/utils/toast/toast.service';
 import { NavService, type NavStack } from '../nav/nav.service';
 import { choosesAmongStores, decideFirstPage, type FirstPage, type StoredStore } from './first-page';
 import { DeviceSplash } from './splash';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 export type StartupPhase = 'waiting-platform' | 'update-check' | 'blocked' | 'initialising' | 'deciding' | 'running';
 
 /** Shown when the version document asks for an update but carries no text of its own. */
 export const UPDATE_REQUIRED_FALLBACK = 'A newer version of this app is required. Please update the app to continue.';
 
-const fail = (err: unknown) => console.error('Encountered error APP : ', err);
+const fail = (err: unknown) => logError('APP', err);
 
 @Injectable({ providedIn: 'root' })
 export class StartupService {
@@ -98,7 +99,7 @@ export class StartupService {
     try {
       return await this.updateChecker.check();
     } catch (err) {
-      console.error('Encountered error UPD : ', err);
+      logError('UPD', err);
       return { status: 'ok' };
     }
   }
@@ -116,7 +117,7 @@ export class StartupService {
       try {
         await this.notification();
       } catch (err) {
-        console.error('Encountered error FCM : ', err);
+        logError('FCM', err);
       }
       // Without a token the upload writes nothing and the subscription waits for
       // messages that may come once a refreshed token is stored.

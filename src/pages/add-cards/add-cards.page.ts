@@ -36,6 +36,7 @@ import { StripeService } from '../../providers/utils/stripe/stripe.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { VibratorService } from '../../providers/utils/vibrator/vibrator.service';
 import { ADD_CARDS_TEXTS } from './add-cards.texts';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /*
  * Saves a card at the active store through the hosted card fields and lists the cards
@@ -110,7 +111,7 @@ export class AddCardsPage implements OnInit {
   private cardExpiryElement: StripeCardElement | null = null;
   private cardCvcElement: StripeCardElement | null = null;
   private userProfile: CardHolder | null = null;
-  private readonly listing = new SavedCardListing(this.pgService, (err) => console.error('Encountered error AC : ', err));
+  private readonly listing = new SavedCardListing(this.pgService, (err) => logError('AC', err));
   private onScreen = true;
 
   constructor() {
@@ -128,7 +129,7 @@ export class AddCardsPage implements OnInit {
       if (!this.publicKey) throw new Error('The store has no active card gateway');
       this.stripe = (await this.loadStripe())(this.publicKey);
     } catch (err) {
-      console.error('Encountered error AC : ', err);
+      logError('AC', err);
       this.gatewayUnavailable.set(true);
       return;
     }
@@ -141,7 +142,7 @@ export class AddCardsPage implements OnInit {
         this.userProfile = profile;
         void this.getSavedCards(profile);
       })
-      .catch((err) => console.error('Encountered error AC : ', err));
+      .catch((err) => logError('AC', err));
 
     this.cardsFetchingCompleted.set(false);
     this.setupStripe();
@@ -196,7 +197,7 @@ export class AddCardsPage implements OnInit {
       }
       await this.saveCard(token.token.id, source.source.id);
     } catch (err) {
-      console.error('Encountered error AC : ', err);
+      logError('AC', err);
       this.toast.custom(this.texts.somethingWrong);
       this.loader.hide();
     } finally {
@@ -228,7 +229,7 @@ export class AddCardsPage implements OnInit {
   async saveCard(tokenId: string, sourceId: string): Promise<void> {
     const payload = { ...this.getPayload(tokenId, sourceId), storeId: this.storeService.getActiveStore() };
     const outcome = await cardSaveOutcome(this.stripeService.createCustomer(payload));
-    if (outcome.error) console.error('Encountered error AC : ', outcome.error);
+    if (outcome.error) logError('AC', outcome.error);
     if (!outcome.saved) {
       this.loader.hide();
       this.toast.custom(outcome.message ?? this.texts.somethingWrong);
@@ -253,7 +254,7 @@ export class AddCardsPage implements OnInit {
         void this.getSavedCards(cached, true);
       }
     } catch (err) {
-      console.error('Encountered error AC : ', err);
+      logError('AC', err);
     }
     this.loader.hide();
   }

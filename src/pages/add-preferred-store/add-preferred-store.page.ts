@@ -18,6 +18,7 @@ import { ToastService } from '../../providers/utils/toast/toast.service';
 import { ADD_PREFERRED_STORE_TEXTS } from './add-preferred-store.texts';
 import { PlaceMap, type MapPosition } from './place-map';
 import { countryOf, phoneOf, preferredStoreRecord, type PreferredStore } from './preferred-store-record';
+import { errorText } from '../../providers/utils/console-error/console-error';
 
 export const PREFERRED_STORES = 'preferredStores';
 
@@ -82,7 +83,7 @@ export class AddPreferredStorePage implements OnInit {
     try {
       profile = await this.storage.getStorage<UserProfile>('profile');
     } catch (err) {
-      console.error('Encountered error APS: ', err);
+      console.error('Encountered error APS: ', errorText(err));
     }
     if (!profile?.uid) return;
     this.userId.set(profile.uid);
@@ -145,7 +146,7 @@ export class AddPreferredStorePage implements OnInit {
         this.loadMapData(place);
       }
     } catch (err) {
-      console.error('Encountered error APS: ', err);
+      console.error('Encountered error APS: ', errorText(err));
     } finally {
       this.isModalOpen.set(false);
       // The modal hides it when its search ends; closed before that, nothing else would.
@@ -182,7 +183,7 @@ export class AddPreferredStorePage implements OnInit {
       this.selectedCountry.set(countryOf(details));
       await this.addItemToPreferredStorelist(preferredStoreRecord(details, this.userId()));
     } catch (err) {
-      console.error('Encountered error APS: ', err);
+      console.error('Encountered error APS: ', errorText(err));
     } finally {
       this.adding = false;
     }
@@ -194,7 +195,7 @@ export class AddPreferredStorePage implements OnInit {
     );
     if (same.empty) {
       // Saved as soon as it is issued; a write that fails later is only logged.
-      this.db.addDoc(collection(PREFERRED_STORES), { ...record }).catch((err) => console.error('Encountered error APS: ', err));
+      this.db.addDoc(collection(PREFERRED_STORES), { ...record }).catch((err) => console.error('Encountered error APS: ', errorText(err)));
       void this.toast.custom(this.texts.saved);
     } else {
       void this.toast.custom(this.texts.exists);

@@ -4,6 +4,7 @@ import { IonButton, IonContent } from '@ionic/angular/standalone';
 import { NavService } from '../../app/nav/nav.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import { INTRO_SLIDES, firstPageAfterIntro, slideAt } from './app-intro-rules';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /*
  * Six full-screen introduction slides ending in the app's first screen. The slides are a
@@ -39,7 +40,7 @@ export class AppIntroPage {
     try {
       await this.nav.setAppRoot(firstPageAfterIntro(this.storeService.getActiveStore()));
     } catch (err) {
-      console.error('Encountered error AI : ', err);
+      logError('AI', err);
     }
   }
 

@@ -248,7 +248,7 @@ describe('BasicProfilePage', () => {
     const t = open();
     t.db.failNext('getDocs');
     t.render();
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('Encountered error BP : ', expect.anything()));
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error BP : /)));
     expect(t.page.loaded()).toBe(false);
     expect(t.text('.name')).toBe('');
   });

@@ -54,6 +54,7 @@ import {
   DEFAULT_AVATAR,
   TOAST_MS,
 } from './basic-profile.texts';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /** A profile document's fields plus its id; before the read, the blank placeholder. */
 export type ProfileEntry = Partial<UserProfile> & { documentId?: string };
@@ -144,7 +145,7 @@ export class BasicProfilePage implements OnInit {
     try {
       cached = await this.storage.getStorage<UserProfile>('profile');
     } catch (err) {
-      console.error('Encountered error BP : ', err);
+      logError('BP', err);
       return;
     }
     if (!cached || typeof cached.uid !== 'string' || cached.uid === '') return;
@@ -159,7 +160,7 @@ export class BasicProfilePage implements OnInit {
       const found = await this.db.getDocs(query(collection('userProfile'), where('uid', '==', this.uid)));
       for (const d of found.docs) item = { ...(d.data() as ProfileEntry), documentId: d.id };
     } catch (err) {
-      console.error('Encountered error BP : ', err);
+      logError('BP', err);
       return false;
     }
     if (!item) return false;
@@ -169,7 +170,7 @@ export class BasicProfilePage implements OnInit {
     try {
       await this.storage.setStorage('profile', item);
     } catch (err) {
-      console.error('Encountered error BP : ', err);
+      logError('BP', err);
     }
     return true;
   }
@@ -270,7 +271,7 @@ export class BasicProfilePage implements OnInit {
       });
       await this.db.updateDoc(doc('userProfile', this.docId()), record);
     } catch (err) {
-      console.error('Encountered error BP : ', err);
+      logError('BP', err);
       this.loader.hide();
       this.showToast(BASIC_PROFILE_TEXTS.saveFailed);
       this.saving = false;
@@ -304,7 +305,7 @@ export class BasicProfilePage implements OnInit {
       this.avatar.set(picture);
       this.isAvatar.set(true);
     } catch (err) {
-      console.error('Encountered error BP : ', err);
+      logError('BP', err);
     }
   }
 

@@ -22,6 +22,7 @@ import type { DeliveryAddress, UserProfile } from '../../providers/app/user/user
 import { UserService } from '../../providers/app/user/user.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { ADDRESS_FIELDS, addressRefusal, emptyAddress, phoneRefusal, trimAddress } from './address-rules';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 const LEAVE_DELAY_MS = 200;
 
@@ -99,7 +100,7 @@ export class DeliveryAddressPage implements OnInit {
     try {
       profile = await this.userService.getUserProfile();
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
       return;
     }
     this.userProfile.set(profile);
@@ -141,7 +142,7 @@ export class DeliveryAddressPage implements OnInit {
     try {
       await this.dataService.updateUserProfile(updated);
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
       void this.toast.custom(this.texts.failed);
       this.saving.set(false);
       return;
@@ -153,7 +154,7 @@ export class DeliveryAddressPage implements OnInit {
     try {
       await this.goOn();
     } catch (err) {
-      console.error('Encountered error SH : ', err);
+      logError('SH', err);
       this.saving.set(false);
     }
   }

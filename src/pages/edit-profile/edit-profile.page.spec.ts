@@ -106,7 +106,7 @@ describe('EditProfilePage', () => {
     const page = filledPage();
     db.failNext('setDoc');
     await page.saveProfile();
-    expect(console.error).toHaveBeenCalledWith('Encountered error EP : ', expect.anything());
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error EP : /));
     expect(storage.peek('profile')).toBeUndefined();
     expect(guest.transferGuestItemsToLogged).not.toHaveBeenCalled();
     expect([page.form.firstName(), page.form.canSave()]).toEqual(['Fay', true]);

@@ -15,6 +15,7 @@ import { StorageService } from '../../providers/utils/storage/storage.service';
 import { FirstProfileForm } from '../profile/first-profile-form/first-profile-form';
 import { FirstProfileState, writeFirstProfile } from '../profile/first-profile-form/first-profile-state';
 import type { FirstProfileRecord } from '../profile/profile-rules';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /*
  * The first-time profile form on a page of its own, opened by the stand-alone sign-in
@@ -66,7 +67,7 @@ export class EditProfilePage {
     try {
       record = await writeFirstProfile(this.db, this.fcm, this.form, user);
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
       void this.loader.hide();
       return;
     }
@@ -80,7 +81,7 @@ export class EditProfilePage {
       await this.storage.setStorage('profile', record);
       await this.showHomeTab();
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
     } finally {
       void this.loader.hide();
     }

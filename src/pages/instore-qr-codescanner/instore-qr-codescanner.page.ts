@@ -9,6 +9,7 @@ import { StoreService } from '../../providers/app/store/store.service';
 import { BarcodeService, scannedText } from '../../providers/utils/barcode/barcode.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { isStoreCode } from './store-code';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /*
  * The in-store step before the checkout: the shopper scans the code shown at the
@@ -38,7 +39,7 @@ export class InstoreQrCodescannerPage {
   }
 
   async scanQrCode(): Promise<void> {
-    const text = await scannedText(this.barcode, (err) => console.error('Encountered error PC : ', err));
+    const text = await scannedText(this.barcode, (err) => logError('PC', err));
     if (!text) return;
     if (!isStoreCode(text, this.storeId)) {
       void this.toast.custom('Invalid QR Code');
@@ -51,7 +52,7 @@ export class InstoreQrCodescannerPage {
         attachment: this.attachment(),
         isCurbside: this.isCurbside(),
       })
-      .catch((err) => console.error('Encountered error PC : ', err));
+      .catch((err) => logError('PC', err));
   }
 
   close(): void {

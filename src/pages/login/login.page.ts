@@ -16,6 +16,7 @@ import { welcomeText } from '../profile/profile-rules';
 import { PROFILE_TEXTS, TOAST_MS } from '../profile/profile.texts';
 import { isAdmittedOnLoginPage } from './login-rules';
 import { LOGIN_TEXTS } from './login.texts';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 type SignedInUser = Pick<User, 'uid' | 'email'>;
 
@@ -89,28 +90,28 @@ export class LoginPage {
       await this.storage.ready();
       await this.storage.setStorage('profile', profile);
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
       return;
     }
     try {
       await this.fcm.notification();
     } catch (err) {
       // No push token: sign-in goes on with whatever token is stored.
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
     }
     this.dataService.updateDevices(profile);
     await this.replaceRoot('TabsHomePage');
   }
 
   navigateToRegister(): void {
-    this.nav.push('RegisterPage').catch((err: unknown) => console.error('Encountered error EP : ', err));
+    this.nav.push('RegisterPage').catch((err: unknown) => logError('EP', err));
   }
 
   private async replaceRoot(name: string, params: Record<string, unknown> = {}): Promise<void> {
     try {
       await this.nav.setRoot(name, params, this.stack());
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
     }
   }
 

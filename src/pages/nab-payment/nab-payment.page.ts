@@ -41,6 +41,7 @@ import {
   type BrowserPostResult,
 } from './nab-payment-request';
 import { NAB_PAYMENT_TEXTS, browserPostFailureMessage } from './nab-payment.texts';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 const CARD_FIELDS = ['PAN', 'Expire', 'CVV'] as const;
 
@@ -105,7 +106,7 @@ export class NabPaymentPage implements OnInit, OnDestroy {
   readonly storeId = this.storeService.getActiveStore();
   private userProfile: CardHolder | null = null;
   private velocity: Promise<VelocityGlobal> | null = null;
-  private readonly listing = new SavedCardListing(this.pgService, (err) => console.error('Encountered error NP : ', err));
+  private readonly listing = new SavedCardListing(this.pgService, (err) => logError('NP', err));
   private onScreen = true;
 
   constructor() {
@@ -131,7 +132,7 @@ export class NabPaymentPage implements OnInit, OnDestroy {
 
   async initLoggedUser(): Promise<void> {
     this.velocity = this.loadVelocity();
-    this.velocity.catch((err) => console.error('Encountered error NP : ', err));
+    this.velocity.catch((err) => logError('NP', err));
     try {
       const store = await this.storeService.getStoreProfileFromLDB();
       const gateway = this.pgService.getActivePG(store);
@@ -146,7 +147,7 @@ export class NabPaymentPage implements OnInit, OnDestroy {
       }));
       await this.getSavedCards(profile);
     } catch (err) {
-      console.error('Encountered error NP : ', err);
+      logError('NP', err);
       this.listingGaveUp.set(true);
     }
   }
@@ -179,7 +180,7 @@ export class NabPaymentPage implements OnInit, OnDestroy {
     try {
       (await (this.velocity ??= this.loadVelocity())).sendPost();
     } catch (err) {
-      console.error('Encountered error NP : ', err);
+      logError('NP', err);
       this.posting.set(false);
       this.toast.custom(this.texts.somethingWrong);
     }
@@ -193,14 +194,14 @@ export class NabPaymentPage implements OnInit, OnDestroy {
     try {
       result = JSON.parse(resultText) as BrowserPostResult;
     } catch (err) {
-      console.error('Encountered error NP : ', err);
+      logError('NP', err);
       this.loader.hide();
       this.toast.custom(this.texts.somethingWrong);
       return;
     }
     const payload = buildBrowserPostCardRequest(result, this.userProfile, this.storeId, this.payment().amount);
     const outcome = await cardSaveOutcome(this.pgService.createCustomer(payload));
-    if (outcome.error) console.error('Encountered error NP : ', outcome.error);
+    if (outcome.error) logError('NP', outcome.error);
     if (!outcome.saved) {
       // The typed card stays in the fields, so another try needs no retyping.
       this.loader.hide();

@@ -81,6 +81,7 @@ import { ORDER_CONFIRMATION_TEXTS } from './order-confirmation.texts';
 import { NO_IMAGE_THUMBNAIL, cardPicture } from '../../providers/utils/pictures/pictures';
 import { LatestOnly } from '../../app/latest-only';
 import { viewAttachment } from '../../app/attachment-viewer';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 let pickerIds = 0;
 
@@ -182,7 +183,7 @@ export class OrderConfirmationPage implements OnInit {
   readonly quoteInfo = this.courier.quoteInfo;
   readonly deliverydiscountInfo = this.courier.deliverydiscountInfo;
   readonly savedCardsList = signal<SavedCard[]>([]);
-  private readonly listing = new SavedCardListing(this.pgService, (err) => console.error('Encountered error PG : ', err));
+  private readonly listing = new SavedCardListing(this.pgService, (err) => logError('PG', err));
 
   /** The store's options as this page holds them; the last choice stays selected across showings. */
   private readonly storeOptions = signal<CheckoutOption[]>([]);
@@ -324,7 +325,7 @@ export class OrderConfirmationPage implements OnInit {
     this.nav
       .getPrevious(stack)
       .then((below) => (below === 'PersonalCartPage' ? this.nav.setRoot('StoreHomePage', {}, stack) : undefined))
-      .catch((err) => console.error('Encountered error TH : ', err));
+      .catch((err) => logError('TH', err));
     this.reset();
   }
 
@@ -334,7 +335,7 @@ export class OrderConfirmationPage implements OnInit {
       await this.storage.ready();
       profile = await this.storage.getStorage<UserProfile>('profile');
     } catch (err) {
-      console.error('Encountered error SOD : ', err);
+      logError('SOD', err);
       return;
     }
     if (!visit()) return;
@@ -363,7 +364,7 @@ export class OrderConfirmationPage implements OnInit {
     try {
       stores = retailStoresForAgent(await this.storeService.getAllRetailStores());
     } catch (err) {
-      console.error('Encountered error SO : ', err);
+      logError('SO', err);
       return;
     }
     if (!visit()) return;
@@ -443,7 +444,7 @@ export class OrderConfirmationPage implements OnInit {
   async openItemCustomNotes(_kind: 'S', group: StoreGroup): Promise<void> {
     await this.nav
       .openModal('CustomNotesPage', { customNote: group.store.storeCustomNote, isEditable: 'N' })
-      .catch((err) => console.error('Encountered error SH : ', err));
+      .catch((err) => logError('SH', err));
   }
 
   async attachPrescription(_kind: 'CS', _group?: StoreGroup): Promise<void> {
@@ -462,12 +463,12 @@ export class OrderConfirmationPage implements OnInit {
   }
 
   navigateToDeliveryAddress(): void {
-    this.nav.push('DeliveryAddressPage').catch((err) => console.error('Encountered error SH : ', err));
+    this.nav.push('DeliveryAddressPage').catch((err) => logError('SH', err));
   }
 
   /** Back to the first page of this tab. */
   navigateToHomeScreen(): void {
-    this.nav.popToRoot(this.ownStack()).catch((err) => console.error('Encountered error SH : ', err));
+    this.nav.popToRoot(this.ownStack()).catch((err) => logError('SH', err));
   }
 
 
@@ -521,7 +522,7 @@ export class OrderConfirmationPage implements OnInit {
     try {
       await this.storeService.getStoreProfile(this.storeId);
     } catch (err) {
-      console.error('Encountered error SS : ', err);
+      logError('SS', err);
       await this.loader.hide();
       return;
     }
@@ -577,7 +578,7 @@ export class OrderConfirmationPage implements OnInit {
       timing = await this.getStoreTiming(this.storeId);
     } catch (err) {
       // An unreadable timing offers no slot, as a missing one does.
-      console.error('Encountered error ST : ', err);
+      logError('ST', err);
       timing = null;
     }
     if (!visit()) return;
@@ -621,7 +622,7 @@ export class OrderConfirmationPage implements OnInit {
         selectedTime: this.selectedTimeSlot(),
       });
     } catch (err) {
-      console.error('Encountered error SH : ', err);
+      logError('SH', err);
       return;
     }
     if (!chosen || typeof chosen.pickupTime !== 'string') return;

@@ -14,6 +14,7 @@ import { ToastService } from '../../providers/utils/toast/toast.service';
 import { PARTNER_STORE_LIST_TEXTS } from './partner-store-list.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { locateDevice, rememberChosenStore } from '../../providers/app/store/store-choice';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /*
  * Every store of the platform as cards, read live from `stores`, whatever the
@@ -73,7 +74,7 @@ export class PartnerStoreListPage implements OnInit {
     this.stopListening = this.db.onSnapshot(
       collection('stores'),
       (snap) => this.storeList.set(snap.docs.map((d) => ({ key: d.id, partner: 'Y', ...d.data() }) as SelectedStore)),
-      (err) => console.error('Encountered error SO : ', err),
+      (err) => logError('SO', err),
     );
     void this.loader.hide();
   }

@@ -45,6 +45,7 @@ import {
   type CustomerCard,
 } from './payment-rules';
 import { PAYMENT_TEXTS } from './payment.texts';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /** The profile as this page reads it: `platform_stripe_uid` is a field of its own, never written by the app. */
 type PayingProfile = UserProfile & { platform_stripe_uid?: string };
@@ -126,7 +127,7 @@ export class PaymentPage implements OnInit {
     this.userService
       .getUserProfile()
       .then((profile) => this.takeProfile(profile as PayingProfile | null))
-      .catch((err: unknown) => console.error('Encountered error PY : ', err));
+      .catch((err: unknown) => logError('PY', err));
   }
 
   ngOnInit(): void {
@@ -180,7 +181,7 @@ export class PaymentPage implements OnInit {
       }
       await this.pay(token.token.id, source.source.id);
     } catch (err) {
-      console.error('Encountered error PY : ', err);
+      logError('PY', err);
       void this.loader.hide();
     } finally {
       this.processing.set(false);
@@ -219,7 +220,7 @@ export class PaymentPage implements OnInit {
     try {
       reply = await this.stripeService.createCharge(body);
     } catch (err) {
-      console.error('Encountered error PY : ', err);
+      logError('PY', err);
     }
     if (!reply) {
       void this.loader.hide();
@@ -241,7 +242,7 @@ export class PaymentPage implements OnInit {
       const fresh = await this.dataService.getProfileById({ id: this.userId() });
       await this.userService.saveProfileToDB(fresh);
     } catch (err) {
-      console.error('Encountered error PY : ', err);
+      logError('PY', err);
     }
     void this.loader.hide();
   }
@@ -255,7 +256,7 @@ export class PaymentPage implements OnInit {
       const cards = customerCardsFrom(parseReply(reply));
       if (cards) this.saveCardsList.set(cards);
     } catch (err) {
-      console.error('Encountered error PY : ', err);
+      logError('PY', err);
     }
   }
 
@@ -273,7 +274,7 @@ export class PaymentPage implements OnInit {
   }
 
   goBack(): void {
-    void this.nav.pop(this.stack()).catch((err: unknown) => console.error('Encountered error PY : ', err));
+    void this.nav.pop(this.stack()).catch((err: unknown) => logError('PY', err));
   }
 
   private takeProfile(profile: PayingProfile | null): void {
@@ -290,7 +291,7 @@ export class PaymentPage implements OnInit {
       if (!key) throw new Error('No publishable key for direct charges');
       return (await this.loadStripe())(key);
     } catch (err) {
-      console.error('Encountered error PY : ', err);
+      logError('PY', err);
       this.gatewayUnavailable.set(true);
       return null;
     }
@@ -304,7 +305,7 @@ export class PaymentPage implements OnInit {
       const names = await this.nav.pageNames(stack);
       if (names.at(-2) === 'PaymentPage') await this.nav.removeIndex(names.length - 2, stack);
     } catch (err) {
-      console.error('Encountered error PY : ', err);
+      logError('PY', err);
     }
   }
 

@@ -67,6 +67,7 @@ import { recordHandOver } from './hand-over-hook';
 import { PERSONAL_CART_TEXTS } from './personal-cart.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { viewAttachment } from '../../app/attachment-viewer';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 const NOTE_PREFIX = 'storeCustomNote_';
 const PICTURE_QUALITY = 35;
@@ -172,7 +173,7 @@ export class PersonalCartPage implements OnInit {
     const store = await this.storeService.getStoreProfileFromLDB().catch(() => null);
     if (!store) {
       this.leave.clear();
-      this.nav.push('StoreListHomePage').catch((err) => console.error('Encountered error PC : ', err));
+      this.nav.push('StoreListHomePage').catch((err) => logError('PC', err));
       return;
     }
     this.storeInfo.set(store);
@@ -197,7 +198,7 @@ export class PersonalCartPage implements OnInit {
     try {
       items = await this.cartService.getCartItems();
     } catch (err) {
-      console.error('Encountered error PC : ', err);
+      logError('PC', err);
       return null;
     }
     this.curbSideItemStoreList.update((groups) => buildGroups(groups, items, store, this.storeCustomNote()));
@@ -216,7 +217,7 @@ export class PersonalCartPage implements OnInit {
       if (!Array.isArray(reply?.result)) return;
       products = reply.result;
     } catch (err) {
-      console.error('Encountered error PC : ', err);
+      logError('PC', err);
       return;
     }
     await this.serial(async () => {
@@ -228,7 +229,7 @@ export class PersonalCartPage implements OnInit {
       this.cartService.updateCartCount(cart);
       this.curbSideItemStoreList.set(buildGroups([], cart, store, this.storeCustomNote()));
       this.disableCheckouBtn.set(false);
-    }).catch((err) => console.error('Encountered error PC : ', err));
+    }).catch((err) => logError('PC', err));
   }
 
   // ---- quantities ------------------------------------------------------------------
@@ -259,11 +260,11 @@ export class PersonalCartPage implements OnInit {
     try {
       await this.cartService.createOrUpdateOrDeleteCurbSide(line, action);
     } catch (err) {
-      console.error('Encountered error PC : ', err);
+      logError('PC', err);
       return;
     }
     this.curbSideItemStoreList.update((groups) => replaceLine(groups, withQuantity(line, numberOf(line.curbsideQty))));
-    await this.cartService.getCartItems().catch((err) => console.error('Encountered error PC : ', err));
+    await this.cartService.getCartItems().catch((err) => logError('PC', err));
   }
 
   private async deleteLine(documentId: string): Promise<void> {
@@ -272,7 +273,7 @@ export class PersonalCartPage implements OnInit {
     try {
       await this.cartService.createOrUpdateOrDeleteCurbSide({ ...current }, 'DELETE');
     } catch (err) {
-      console.error('Encountered error PC : ', err);
+      logError('PC', err);
       return;
     }
     this.curbSideItemStoreList.update((groups) => removeLine(groups, documentId));
@@ -326,7 +327,7 @@ export class PersonalCartPage implements OnInit {
     if (!group) return;
     await this.cartService
       .setCurbsideInLocalDB(group.productList.map((l) => ({ ...l })))
-      .catch((err) => console.error('Encountered error PC : ', err));
+      .catch((err) => logError('PC', err));
   }
 
   // ---- the store note --------------------------------------------------------------
@@ -336,27 +337,27 @@ export class PersonalCartPage implements OnInit {
     try {
       note = await this.nav.openModal<string>('CustomNotesPage', { customNote: group.store.storeCustomNote, isEditable: 'Y' });
     } catch (err) {
-      console.error('Encountered error PC : ', err);
+      logError('PC', err);
       return;
     }
     if (typeof note !== 'string') return;
     const storeId = group.store.storeId;
     this.storeCustomNote.set(note);
     this.curbSideItemStoreList.update((groups) => withStoreNote(groups, storeId, note));
-    this.storage.setStorage(NOTE_PREFIX + storeId, note).catch((err) => console.error('Encountered error PC : ', err));
+    this.storage.setStorage(NOTE_PREFIX + storeId, note).catch((err) => logError('PC', err));
   }
 
   // ---- adding by barcode -----------------------------------------------------------
 
   async scanBarcode(): Promise<void> {
-    const text = await scannedText(this.barcode, (err) => console.error('Encountered error PC : ', err));
+    const text = await scannedText(this.barcode, (err) => logError('PC', err));
     if (!text) return;
     let hits: ProductItem[] | undefined;
     try {
       const reply = await this.algolia.getProductByUPC(this.storeId(), text, '', '', 0);
       hits = reply?.result?.[0]?.data;
     } catch (err) {
-      console.error('Encountered error PC : ', err);
+      logError('PC', err);
       return;
     }
     if (!Array.isArray(hits) || hits.length === 0) return;
@@ -375,7 +376,7 @@ export class PersonalCartPage implements OnInit {
       try {
         await this.cartService.setCurbsideInLocalDB(scanned.map((p) => ({ ...p }) as CurbSideItem));
       } catch (err) {
-        console.error('Encountered error PC : ', err);
+        logError('PC', err);
         return;
       }
     }
@@ -388,7 +389,7 @@ export class PersonalCartPage implements OnInit {
     try {
       await this.cartService.createOrUpdateOrDeleteCurbSide(first as CurbSideItem, 'INCREASE');
     } catch (err) {
-      console.error('Encountered error PC : ', err);
+      logError('PC', err);
     }
     await this.buildFromStoredCart();
   }
@@ -413,7 +414,7 @@ export class PersonalCartPage implements OnInit {
       const picture = await this.camera.getPicture(source, { quality: PICTURE_QUALITY });
       if (picture) this.attachment.set(picture);
     } catch (err) {
-      console.error('Encountered error PC : ', err);
+      logError('PC', err);
     }
   }
 
@@ -470,7 +471,7 @@ export class PersonalCartPage implements OnInit {
     };
     this.leave.clear();
     recordHandOver(next, params);
-    await this.nav.push(next, { ...params }).catch((err) => console.error('Encountered error PC : ', err));
+    await this.nav.push(next, { ...params }).catch((err) => logError('PC', err));
   }
 
   /** Its "Ok" shows the account tab; the cart, left with its flag set, goes from its tab. */

@@ -11,6 +11,7 @@ import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { rememberChosenStore } from '../../providers/app/store/store-choice';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /*
  * The signed-in user's preferred stores as cards, read live. A tap keeps the
@@ -83,7 +84,7 @@ export class PreferredStoreListPage {
     this.stopListening = this.db.onSnapshot(
       query(collection('preferredStores'), where('userId', '==', uid)),
       (snap) => this.preferredStoreList.set(snap.docs.map((d) => ({ key: d.id, partner: 'N', ...d.data() }) as SelectedStore)),
-      (err) => console.error('Encountered error SO : ', err),
+      (err) => logError('SO', err),
     );
   }
 }

@@ -301,7 +301,7 @@ describe('ProfilePage', () => {
       expect(loaderShown).toBe(false);
       expect(page.isFirstTime()).toBe(true);
       expect(page.form.firstName()).toBe('Fay');
-      expect(console.error).toHaveBeenCalledWith('Encountered error EP : ', expect.any(Error));
+      expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error EP : /));
 
       await page.saveProfile();
       await page.saveProfile();

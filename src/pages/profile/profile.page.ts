@@ -44,6 +44,7 @@ import {
   type FirstProfileRecord,
 } from './profile-rules';
 import { PROFILE_TEXTS, TOAST_MS } from './profile.texts';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /** The signed-in user as the authentication state gives it. */
 type AuthUser = Pick<User, 'uid' | 'email'>;
@@ -189,7 +190,7 @@ export class ProfilePage {
       this.storeService.setActiveZipCodeOnLogin(record.zipCode ?? '');
       await this.storage.setStorage('profile', record);
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
       return;
     }
     this.showProfile(record);
@@ -211,7 +212,7 @@ export class ProfilePage {
       await this.saveUserStoreInfoToDB(info);
       return info;
     } catch (err) {
-      console.error('Encountered error SO : ', err);
+      logError('SO', err);
       return {};
     }
   }
@@ -235,7 +236,7 @@ export class ProfilePage {
     try {
       record = await writeFirstProfile(this.db, this.fcm, this.form, user);
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
       this.loader.hide();
       return;
     }
@@ -258,7 +259,7 @@ export class ProfilePage {
       this.selectHomeTab();
       this.isLoggedIn.set(true);
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
     } finally {
       this.loader.hide();
     }
@@ -325,7 +326,7 @@ export class ProfilePage {
   }
 
   private forget(key: string): void {
-    this.storage.removeStorage(key).catch((err: unknown) => console.error('Encountered error EP : ', err));
+    this.storage.removeStorage(key).catch((err: unknown) => logError('EP', err));
   }
 
   private showProfile(profile: { firstName?: string; lastName?: string; avatar?: string }): void {
@@ -338,7 +339,7 @@ export class ProfilePage {
     try {
       return await this.storage.getStorage<UserProfile>('profile');
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
       return null;
     }
   }
@@ -348,7 +349,7 @@ export class ProfilePage {
     try {
       await this.fcm.notification();
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
     }
   }
 
@@ -361,6 +362,6 @@ export class ProfilePage {
   }
 
   private open(name: string): void {
-    this.nav.push(name).catch((err: unknown) => console.error('Encountered error EP : ', err));
+    this.nav.push(name).catch((err: unknown) => logError('EP', err));
   }
 }

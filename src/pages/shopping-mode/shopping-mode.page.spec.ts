@@ -225,7 +225,7 @@ describe('ShoppingModePage', () => {
     db.failNext('setDoc');
     await page.addItemQty(entry(page, 'e1'));
     expect(entry(page, 'e1').pickedQuantity).toBe(0);
-    expect(console.error).toHaveBeenCalledWith('Encountered error SM : ', expect.anything());
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SM : /));
   });
 
   it.each<[string, Setup, boolean]>([
@@ -257,7 +257,7 @@ describe('ShoppingModePage', () => {
     scans.push(new Error('camera busy'));
     await page.scanWalmartCode();
     expect(toast.messages()).toContain('Item not found, please type in the item.');
-    expect(console.error).toHaveBeenCalledWith('Encountered error SM : ', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SM : /));
   });
 
   describe('at a store outside the platform', () => {

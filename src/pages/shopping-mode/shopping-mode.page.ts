@@ -48,6 +48,7 @@ import {
 } from './shopping-mode-rules';
 import { SHOPPING_MODE_TEXTS as T } from './shopping-mode.texts';
 import { LatestOnly } from '../../app/latest-only';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /*
  * A signed-in shopper's list for one store, for use while standing in it: scanned
@@ -122,7 +123,7 @@ export class ShoppingModePage {
     try {
       profile = await this.userService.getUserProfile();
     } catch (err) {
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
       return;
     }
     if (!profile || !round()) return;
@@ -136,13 +137,13 @@ export class ShoppingModePage {
     try {
       store = await this.storeService.getStoreProfileFromLDB();
     } catch (err) {
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
       return;
     }
     if (!round()) return;
     if (!store) {
       this.leave.clear();
-      this.nav.push('StoreListHomePage').catch((err: unknown) => console.error('Encountered error SM : ', err));
+      this.nav.push('StoreListHomePage').catch((err: unknown) => logError('SM', err));
       return;
     }
     this.storeId.set(store.key);
@@ -186,7 +187,7 @@ export class ShoppingModePage {
       },
       (err) => {
         void this.loader.hide();
-        console.error('Encountered error SM : ', err);
+        logError('SM', err);
       },
     );
     void this.loader.hide();
@@ -214,7 +215,7 @@ export class ShoppingModePage {
     try {
       product = await this.db.getDoc(doc(this.productCollection(), item.materialId));
     } catch (err) {
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
       // A later snapshot may try this document again.
       if (round()) this.requested.delete(documentId);
       return;
@@ -234,7 +235,7 @@ export class ShoppingModePage {
         this.curbsideCount.set(snap.size);
         this.recount();
       },
-      (err) => console.error('Encountered error SM : ', err),
+      (err) => logError('SM', err),
     );
   }
 
@@ -247,7 +248,7 @@ export class ShoppingModePage {
         this.instoreCount.set(snap.size);
         this.recount();
       },
-      (err) => console.error('Encountered error SM : ', err),
+      (err) => logError('SM', err),
     );
   }
 
@@ -266,7 +267,7 @@ export class ShoppingModePage {
     }
     const text = await scannedText(this.barcode, (err) => {
       void this.toast.custom(T.itemNotFound);
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
     });
     if (text) await this.ckBarcodeItemExist(text);
   }
@@ -296,7 +297,7 @@ export class ShoppingModePage {
       },
       error: (err: unknown) => {
         void this.toast.custom(T.itemNotFound);
-        console.error('Encountered error SM : ', err);
+        logError('SM', err);
       },
     });
   }
@@ -306,7 +307,7 @@ export class ShoppingModePage {
       const ref = await this.db.addDoc(collection('productListNP'), { ...retailerProduct(this.storeId(), item) });
       await this.saveItemShoppingModeFB(ref.id);
     } catch (err) {
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
     }
   }
 
@@ -315,7 +316,7 @@ export class ShoppingModePage {
     try {
       await this.db.addDoc(collection('shoppingMode'), { ...newPickedItem(this.storeId(), this.uid(), productId) });
     } catch (err) {
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
       return;
     }
     await this.addShoppingItemToMasterList(productId);
@@ -334,7 +335,7 @@ export class ShoppingModePage {
       );
       if (found.empty) await this.saveMasterListFB(productId);
     } catch (err) {
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
     }
   }
 
@@ -389,7 +390,7 @@ export class ShoppingModePage {
     try {
       await this.db.deleteDoc(doc('shoppingMode', entry.documentId));
     } catch (err) {
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
       return;
     }
     this.entries.update((list) => list.filter((e) => e.documentId !== entry.documentId));
@@ -437,7 +438,7 @@ export class ShoppingModePage {
       await this.db.addDoc(collection('instore'), { ...inStoreLine(this.storeId(), this.uid(), intExt, entry) });
       return true;
     } catch (err) {
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
       return false;
     }
   }
@@ -446,12 +447,12 @@ export class ShoppingModePage {
 
   navigateToCart(): void {
     this.leave.clear();
-    this.nav.push('PersonalCartPage').catch((err: unknown) => console.error('Encountered error SM : ', err));
+    this.nav.push('PersonalCartPage').catch((err: unknown) => logError('SM', err));
   }
 
   goBack(): void {
     this.leave.clear();
-    void this.nav.pop().catch((err: unknown) => console.error('Encountered error SM : ', err));
+    void this.nav.pop().catch((err: unknown) => logError('SM', err));
   }
 
   // ---- helpers ------------------------------------------------------------------------------
@@ -472,7 +473,7 @@ export class ShoppingModePage {
       );
       return found.empty ? null : found.docs[0].id;
     } catch (err) {
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
       return undefined;
     }
   }
@@ -488,7 +489,7 @@ export class ShoppingModePage {
     try {
       await this.db.setDoc(doc('shoppingMode', entry.documentId), { ...record });
     } catch (err) {
-      console.error('Encountered error SM : ', err);
+      logError('SM', err);
       return;
     }
     this.entries.update((list) => list.map((e) => (e.documentId === entry.documentId ? { ...e, ...change } : e)));

@@ -152,7 +152,7 @@ describe('StoreHomePage', () => {
     await vi.waitFor(() => expect(shelf(page, 'Drinks').productfetchingCompleted).toBe(true));
     expect(page.isShelfRowShown(shelf(page, 'Produce'))).toBe(false);
     expect(page.isShelfRowShown(shelf(page, 'Drinks'))).toBe(false);
-    expect(consoleError).toHaveBeenCalledWith('Encountered error SH : ', expect.any(Error));
+    expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SH : /));
   });
 
   it('drops the replies of an earlier entry once a later entry has rebuilt the shelves', async () => {

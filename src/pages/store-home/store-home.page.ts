@@ -60,6 +60,7 @@ import {
 import { STORE_HOME_TEXTS } from './store-home.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { LatestOnly } from '../../app/latest-only';
+import { errorText, logError } from '../../providers/utils/console-error/console-error';
 
 const PROFILE_TAB = 3;
 
@@ -156,7 +157,7 @@ export class StoreHomePage {
   }
 
   private async enter(): Promise<void> {
-    this.splash.hide().catch((err) => console.error('Encountered error SH : ', err));
+    this.splash.hide().catch((err) => logError('SH', err));
     if (this.storeService.isInstore()) {
       this.storeService.setInstore(false);
       void this.toast.custom(this.texts.welcomeTo + this.storeService.getStoreName());
@@ -210,7 +211,7 @@ export class StoreHomePage {
       const timing = await this.storeService.getStoreTiming(this.storeService.getActiveStore());
       await this.storage.setStorage('storeTiming', timing);
     } catch (err) {
-      console.error('Encountered error SH : ', err);
+      logError('SH', err);
     }
   }
 
@@ -221,7 +222,7 @@ export class StoreHomePage {
     try {
       found = await this.db.getDocs(query(collection('categories'), where('storeId', '==', storeId)));
     } catch (err) {
-      console.error('Encountered error SH : ', err);
+      logError('SH', err);
       this.showNoShelves('failed');
       return;
     }
@@ -266,7 +267,7 @@ export class StoreHomePage {
         : await this.algolia.getProductList(storeId, '', shelf.categoryName, '', 0, HOME_SHELF_SIZE, true);
     } catch (err) {
       // The shelf ends empty rather than showing placeholders for ever.
-      console.error('Encountered error SH : ', err);
+      logError('SH', err);
       this.patchShelf(build, index, (s) => ({ ...s, productfetchingCompleted: true }));
       return;
     }
@@ -282,7 +283,7 @@ export class StoreHomePage {
       this.patchShelf(build, index, (s) => ({ ...s, productList: [...s.productList, ...stocked] }));
     } catch (err) {
       const place = shelf.beverage ? 'addTaxandQOHtoBeverageItems' : 'addQOHtoItem';
-      console.error(`Encountered error in ${place}: `, err);
+      console.error(`Encountered error in ${place}: `, errorText(err));
     }
   }
 
@@ -340,7 +341,7 @@ export class StoreHomePage {
   }
 
   private open(name: string, params: Record<string, unknown> = {}): void {
-    this.nav.push(name, params).catch((err) => console.error('Encountered error SH : ', err));
+    this.nav.push(name, params).catch((err) => logError('SH', err));
   }
 
   // ---- recent purchases (read, not shown) ----------------------------------------
@@ -368,7 +369,7 @@ export class StoreHomePage {
       },
       (err) => {
         this.endMasterList();
-        console.error('Encountered error SH : ', err);
+        logError('SH', err);
       },
     );
     // One delivery only: a listener that delivered at once is ended here.
@@ -387,7 +388,7 @@ export class StoreHomePage {
       const { data } = await this.stock.addQOHtoItem(marked);
       this.recentPurchases.update((list) => [...list, ...data]);
     } catch (err) {
-      console.error('Encountered error in addQOHtoItem: ', err);
+      console.error('Encountered error in addQOHtoItem: ', errorText(err));
     }
   }
 
@@ -403,7 +404,7 @@ export class StoreHomePage {
     this.stopCategoryTaxInfo = this.db.onSnapshot(
       query(collection('categories'), where('storeId', '==', this.storeService.getActiveStore())),
       (snap) => snap.docs.forEach((d) => this.setCategoryTaxInfoToLDb(d.data() as unknown as StoreCategories)),
-      (err) => console.error('Encountered error SH : ', err),
+      (err) => logError('SH', err),
     );
   }
 

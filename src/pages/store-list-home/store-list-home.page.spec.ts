@@ -174,7 +174,7 @@ describe('StoreListHomePage', () => {
     answer(fetches[0]);
     await flush();
     expect([page.storeListArray(), page.storesfetchingCompleted(), page.searchValuess()]).toEqual([[], true, 'Korvanta']);
-    expect(vi.mocked(console.error).mock.calls.some((c) => c[0] === 'Encountered error SO : ')).toBe(logged);
+    expect(vi.mocked(console.error).mock.calls.some((c) => String(c[0]).startsWith('Encountered error SO : '))).toBe(logged);
   });
 
   it('choosing a store writes "store" first, then makes it active and the tab frame the root', async () => {

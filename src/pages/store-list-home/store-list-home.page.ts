@@ -38,6 +38,7 @@ import { STORE_LIST_TEXTS } from './store-list-home.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { locateDevice } from '../../providers/app/store/store-choice';
 import { LatestOnly } from '../../app/latest-only';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 export type StoreSegment = 'patnerStore' | 'preferredStore';
 
@@ -177,7 +178,7 @@ export class StoreListHomePage {
     try {
       reply = await this.algolia.fetchStoreList(plan.request);
     } catch (err) {
-      console.error('Encountered error SO : ', err);
+      logError('SO', err);
       if (searchNo()) this.storesfetchingCompleted.set(true);
       return;
     }
@@ -187,7 +188,7 @@ export class StoreListHomePage {
     if (reply?.isSuccess !== true) return;
     const stores = storesOf(reply);
     if (!stores) {
-      console.error('Encountered error SO : ', new Error('The store search reply holds no store list'));
+      logError('SO', new Error('The store search reply holds no store list'));
       return;
     }
     this.storeListArray.set(stores.map(listedStore));
@@ -200,13 +201,13 @@ export class StoreListHomePage {
       await this.storage.ready();
       await this.storage.setStorage('store', store);
     } catch (err) {
-      console.error('Encountered error SO : ', err);
+      logError('SO', err);
       return;
     }
     this.storeService.setActiveStore(store.key);
     this.storeService.setStoreName(typeof store.name === 'string' ? store.name : '');
     this.storeService.setInstore(instore);
-    await this.nav.setRoot('TabsHomePage').catch((err) => console.error('Encountered error SO : ', err));
+    await this.nav.setRoot('TabsHomePage').catch((err) => logError('SO', err));
   }
 
   // ---- operations no control offers ----------------------------------------------
@@ -248,7 +249,7 @@ export class StoreListHomePage {
       query(collection('preferredStores'), where('userId', '==', uid)),
       (snap) =>
         this.preferredStoreList.set(snap.docs.map((d) => ({ key: d.id, partner: 'N', ...d.data() }) as SelectedStore)),
-      (err) => console.error('Encountered error SO : ', err),
+      (err) => logError('SO', err),
     );
   }
 

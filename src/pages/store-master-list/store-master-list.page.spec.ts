@@ -122,7 +122,7 @@ describe('StoreMasterListPage', () => {
     const page = await open('beverage');
     expect(page.productfetchingCompleted()).toBe(true);
     expect(page.showsPlaceholders()).toBe(false);
-    expect(console.error).toHaveBeenCalledWith('Encountered error SML : ', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SML : /));
     expect(toast.toasts).toEqual([]);
   });
 

@@ -34,6 +34,7 @@ import {
   titleOf,
 } from './master-list-rules';
 import { STORE_MASTER_LIST_TEXTS } from './store-master-list.texts';
+import { errorText, logError } from '../../providers/utils/console-error/console-error';
 
 /*
  * One batch of the active store's products: the beverages (the store home's
@@ -115,14 +116,14 @@ export class StoreMasterListPage {
     if (!userId) return;
     const [store] = await Promise.all([
       this.storeService.getStoreProfileFromLDB().catch((err: unknown) => {
-        console.error('Encountered error SML : ', err);
+        logError('SML', err);
         return null;
       }),
       this.getProductsInCurbsideLDB(),
     ]);
     if (!store) {
       this.leave.clear();
-      this.nav.push('StoreListHomePage').catch((err) => console.error('Encountered error SML : ', err));
+      this.nav.push('StoreListHomePage').catch((err) => logError('SML', err));
       return;
     }
     this.storeId.set(store.key);
@@ -141,7 +142,7 @@ export class StoreMasterListPage {
     try {
       reply = await this.algolia.getBeverageProductList(this.storeId(), '', '', 0, BEVERAGE_BATCH);
     } catch (err) {
-      console.error('Encountered error SML : ', err);
+      logError('SML', err);
       this.productfetchingCompleted.set(true);
       return;
     }
@@ -152,7 +153,7 @@ export class StoreMasterListPage {
     try {
       this.productList.set(await this.stock.addTaxandQOHtoBeverageItems(cards));
     } catch (err) {
-      console.error('Encountered error in addTaxandQOHtoBeverageItems: ', err);
+      console.error('Encountered error in addTaxandQOHtoBeverageItems: ', errorText(err));
     }
   }
 
@@ -161,7 +162,7 @@ export class StoreMasterListPage {
     try {
       found = await this.db.getDocs(shoppingHistoryQuery(this.storeId(), userId));
     } catch (err) {
-      console.error('Encountered error SML : ', err);
+      logError('SML', err);
       this.productfetchingCompleted.set(true);
       return;
     }
@@ -175,7 +176,7 @@ export class StoreMasterListPage {
     try {
       this.productList.set((await this.stock.addQOHtoItem(marked)).data);
     } catch (err) {
-      console.error('Encountered error in addQOHtoItem: ', err);
+      console.error('Encountered error in addQOHtoItem: ', errorText(err));
     }
   }
 
@@ -191,11 +192,11 @@ export class StoreMasterListPage {
 
   goBack(): void {
     this.leave.clear();
-    this.nav.pop().catch((err) => console.error('Encountered error SML : ', err));
+    this.nav.pop().catch((err) => logError('SML', err));
   }
 
   navigateToCart(): void {
     this.leave.clear();
-    this.nav.push('PersonalCartPage').catch((err) => console.error('Encountered error SML : ', err));
+    this.nav.push('PersonalCartPage').catch((err) => logError('SML', err));
   }
 }

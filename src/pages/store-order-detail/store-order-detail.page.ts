@@ -45,6 +45,7 @@ import { currencySymbol, money, statusCode } from '../store-orders/order-rules';
 import { getLineStatus, orderAmounts, priceLines, type DetailLine } from './order-amounts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { LatestOnly } from '../../app/latest-only';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 const PLACEHOLDER_ROWS = 10;
 
@@ -125,7 +126,7 @@ export class StoreOrderDetailPage {
     try {
       profile = await this.users.getUserProfile();
     } catch (err) {
-      console.error('Encountered error OD : ', err);
+      logError('OD', err);
     }
     if (!profile || !showing()) return;
     this.initialise();
@@ -155,9 +156,9 @@ export class StoreOrderDetailPage {
     try {
       this.db
         .updateDoc(doc('orders', this.orderId()), { newUpdateCount: 0 })
-        .catch((err: unknown) => console.error('Encountered error OD : ', err));
+        .catch((err: unknown) => logError('OD', err));
     } catch (err) {
-      console.error('Encountered error OD : ', err);
+      logError('OD', err);
     }
   }
 
@@ -166,7 +167,7 @@ export class StoreOrderDetailPage {
     this.stopLines = this.db.onSnapshot(
       query(collection('ordersList'), where('orderId', '==', this.orderId()), where('storeId', '==', this.storeId())),
       (snap) => this.showLines(snap),
-      (err) => console.error('Encountered error OD : ', err),
+      (err) => logError('OD', err),
     );
   }
 
@@ -175,7 +176,7 @@ export class StoreOrderDetailPage {
     this.stopOrder = this.db.onSnapshot(
       query(collection('orders'), where('orderId', '==', this.orderId()), where('storeId', '==', this.storeId())),
       (snap) => this.followStatus(snap),
-      (err) => console.error('Encountered error OD : ', err),
+      (err) => logError('OD', err),
     );
   }
 

@@ -78,6 +78,7 @@ import { RATE_PROMPT_KEY, nextRatePromptCount } from './rating-counter';
 import { PLACEHOLDER_ROWS, STORE_ORDERS_TEXTS } from './store-orders.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { LatestOnly } from '../../app/latest-only';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /** What one order card shows. */
 export interface OrderCard {
@@ -221,7 +222,7 @@ export class StoreOrdersPage {
   private authAnswered(): Promise<void> {
     this.firstAuthAnswer ??= firstValueFrom(this.auth.getAuthenticatedUser()).then(
       () => undefined,
-      (err: unknown) => console.error('Encountered error SO : ', err),
+      (err: unknown) => logError('SO', err),
     );
     return this.firstAuthAnswer;
   }
@@ -243,7 +244,7 @@ export class StoreOrdersPage {
     this.stopOrders = this.db.onSnapshot(
       ordersOfUser,
       (snap) => this.showOrders(snap),
-      (err) => console.error('Encountered error SO : ', err),
+      (err) => logError('SO', err),
     );
   }
 
@@ -257,7 +258,7 @@ export class StoreOrdersPage {
       (snap) => {
         if (!snap.empty) this.fetchOrderrList();
       },
-      (err) => console.error('Encountered error SO : ', err),
+      (err) => logError('SO', err),
     );
   }
 
@@ -314,7 +315,7 @@ export class StoreOrdersPage {
     try {
       profile = await this.users.getUserProfile();
     } catch (err) {
-      console.error('Encountered error SO : ', err);
+      logError('SO', err);
     }
     this.isLoggedIn.set(profile !== null && profile !== undefined);
     if (this.isLoggedIn()) void this.countRatedShowing();
@@ -326,7 +327,7 @@ export class StoreOrdersPage {
       if (next.prompt) void this.rateApp.showRatePrompt();
       await this.storage.setStorage(RATE_PROMPT_KEY, next.count);
     } catch (err) {
-      console.error('Encountered error RP : ', err);
+      logError('RP', err);
     }
   }
 
@@ -393,7 +394,7 @@ export class StoreOrdersPage {
     const picture = qrCodeOfReply(reply);
     await this.loader.hide();
     if (!picture) {
-      console.error('Encountered error QR : ', reply ?? 'no reply');
+      logError('QR', reply ?? 'no reply');
       void this.toast.custom(STORE_ORDERS_TEXTS.qrNotFound);
       return;
     }
@@ -409,9 +410,9 @@ export class StoreOrdersPage {
     try {
       this.db
         .updateDoc(doc('orders', String(orderId ?? '')), { qrCodeUrl: picture })
-        .catch((err: unknown) => console.error('Encountered error SO : ', err));
+        .catch((err: unknown) => logError('SO', err));
     } catch (err) {
-      console.error('Encountered error SO : ', err);
+      logError('SO', err);
     }
   }
 }

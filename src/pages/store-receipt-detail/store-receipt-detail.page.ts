@@ -66,6 +66,7 @@ import {
 } from './store-receipt-detail.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { LatestOnly } from '../../app/latest-only';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /** What one line card shows. */
 export interface LineCard {
@@ -245,7 +246,7 @@ export class StoreReceiptDetailPage {
   }
 
   private queryFailed(err: unknown): void {
-    console.error('Encountered error SR : ', err);
+    logError('SR', err);
     this.receiptDetailsFetchingCompleted.set(true);
   }
 
@@ -278,9 +279,9 @@ export class StoreReceiptDetailPage {
       const ownStoreId = typeof profile?.storeId === 'string' ? profile.storeId : '';
       const reply = await withTimeout(this.algolia.updateStoreInventory(ownStoreId, receiptsId), ACKNOWLEDGE_TIMEOUT_MS);
       updated = reply?.isSuccess === true;
-      if (!updated) console.error('Encountered error SR : ', reply);
+      if (!updated) logError('SR', reply);
     } catch (err) {
-      console.error('Encountered error SR : ', err);
+      logError('SR', err);
     }
     if (!updated) {
       await this.loader.hide();
@@ -290,7 +291,7 @@ export class StoreReceiptDetailPage {
     try {
       await this.db.updateDoc(doc('receipt', receiptsId), { isAknowledged: true });
     } catch (err) {
-      console.error('Encountered error SR : ', err);
+      logError('SR', err);
       await this.loader.hide();
       void this.toast.custom(RECEIPT_DETAIL_TEXTS.inventoryUpdatedNotMarked);
       return 'flag-not-saved';
@@ -320,7 +321,7 @@ export class StoreReceiptDetailPage {
     try {
       return await work();
     } catch (err) {
-      console.error('Encountered error SR : ', err);
+      logError('SR', err);
       return null;
     }
   }

@@ -178,7 +178,7 @@ describe('StoreReceiptsPage', () => {
     await page.loadProducts({ target: scroll });
     expect(scroll.completed).toBe(1);
     expect(ids(page)).toEqual(['R4', 'R3', 'R2']);
-    expect(console.error).toHaveBeenCalledWith('Encountered error SR : ', expect.anything());
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SR : /));
     await page.loadProducts({ target: scroll });
     expect(ids(page)).toEqual(['R4', 'R3', 'R2', 'R1']);
   });

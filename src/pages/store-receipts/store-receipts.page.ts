@@ -68,6 +68,7 @@ import {
 import { PLACEHOLDER_ROWS, RECEIPTS_PAGE_SIZE, STORE_RECEIPTS_TEXTS } from './store-receipts.texts';
 import { cardPicture, shownPicture } from '../../providers/utils/pictures/pictures';
 import { LatestOnly } from '../../app/latest-only';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /** The scroll-to-end control as a load sees it. */
 export interface ScrollControl {
@@ -218,7 +219,7 @@ export class StoreReceiptsPage {
     try {
       snap = await this.db.getDocs(this.pageQuery());
     } catch (err) {
-      console.error('Encountered error SR : ', err);
+      logError('SR', err);
       if (current()) this.receiptFetchingCompleted.set(true);
       // The cursor stays, so the next scroll asks for the same page again.
       await control?.complete();
@@ -268,7 +269,7 @@ export class StoreReceiptsPage {
     try {
       return await work();
     } catch (err) {
-      console.error('Encountered error SR : ', err);
+      logError('SR', err);
       return null;
     }
   }
@@ -292,7 +293,7 @@ export class StoreReceiptsPage {
     const picture = qrCodeOfReply(reply);
     await this.loader.hide();
     if (!picture) {
-      console.error('Encountered error QR : ', reply ?? 'no reply');
+      logError('QR', reply ?? 'no reply');
       void this.toast.custom(STORE_RECEIPTS_TEXTS.qrNotFound);
       return;
     }
@@ -317,9 +318,9 @@ export class StoreReceiptsPage {
     try {
       this.db
         .updateDoc(doc('receipt', receiptsId), { qrCodeUrl: picture })
-        .catch((err: unknown) => console.error('Encountered error SO : ', err));
+        .catch((err: unknown) => logError('SO', err));
     } catch (err) {
-      console.error('Encountered error SO : ', err);
+      logError('SO', err);
     }
   }
 }

@@ -276,7 +276,7 @@ describe('StoreSearchPage', () => {
     algolia.last().reject(new Error('offline'));
     await flush();
     expect(p.isSearchCompleted()).toBe(true);
-    expect(console.error).toHaveBeenCalledWith('Encountered error SS : ', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SS : /));
   });
 
   it.each([

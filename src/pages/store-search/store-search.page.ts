@@ -50,6 +50,7 @@ import {
 } from './search-rules';
 import { STORE_SEARCH_TEXTS } from './store-search.texts';
 import { LatestOnly } from '../../app/latest-only';
+import { errorText, logError } from '../../providers/utils/console-error/console-error';
 
 /** The end-of-list loader as the page completes it. */
 export interface EndOfListLoader {
@@ -202,7 +203,7 @@ export class StoreSearchPage implements OnInit {
     const userId = await knownUserId(this.userService, 'SS');
     if (!userId) return;
     const store = await this.storeService.getStoreProfileFromLDB().catch((err: unknown) => {
-      console.error('Encountered error SS : ', err);
+      logError('SS', err);
       return null;
     });
     if (!store) return;
@@ -248,7 +249,7 @@ export class StoreSearchPage implements OnInit {
       const stored = await this.history.read(this.storeId());
       if (stored) this.searchHistory.set(stored);
     } catch (err) {
-      console.error('Encountered error SS : ', err);
+      logError('SS', err);
     }
     this.searchSuccess.set(false);
   }
@@ -319,7 +320,7 @@ export class StoreSearchPage implements OnInit {
     try {
       this.searchHistory.set(await this.history.save(this.storeId(), text));
     } catch (err) {
-      console.error('Encountered error SS : ', err);
+      logError('SS', err);
     }
   }
 
@@ -352,7 +353,7 @@ export class StoreSearchPage implements OnInit {
           ? await this.algolia.getProductByUPC(storeId, request.code, request.category, request.subCategory, request.pageNumber)
           : await this.algolia.getProductList(storeId, request.text, request.category, request.subCategory, request.pageNumber);
     } catch (err) {
-      console.error('Encountered error SS : ', err);
+      logError('SS', err);
       // Out of the loading state; a next page can be asked for again by scrolling.
       if (isCurrent() && firstPage) this.isSearchCompleted.set(true);
       return;
@@ -371,7 +372,7 @@ export class StoreSearchPage implements OnInit {
     try {
       stocked = (await this.stock.addQOHtoItem(cards)).data;
     } catch (err) {
-      console.error('Encountered error in addQOHtoItem: ', err);
+      console.error('Encountered error in addQOHtoItem: ', errorText(err));
       return;
     }
     if (!isCurrent()) return;
@@ -403,7 +404,7 @@ export class StoreSearchPage implements OnInit {
   }
 
   navigateToCart(): void {
-    this.nav.push('PersonalCartPage').catch((err) => console.error('Encountered error SS : ', err));
+    this.nav.push('PersonalCartPage').catch((err) => logError('SS', err));
   }
 
   // ---- screen helpers ------------------------------------------------------------

@@ -115,7 +115,7 @@ describe('TabsHomePage entry', () => {
     await vi.waitFor(() => expect(page.shopingModeCount()).toBe(2));
     const failing = vi.mocked(db.onSnapshot).mock.calls[0][2] as (e: Error) => void;
     failing(new Error('permission-denied'));
-    expect(error).toHaveBeenCalledWith('Encountered error TH : ', expect.any(Error));
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error TH : /));
     expect(page.shopingModeCount()).toBe(2);
   });
 });

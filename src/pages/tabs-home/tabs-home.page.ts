@@ -12,6 +12,7 @@ import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { LatestOnly } from '../../app/latest-only';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /*
  * The tab frame: four tabs in fixed order, each with a page stack of its own.
@@ -117,7 +118,7 @@ export class TabsHomePage implements AfterViewInit {
     this.stopCounting = this.db.onSnapshot(
       query(collection('shoppingMode'), where('userId', '==', uid), where('storeId', '==', storeId)),
       (snap) => this.shopingModeCount.set(snap.size),
-      (err) => console.error('Encountered error TH : ', err),
+      (err) => logError('TH', err),
     );
   }
 }

@@ -68,7 +68,7 @@ describe('UserProfilePage', () => {
     page.password.set('secret1');
     await page.linkUser();
     expect(toast.messages()).toEqual([refusal.message]);
-    expect(console.error).toHaveBeenCalledWith('Encountered error UP : ', refusal);
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error UP : /));
     expect(page.showEmailForm()).toBe(false);
     page.showEmailLinking();
     expect(page.showEmailForm()).toBe(true);

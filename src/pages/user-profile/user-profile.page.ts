@@ -15,6 +15,7 @@ import {
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { USER_PROFILE_TEXTS } from './user-profile.texts';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /** Adds an e-mail and password sign-in to the account of the current user. */
 @Component({
@@ -49,7 +50,7 @@ export class UserProfilePage {
       void this.toast.custom(USER_PROFILE_TEXTS.linked);
     } catch (err) {
       void this.toast.custom(String((err as { message?: unknown } | null)?.message ?? ''));
-      console.error('Encountered error UP : ', err);
+      logError('UP', err);
     }
     this.showEmailForm.set(false);
   }

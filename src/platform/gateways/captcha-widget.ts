@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
 
 import { loadCaptcha } from './captcha';
+import { logError } from '../../providers/utils/console-error/console-error';
 
 /** The captcha widget: renders once with the given site key and reports each result. */
 @Component({
@@ -23,7 +24,7 @@ export class CaptchaWidget {
             callback: (response) => this.resolved.emit(response),
           }),
         )
-        .catch((err) => console.error('Encountered error CAPTCHA : ', err));
+        .catch((err) => logError('CAPTCHA', err));
     });
   }
 }

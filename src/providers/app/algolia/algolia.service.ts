@@ -24,6 +24,7 @@ import {
   StoreSearchInput,
   StoreSearchReply,
 } from './algolia.types';
+import { logError } from '../../utils/console-error/console-error';
 
 @Injectable({ providedIn: 'root' })
 export class AlgoliaService {
@@ -101,6 +102,6 @@ export class AlgoliaService {
 
   /** Fire and forget; a failure is only logged. */
   updateProducts(url: string, body: unknown): void {
-    this.fetchData(url, body).catch((err) => console.error('Encountered error updateProducts : ', err));
+    this.fetchData(url, body).catch((err) => logError('updateProducts', err));
   }
 }

@@ -18,6 +18,8 @@ import { Observable } from 'rxjs';
 
 import { DocumentDb, doc } from '../../../platform/db/document-db';
 import { registrationProfile, type AuthAccount, type AuthError, type AuthReply } from './auth-account';
+import { logError } from '../../utils/console-error/console-error';
+import { plainAuthError } from './auth-messages';
 
 /*
  * E-mail and password accounts on the hosted authentication, free of Angular so that
@@ -25,7 +27,8 @@ import { registrationProfile, type AuthAccount, type AuthError, type AuthReply }
  * with its dependencies injected.
  *
  * Sign-in and registration never reject: they resolve { result } or { error }, and the
- * pages show `error.message` as the service words it. Registration waits for the
+ * pages show `error.message`. Every failure of the service reaches callers with its code
+ * and the service's plain sentence as message (see auth-messages). Registration waits for the
  * profile document: an account whose profile was lost could sign in to nothing, so a
  * failed write removes the new account again and is reported, and the user can simply
  * register once more.
@@ -43,8 +46,8 @@ export class AuthCore {
     try {
       return { result: await signInWithEmailAndPassword(this.auth, account.email, account.password) };
     } catch (error) {
-      console.error(error);
-      return { error: error as AuthError };
+      logError('AU', error);
+      return { error: plainAuthError(error) };
     }
   }
 
@@ -52,19 +55,23 @@ export class AuthCore {
     try {
       return { result: await this.createEmailWithVerification(account) };
     } catch (error) {
-      console.error(error);
-      return { error: error as AuthError };
+      logError('AU', error);
+      return { error: plainAuthError(error) };
     }
   }
 
   /** Creates the account, writes its profile document and sends the verification mail. */
-  async createEmailWithVerification(account: AuthAccount): Promise<UserCredential> {
+  createEmailWithVerification(account: AuthAccount): Promise<UserCredential> {
+    return plain(this.createAccount(account));
+  }
+
+  private async createAccount(account: AuthAccount): Promise<UserCredential> {
     const credential = await createUserWithEmailAndPassword(this.auth, account.email, account.password);
     const uid = credential.user.uid;
     try {
       await this.db.setDoc(doc('userProfile', uid), registrationProfile(account, uid, this.now()));
     } catch (err) {
-      await deleteUser(credential.user).catch((e) => console.error(e));
+      await deleteUser(credential.user).catch((e: unknown) => logError('AU', e));
       throw err;
     }
     await sendEmailVerification(this.auth.currentUser ?? credential.user);
@@ -72,7 +79,7 @@ export class AuthCore {
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
-    return sendPasswordResetEmail(this.auth, email);
+    return plain(sendPasswordResetEmail(this.auth, email));
   }
 
   /** The signed-in account, or null, now and at every change. */
@@ -99,12 +106,12 @@ export class AuthCore {
 
   /** Proves `password` for the account again; rejects with the service's error (a wrong one included). */
   reauthenticateWithPassword(user: User, password: string): Promise<UserCredential> {
-    return reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password));
+    return plain(reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password)));
   }
 
   /** Sets the account's new password; it stays signed in. Rejects with the service's error. */
   updatePassword(user: User, newPassword: string): Promise<void> {
-    return updatePassword(user, newPassword);
+    return plain(updatePassword(user, newPassword));
   }
 
   /**
@@ -114,12 +121,12 @@ export class AuthCore {
   async linkEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     const user = this.auth.currentUser;
     if (!user) throw { code: 'auth/no-current-user', message: 'Please sign in first.' } satisfies AuthError;
-    return linkWithCredential(user, EmailAuthProvider.credential(email, password));
+    return plain(linkWithCredential(user, EmailAuthProvider.credential(email, password)));
   }
 
   /** Ends the sign-in; callers do not wait. The cached profile is theirs to remove. */
   signOut(): void {
-    signOut(this.auth).catch((err) => console.error(err));
+    signOut(this.auth).catch((err: unknown) => logError('AU', err));
   }
 
   /** The signed-in account's ID token, or null for a guest. */
@@ -128,4 +135,11 @@ export class AuthCore {
     const user = this.auth.currentUser;
     return user ? user.getIdToken() : null;
   }
+}
+
+/** The same outcome, a rejection carrying its code and plain sentence. */
+function plain<T>(call: Promise<T>): Promise<T> {
+  return call.catch((err: unknown) => {
+    throw plainAuthError(err);
+  });
 }

@@ -18,6 +18,7 @@ import {
 } from './delivery-quote';
 import type { PricingContext, StoreAdditionalCharge } from './pricing';
 import { LatestOnly } from '../../../app/latest-only';
+import { logError } from '../../utils/console-error/console-error';
 
 /** What the checkout page lends the quote: its groups, the profile and its two ways out of the address alert. */
 export interface QuoteHost {
@@ -94,7 +95,7 @@ export class CourierQuoteService {
     if (!retry && this.initialDeliveryCharges === null) {
       const saved = deliveryEntries(host.groups()[0]);
       this.initialDeliveryCharges = saved;
-      this.storage.setStorage('initialDeliveryCharges', saved).catch((err) => console.error('Encountered error SR : ', err));
+      this.storage.setStorage('initialDeliveryCharges', saved).catch((err) => logError('SR', err));
     }
     if (!address) {
       // Nothing to quote for: the shopper is asked for an address, as for one the courier refuses.
@@ -105,7 +106,7 @@ export class CourierQuoteService {
     try {
       reply = await this.delivery.getQuote(buildQuoteRequest(host.storeId, address));
     } catch (err) {
-      console.error('Encountered error DQ : ', err);
+      logError('DQ', err);
       return;
     }
     if (!visit() || this.deliverySuccess()) return;
@@ -127,7 +128,7 @@ export class CourierQuoteService {
         : null;
     if (!quote || !priced) {
       // A quote without a fee, or a store without both delivery entries, cannot be priced.
-      console.error('Encountered error DQ : ', new Error('The delivery charge could not be priced'));
+      logError('DQ', new Error('The delivery charge could not be priced'));
       return;
     }
     host.setGroups(priced.groups);

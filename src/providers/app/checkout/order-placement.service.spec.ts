@@ -693,7 +693,7 @@ describe('OrderPlacementService', () => {
     it('a bought-products list that cannot be written still clears the cart and opens the orders tab', async () => {
       vi.spyOn(TestBed.inject(FirebaseDbService), 'saveMasterListFB').mockRejectedValue(new Error('offline'));
       expect(await place(request())).toBe('placed');
-      expect(console.error).toHaveBeenCalledWith('Encountered error addtomasterlist : ', expect.anything());
+      expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error addtomasterlist : /));
       expect(Object.keys(orders())).toEqual([ORDER_ID]);
       expect(storage.data.has(`curbsideItems_${STORE}`)).toBe(false);
       expect(nav.of('selectTab')).toEqual([{ op: 'selectTab', index: 2 }]);

@@ -38,6 +38,7 @@ import { getFinalAmount, getAdditionalCharges, withTaxPercentages, type PricingC
 import { checkIfMaxOrderCountReachedCSorder, failureAlert, timingFailure, type CheckAlert } from './schedule-checks';
 import { takeSlotPlace } from './slot-booking';
 import { getLocalPickupDateTime, type StoreTimingDoc, type TimeSlot } from './slots';
+import { logError } from '../../utils/console-error/console-error';
 
 type Empty = Record<string, never>;
 
@@ -195,7 +196,7 @@ export class OrderPlacementService {
     try {
       store = (await this.db.getDoc(doc('stores', req.storeId))).data();
     } catch (err) {
-      console.error('Encountered error SS : ', err);
+      logError('SS', err);
       return ended('read-failed');
     }
 
@@ -204,7 +205,7 @@ export class OrderPlacementService {
       try {
         timing = await this.getStoreTiming(req.storeId);
       } catch (err) {
-        console.error('Encountered error SS : ', err);
+        logError('SS', err);
         return ended('read-failed');
       }
       hooks.storeTimingRead(timing);
@@ -215,7 +216,7 @@ export class OrderPlacementService {
         try {
           open = await this.getAllOrdersSize(req.storeId);
         } catch (err) {
-          console.error('Encountered error SO : ', err);
+          logError('SO', err);
           return ended('read-failed');
         }
         if (!checkIfMaxOrderCountReachedCSorder(store, open)) return ended('capacity', failureAlert({ kind: 'capacity' }));
@@ -298,7 +299,7 @@ export class OrderPlacementService {
       lines.forEach((line, i) => batch.set(lineRefs[i], line as unknown as DocumentData));
       await batch.commit();
     } catch (err) {
-      console.error('Encountered error OC : ', err);
+      logError('OC', err);
       this.keep(pending);
       await this.loader.hide();
       void this.toast.custom(CHECKOUT_TEXTS.notSaved);
@@ -323,7 +324,7 @@ export class OrderPlacementService {
       await this.cart.clearstoreCustomNoteFromLocalDB();
       await this.cart.clearDeliveryTimeFromLocalDB();
     } catch (err) {
-      console.error('Encountered error SR : ', err);
+      logError('SR', err);
     }
     await this.openOrders(req.stack);
   }
@@ -334,7 +335,7 @@ export class OrderPlacementService {
     try {
       await this.masterList.saveMasterListFB(uid, masterListItems(groups, uid, Timestamp.fromMillis(this.clock.now())));
     } catch (err) {
-      console.error('Encountered error addtomasterlist : ', err);
+      logError('addtomasterlist', err);
     }
   }
 
@@ -349,7 +350,7 @@ export class OrderPlacementService {
     try {
       return await takeSlotPlace(this.db, req.storeId, getLocalPickupDateTime(req.deliveryDate), slotId);
     } catch (err) {
-      console.error('Encountered error OC : ', err);
+      logError('OC', err);
       return 'failed';
     }
   }
@@ -363,7 +364,7 @@ export class OrderPlacementService {
       if (top - 1 >= 1) await this.nav.removeIndex(top - 1, stack);
       this.nav.selectTab(2);
     } catch (err) {
-      console.error('Encountered error SH : ', err);
+      logError('SH', err);
     }
   }
 
@@ -422,7 +423,7 @@ export class OrderPlacementService {
     try {
       reply = await this.delivery.createDelivery(body);
     } catch (err) {
-      console.error('Encountered error DS : ', err);
+      logError('DS', err);
       return null;
     }
     hooks.deliveryAnswered();
@@ -485,7 +486,7 @@ export class OrderPlacementService {
           handler: () => {
             this.nav
               .push(this.pg.getNavPage(pgInfo.code), { userProfile, pgInfo })
-              .catch((err) => console.error('Encountered error SH : ', err));
+              .catch((err) => logError('SH', err));
           },
         },
       ],

@@ -160,7 +160,7 @@ describe('DataService', () => {
       const failure = new Error('unavailable');
       db.failNext('getDocs', failure);
       await expect(read()).rejects.toBe(failure);
-      expect(console.error).toHaveBeenCalledWith('Encountered error DS : ', failure);
+      expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error DS : /));
     });
 
     it('isUniqueDeviceIdExist: true for a known device, false otherwise and on a read error', async () => {
@@ -169,7 +169,7 @@ describe('DataService', () => {
       expect(await data.isUniqueDeviceIdExist('456')).toBe(false);
       db.failNext('getDocs');
       expect(await data.isUniqueDeviceIdExist('123')).toBe(false);
-      expect(console.error).toHaveBeenCalledWith('Encountered error DS : ', expect.any(Error));
+      expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error DS : /));
     });
   });
 });

@@ -11,6 +11,7 @@ import {
 import { StorageService } from '../../utils/storage/storage.service';
 import { profilesOfUid, readFirstProfile, type UserProfile } from '../user/user-profile';
 import { mergeDevices } from './profile-rules';
+import { logError } from '../../utils/console-error/console-error';
 
 /** Profile fields only registration, the store side or the back end set. */
 const SERVER_KEPT_PROFILE_FIELDS = ['uid', 'role', 'storeId', 'platform_customer_stripe_uid', 'platform_stripe_uid'] as const;
@@ -52,11 +53,11 @@ export class DataService {
       const matches = await this.findByUid(user.uid);
       await Promise.all(
         matches.map((ref) =>
-          this.db.updateDoc(ref, fields).catch((err) => console.error('Encountered error DS : ', err)),
+          this.db.updateDoc(ref, fields).catch((err) => logError('DS', err)),
         ),
       );
     } catch (err) {
-      console.error('Encountered error DS : ', err);
+      logError('DS', err);
     }
   }
 
@@ -97,7 +98,7 @@ export class DataService {
       );
       return !found.empty;
     } catch (err) {
-      console.error('Encountered error DS : ', err);
+      logError('DS', err);
       return false;
     }
   }

@@ -112,7 +112,7 @@ describe('DeliveryService', () => {
         service.openTracker(url);
         expect(browser.inApp).toEqual([]);
         expect(browser.system).toEqual([]);
-        expect(consoleError).toHaveBeenCalledWith('Encountered error DLV : ', expect.any(Error));
+        expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error DLV : /));
       },
     );
   });

@@ -13,6 +13,7 @@ import { DeviceBrowser } from '../../../platform/device/browser';
 import { BackendClient } from '../../utils/backend/backend-client';
 import type { BackendReply } from '../pg/pg.types';
 import { defaultDeliveryAgents, isTrackerAddress, type DeliveryAgent } from './delivery-agents';
+import { logError } from '../../utils/console-error/console-error';
 
 export type { CourierServiceAgent, DeliveryAgent, DriverAgent } from './delivery-agents';
 
@@ -65,10 +66,10 @@ export class DeliveryService {
    */
   openTracker(url: string): void {
     if (!isTrackerAddress(url, this.localOrigin)) {
-      console.error('Encountered error DLV : ', new Error('Refused to open a tracking address that is not https'));
+      logError('DLV', new Error('Refused to open a tracking address that is not https'));
       return;
     }
-    this.browser.openInApp(url).catch((err: unknown) => console.error('Encountered error DLV : ', err));
+    this.browser.openInApp(url).catch((err: unknown) => logError('DLV', err));
   }
 
   getDeliveryAgents(): DeliveryAgent[] {

@@ -178,6 +178,6 @@ describe('GuestService', () => {
     });
     await service.transferGuestItemsToLogged(ACCOUNT);
     expect(await get('curbside/g1')).toEqual(line(GUEST, 'P1', 3));
-    expect(console.error).toHaveBeenCalledWith('Encountered error EP : ', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error EP : /));
   });
 });

@@ -22,6 +22,7 @@ import {
 } from '../../../platform/db/document-db';
 import { UserService } from '../user/user.service';
 import { addQuantities, hasMatchKeys, instoreCopy, masterListMove } from './guest-rules';
+import { logError } from '../../utils/console-error/console-error';
 
 type GuestDoc = QueryDocumentSnapshot<DocumentData>;
 type TransferCollection = 'curbside' | 'instore' | 'masterList';
@@ -40,7 +41,7 @@ export class GuestService {
    */
   transferGuestItemsToLogged(uid: string): Promise<void> {
     this.uuid = uid;
-    return this.run(uid).catch((err) => console.error('Encountered error EP : ', err));
+    return this.run(uid).catch((err) => logError('EP', err));
   }
 
   private async run(uid: string): Promise<void> {
@@ -139,7 +140,7 @@ export class GuestService {
       const snap = await this.db.getDocs(query(collection(name), where('userId', '==', guestId)));
       return snap.docs;
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
       return [];
     }
   }
@@ -159,7 +160,7 @@ export class GuestService {
       );
       return snap.docs;
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
       return null;
     }
   }
@@ -188,7 +189,7 @@ export class GuestService {
     try {
       await step();
     } catch (err) {
-      console.error('Encountered error EP : ', err);
+      logError('EP', err);
     }
   }
 }

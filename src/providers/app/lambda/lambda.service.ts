@@ -4,6 +4,7 @@ import { BackendClient } from '../../utils/backend/backend-client';
 import { tryTwice } from '../../utils/backend/two-attempts';
 import type { BackendReply } from '../pg/pg.types';
 import type { QrCodeRequest } from './qr-code-rules';
+import { logError } from '../../utils/console-error/console-error';
 
 export type { QrCodeRequest } from './qr-code-rules';
 
@@ -24,7 +25,7 @@ export class LambdaService {
         console.log(parsed);
         return parsed;
       },
-      (err) => console.error('Encountered error LS : ', err),
+      (err) => logError('LS', err),
     );
   }
 

@@ -5,6 +5,7 @@ import { environment } from '../../../environments/environment';
 import { postCardCall } from './card-http';
 import { getActivePG, getNavPage, type CardPageName } from './pg-rules';
 import type { CardReply, ListCardsRequest, PaymentGatewayOption } from './pg.types';
+import { logError } from '../../utils/console-error/console-error';
 
 /*
  * Which card gateway the active store uses, which page saves a card for it, and the two
@@ -39,7 +40,7 @@ export class PgService {
     try {
       return await postCardCall(this.http, this.baseURL + path, body);
     } catch (failed) {
-      console.error('Encountered error PG : ', failed);
+      logError('PG', failed);
       throw failed;
     }
   }

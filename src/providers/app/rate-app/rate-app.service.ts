@@ -6,6 +6,7 @@ import { DevicePlatform } from '../../../platform/device/platform';
 import { DeviceReview } from '../../../platform/device/review';
 import { BrowserService } from '../../utils/browser/browser.service';
 import { RATE_TEXTS, storePageUrl, withAppName, type RateTexts } from './rate-prompt';
+import { logError } from '../../utils/console-error/console-error';
 
 /** How the rating prompt asks; the store home and `showRatePrompt` set them. */
 export interface RatePreferences {
@@ -66,7 +67,7 @@ export class RateAppService {
         console.log('rate dialog shown!');
         return;
       } catch (err) {
-        console.error('Encountered error RP : ', err);
+        logError('RP', err);
       }
     }
     await this.showOwnPrompt(this.prefs());

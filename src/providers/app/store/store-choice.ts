@@ -6,6 +6,7 @@ import type { DevicePosition } from '../../../platform/device/position';
 import type { StorageService } from '../../utils/storage/storage.service';
 import type { ToastService } from '../../utils/toast/toast.service';
 import type { SelectedStore } from './store.types';
+import { logError } from '../../utils/console-error/console-error';
 
 /**
  * The device's position, or null when it cannot be had: then the failure goes to the
@@ -34,9 +35,9 @@ export async function rememberChosenStore(
   try {
     await storage.ready();
   } catch (err) {
-    console.error('Encountered error SO : ', err);
+    logError('SO', err);
     return;
   }
-  storage.setStorage('store', store).catch((err) => console.error('Encountered error SO : ', err));
+  storage.setStorage('store', store).catch((err) => logError('SO', err));
   announce();
 }

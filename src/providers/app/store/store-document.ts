@@ -1,4 +1,5 @@
 import { doc, type DocumentData, type DocumentDb } from '../../../platform/db/document-db';
+import { logError } from '../../utils/console-error/console-error';
 
 /**
  * A store's record as a list card heads itself with it: null when the document is
@@ -12,7 +13,7 @@ export async function readStoreRecord(db: DocumentDb, storeId: string, errorCode
     const snap = await db.getDoc(doc('stores', storeId));
     return snap.exists() ? (snap.data() ?? null) : null;
   } catch (err) {
-    console.error(`Encountered error ${errorCode} : `, err);
+    logError(errorCode, err);
     return null;
   }
 }

@@ -1,4 +1,5 @@
 import { collection, query, where, type DocumentDb, type Query, type Timestamp } from '../../../platform/db/document-db';
+import { logError } from '../../utils/console-error/console-error';
 
 /** "N" shopper, "SA" retailer owning a store, "WS" wholesaler agent ordering for a retail store. */
 export type UserRole = 'N' | 'SA' | 'WS';
@@ -63,7 +64,7 @@ export async function readFirstProfile(db: DocumentDb, uid: string): Promise<Use
   try {
     found = await db.getDocs(profilesOfUid(uid));
   } catch (err) {
-    console.error('Encountered error DS : ', err);
+    logError('DS', err);
     throw err;
   }
   if (found.empty) throw 'NP';

@@ -3,6 +3,7 @@ import { Device } from '@capacitor/device';
 
 import { DocumentDb } from '../../../platform/db/document-db';
 import { StorageService } from '../../utils/storage/storage.service';
+import { logError } from '../../utils/console-error/console-error';
 import { makeGuestId } from './guest-id';
 import { readFirstProfile, type UserProfile } from './user-profile';
 
@@ -92,7 +93,7 @@ export async function knownUserId(users: Pick<UserService, 'getUUID'>, code: str
   try {
     return await users.getUUID();
   } catch (err) {
-    console.error(`Encountered error ${code} : `, err);
+    logError(code, err);
     return null;
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DeviceBrowser } from '../../../platform/device/browser';
+import { logError } from '../console-error/console-error';
 
 const SYSTEM_SCHEMES = ['https:', 'market:', 'itms-apps:'];
 
@@ -16,16 +17,16 @@ export class BrowserService {
   /** The in-app browser, over the app, with its address bar shown. */
   openInApp(url: string): void {
     if (!hasScheme(url, ['https:'])) {
-      console.error('Encountered error BR : ', new Error('Refused to open a non-https address'));
+      logError('BR', new Error('Refused to open a non-https address'));
       return;
     }
-    this.browser.openInApp(url).catch((err: unknown) => console.error('Encountered error BR : ', err));
+    this.browser.openInApp(url).catch((err: unknown) => logError('BR', err));
   }
 
   /** The phone's own browser (or the app store an app-store link names). */
   openSystem(url: string): void {
     if (!hasScheme(url, SYSTEM_SCHEMES)) {
-      console.error('Encountered error BR : ', new Error('Refused to open an address of that kind'));
+      logError('BR', new Error('Refused to open an address of that kind'));
       return;
     }
     this.browser.openSystem(url);

@@ -5,6 +5,7 @@ import { DevicePlatform } from '../../../platform/device/platform';
 import { DevicePush, type PushMessage } from '../../../platform/device/push';
 import { generateUUID } from '../../app/user/guest-id';
 import { StorageService } from '../storage/storage.service';
+import { logError } from '../console-error/console-error';
 
 export type { PushMessage } from '../../../platform/device/push';
 
@@ -73,7 +74,7 @@ export class fcmService {
     try {
       await this.storage.setStorage('deviceToken', token);
     } catch (err) {
-      console.error('Encountered error FCM : ', err);
+      logError('FCM', err);
       return null;
     }
     this.setActiveDeviceToken(token);
@@ -85,7 +86,7 @@ export class fcmService {
     try {
       return (await this.storage.getStorage<string>('deviceToken')) ?? null;
     } catch (err) {
-      console.error('Encountered error FCM : ', err);
+      logError('FCM', err);
       return null;
     }
   }

@@ -8,6 +8,7 @@ import { ToastService } from '../toast/toast.service';
 import { VibratorService } from '../vibrator/vibrator.service';
 import { fcmService } from './fcm.service';
 import { planPushMessage, type OrderUpdateResult } from './push-rules';
+import { logError } from '../console-error/console-error';
 
 /*
  * What the app does with each incoming push message, in order of arrival.
@@ -43,7 +44,7 @@ export class PushDispatchService {
       const result = await this.nav.openModal<OrderUpdateResult>('NotificationModalPage', { storeName: storeName ?? '' });
       if (result?.navigateToOrdersPage === true) this.nav.selectTab(ORDERS_TAB);
     } catch (err) {
-      console.error('Encountered error FCM : ', err);
+      logError('FCM', err);
     }
   }
 }

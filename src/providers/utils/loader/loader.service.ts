@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/standalone';
+import { logError } from '../console-error/console-error';
 
 /*
  * The one loading overlay. There is no nesting count: `show` while it is shown
@@ -23,7 +24,7 @@ export class LoaderService {
       await making;
     } catch (err) {
       if (this.current === making) this.current = null;
-      console.error('Encountered error LD : ', err);
+      logError('LD', err);
     }
   }
 

@@ -71,6 +71,6 @@ describe('LoggerService', () => {
     expect(written).toEqual(['order']);
     // The unwatched promise is handled too: an unhandled rejection would fail this run.
     await vi.waitFor(() => expect(consoleError).toHaveBeenCalledTimes(2));
-    expect(consoleError).toHaveBeenCalledWith('Encountered error LOG : ', expect.anything());
+    expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error LOG : /));
   });
 });

@@ -9,6 +9,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { BackendClient, postJson } from '../backend/backend-client';
+import { logError } from '../console-error/console-error';
 
 @Injectable({ providedIn: 'root' })
 export class LoggerService {
@@ -18,7 +19,7 @@ export class LoggerService {
   /** Sends the record as it comes. */
   logData<T = unknown>(record: unknown): Promise<T> {
     const sent = this.fetch<T>(this.baseURL + '/log', record);
-    sent.catch((err: unknown) => console.error('Encountered error LOG : ', err));
+    sent.catch((err: unknown) => logError('LOG', err));
     return sent;
   }
 

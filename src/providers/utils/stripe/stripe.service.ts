@@ -17,6 +17,7 @@ import {
   type CustomerCardsRequest,
 } from './stripe-requests';
 import { tryTwice } from '../backend/two-attempts';
+import { logError } from '../console-error/console-error';
 
 /*
  * Client of the hosted-card-field gateway and of the back-end calls that charge cards.
@@ -98,7 +99,7 @@ export class StripeService {
     try {
       return await postCardCall(this.http, this.baseURL + path, body);
     } catch (failed) {
-      console.error('Encountered error ST : ', failed);
+      logError('ST', failed);
       throw failed;
     }
   }
@@ -106,7 +107,7 @@ export class StripeService {
   private postTwice(path: string, body: unknown): Promise<CardReply | undefined> {
     return tryTwice(
       () => postCardCall(this.http, this.baseURL + path, body),
-      (failed) => console.error('Encountered error ST : ', failed),
+      (failed) => logError('ST', failed),
     );
   }
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { DevicePlatform } from '../../../platform/device/platform';
 import { DeviceVibration, type VibrationPattern } from '../../../platform/device/vibration';
+import { logError } from '../console-error/console-error';
 
 /** Vibration on phones; elsewhere silently skipped. */
 @Injectable({ providedIn: 'root' })
@@ -12,6 +13,6 @@ export class VibratorService {
   /** A duration in ms, or alternating vibrate and pause durations in ms. */
   makeVibrate(pattern: VibrationPattern): void {
     if (!this.platform.isPhone()) return;
-    this.vibration.vibrate(pattern).catch((err: unknown) => console.error('Encountered error VB : ', err));
+    this.vibration.vibrate(pattern).catch((err: unknown) => logError('VB', err));
   }
 }
