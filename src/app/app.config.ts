@@ -6,6 +6,8 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ErrorHandler,
+  inject,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   type ApplicationConfig,
@@ -18,6 +20,7 @@ import { FIREBASE_AUTH, getFirebaseAuth } from '../platform/firebase';
 import { provideKeyValueStorage } from '../platform/storage/storage';
 import { provideUpdateChecker } from '../platform/update-check';
 import { AuthService } from '../providers/app/auth/auth.service';
+import { SessionService } from '../providers/app/auth/session.service';
 import { AppErrorHandler } from './app-error-handler';
 import { httpInterceptors } from './http-interceptors';
 import { verifyVersionURL } from './verify-version-url';
@@ -37,6 +40,7 @@ export async function loadApplicationConfig(): Promise<ApplicationConfig> {
       { provide: IdTokenSource, useExisting: AuthService },
       provideUpdateChecker({ url: verifyVersionURL, appVersion: environment.info.version }),
       { provide: ErrorHandler, useClass: AppErrorHandler },
+      provideAppInitializer(() => inject(SessionService).start()),
     ],
   };
 }

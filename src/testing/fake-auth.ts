@@ -10,7 +10,7 @@ export interface FakeAuthUser {
   uid: string;
   email: string | null;
   emailVerified: boolean;
-  getIdToken(): Promise<string>;
+  getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
 export interface FakeCredential {
@@ -37,6 +37,8 @@ export class FakeAuthService {
   readonly verificationMails: string[] = [];
   /** When set, the next sign-in or registration fails with this error. */
   failNext: AuthError | null = null;
+  /** When set, renewing a sign-in (a forced token refresh) fails with this code, as for a revoked account. */
+  refreshRefusal: string | null = null;
 
   addAccount(account: {
     email: string;
@@ -49,7 +51,10 @@ export class FakeAuthService {
       uid,
       email: account.email,
       emailVerified: account.emailVerified ?? true,
-      getIdToken: async () => `token-${uid}`,
+      getIdToken: async (forceRefresh?: boolean) => {
+        if (forceRefresh && this.refreshRefusal) throw authError(this.refreshRefusal);
+        return `token-${uid}`;
+      },
     };
     this.accounts.set(account.email.toLowerCase(), { user, password: account.password });
     return user;

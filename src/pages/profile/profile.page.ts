@@ -3,7 +3,7 @@
  * sign-out. A user counts as signed in while a profile is cached under `profile`; this
  * page writes that cache and is the only place that removes it.
  */
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import {
   AlertController,
   IonAvatar,
@@ -23,8 +23,8 @@ import type { User } from 'firebase/auth';
 import { NavService } from '../../app/nav/nav.service';
 import { DocumentDb, doc } from '../../platform/db/document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';
+import { SessionService } from '../../providers/app/auth/session.service';
 import { DataService } from '../../providers/app/data/data.service';
-import { AppTopics } from '../../providers/app/google/app-topics';
 import { GuestService } from '../../providers/app/guest/guest.service';
 import { PgService } from '../../providers/app/pg/pg.service';
 import { StoreService, type UserStoreInfo } from '../../providers/app/store/store.service';
@@ -78,7 +78,6 @@ interface UserData {
 })
 export class ProfilePage {
   private readonly authService = inject(AuthService);
-  private readonly topics = inject(AppTopics);
   private readonly dataService = inject(DataService);
   private readonly storeService = inject(StoreService);
   private readonly guestService = inject(GuestService);
@@ -90,6 +89,7 @@ export class ProfilePage {
   private readonly db = inject(DocumentDb);
   private readonly alertCtrl = inject(AlertController);
   private readonly pgService = inject(PgService);
+  private readonly session = inject(SessionService);
 
   readonly texts = PROFILE_TEXTS;
   readonly config = this.storeService.getStoreConfigInfo();
@@ -113,6 +113,15 @@ export class ProfilePage {
     addIcons({ eye, eyeOff, chevronForward });
     const sub = this.authService.getAuthenticatedUser().subscribe((user) => this.authUser.set(user ?? null));
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    // A session that ended elsewhere (or on its own) leaves this tab on the sign-in view.
+    const seen = this.session.signedOut();
+    effect(() => {
+      if (this.session.signedOut() === seen) return;
+      untracked(() => {
+        this.isLoggedIn.set(false);
+        this.isFirstTime.set(false);
+      });
+    });
   }
 
   ionViewWillEnter(): void {
@@ -307,12 +316,7 @@ export class ProfilePage {
 
   /** "Yes" of the sign-out alert; nothing here is waited for. */
   endSession(): void {
-    this.topics.publish('store:logout', { text: 'logOut', at: Date.now() });
-    this.forget('profile');
-    // The next retailer whose own store cannot be read must not order under this one's name.
-    this.forget('userStoreInfo');
-    this.storeService.setactiveUserStoreInfo({});
-    this.authService.signOut();
+    this.session.logOut();
     this.isLoggedIn.set(false);
     this.isFirstTime.set(false);
     this.selectHomeTab();
@@ -323,10 +327,6 @@ export class ProfilePage {
   private refuse(): void {
     this.showToast(PROFILE_TEXTS.invalidCredentials);
     this.authService.signOut();
-  }
-
-  private forget(key: string): void {
-    this.storage.removeStorage(key).catch((err: unknown) => logError('EP', err));
   }
 
   private showProfile(profile: { firstName?: string; lastName?: string; avatar?: string }): void {

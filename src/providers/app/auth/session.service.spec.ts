@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+
+import { NavService } from '../../../app/nav/nav.service';
+import { FakeAuthService, provideFakeAuth, type FakeAuthUser } from '../../../testing/fake-auth';
+import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
+import { FakeToastService, provideFakeToast } from '../../../testing/fake-toast';
+import { StoreService } from '../store/store.service';
+import { SESSION_ENDED_TEXT, SessionService } from './session.service';
+
+const PROFILE = { uid: 'u-sa', firstName: 'Rita', lastName: 'Alvarez', role: 'SA' };
+const REFUSED = { code: 'permission-denied', message: 'Missing or insufficient permissions.' };
+
+/** A signed-in device: the profile and own store cached, a cart line and a guest id beside them. */
+function signedInStorage(): FakeStorage {
+  return new FakeStorage({
+    profile: PROFILE,
+    userStoreInfo: { storeId: 'OWN1', storeName: 'Corner Pantry' },
+    userId: 'guest-1',
+    curbsideItems_S1: [{ productId: 'p1', qty: 2 }],
+  });
+}
+
+describe('SessionService', () => {
+  let auth: FakeAuthService;
+  let storage: FakeStorage;
+  let toast: FakeToastService;
+  let nav: { selectTab: ReturnType<typeof vi.fn> };
+  let store: { setactiveUserStoreInfo: ReturnType<typeof vi.fn> };
+  let user: FakeAuthUser;
+
+  function setUp(initial: FakeStorage = signedInStorage()): SessionService {
+    auth = new FakeAuthService();
+    storage = initial;
+    toast = new FakeToastService();
+    nav = { selectTab: vi.fn() };
+    store = { setactiveUserStoreInfo: vi.fn() };
+    user = auth.addAccount({ email: 'retailer@example.com', password: 'secret1', uid: 'u-sa' });
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakeAuth(auth),
+        provideFakeStorage(storage),
+        provideFakeToast(toast),
+        { provide: NavService, useValue: nav },
+        { provide: StoreService, useValue: store },
+      ],
+    });
+    return TestBed.inject(SessionService);
+  }
+
+  /** What a clean sign-out leaves: no profile nor own store; cart and guest id kept. */
+  function expectSignedOut(): void {
+    expect(storage.peek('profile')).toBeUndefined();
+    expect(storage.peek('userStoreInfo')).toBeUndefined();
+    expect(store.setactiveUserStoreInfo).toHaveBeenCalledWith({});
+    expect(storage.peek('curbsideItems_S1')).toEqual([{ productId: 'p1', qty: 2 }]);
+    expect(storage.peek('userId')).toBe('guest-1');
+    expect(auth.getCurrentUser()).toBeNull();
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('an authentication that ends on its own', () => {
+    it.each([
+      ['while the app runs', true],
+      ['before it was restored at start', false],
+    ])('%s signs the app out and says so once', async (_case, signedInFirst) => {
+      const session = setUp();
+      if (signedInFirst) auth.signInAs(user);
+      session.start();
+      auth.signInAs(null);
+      await vi.waitFor(() => expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]));
+      expectSignedOut();
+      expect(nav.selectTab).toHaveBeenCalledWith(0);
+      expect(session.signedOut()).toBe(1);
+    });
+
+    it('says nothing for a guest, whose authentication is signed out all along', async () => {
+      const session = setUp(new FakeStorage({ userId: 'guest-1' }));
+      session.start();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(toast.messages()).toEqual([]);
+      expect(session.signedOut()).toBe(0);
+    });
+  });
+
+  describe('the shopper\'s own "Logout"', () => {
+    it('does the same removals without a word', async () => {
+      const session = setUp();
+      auth.signInAs(user);
+      session.start();
+      session.logOut();
+      await vi.waitFor(() => expect(storage.peek('profile')).toBeUndefined());
+      await new Promise((r) => setTimeout(r, 10));
+      expectSignedOut();
+      expect(toast.messages()).toEqual([]);
+      expect(session.signedOut()).toBe(1);
+    });
+
+    it('leaves a later loss of a new sign-in to be told', async () => {
+      const session = setUp();
+      auth.signInAs(user);
+      session.start();
+      session.logOut();
+      await vi.waitFor(() => expect(storage.peek('profile')).toBeUndefined());
+      await storage.set('profile', PROFILE);
+      auth.signInAs(user);
+      auth.signInAs(null);
+      await vi.waitFor(() => expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]));
+    });
+  });
+
+  describe('a refused read while signed in', () => {
+    it.each(['auth/user-token-expired', 'auth/user-disabled', 'auth/user-not-found'])(
+      'is the session when renewing the sign-in answers %s',
+      async (code) => {
+        const session = setUp();
+        auth.signInAs(user);
+        session.start();
+        auth.refreshRefusal = code;
+        await expect(session.checkRefusal(REFUSED)).resolves.toBe(true);
+        expectSignedOut();
+        expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]);
+      },
+    );
+
+    it.each([
+      ['the sign-in renews fine', null, REFUSED],
+      ['renewing fails for the network', 'auth/network-request-failed', REFUSED],
+      ['the failure is no refusal', 'auth/user-disabled', { code: 'unavailable', message: 'offline' }],
+    ])('is not the session when %s, and nothing is removed', async (_case, refusal, err) => {
+      const session = setUp();
+      auth.signInAs(user);
+      session.start();
+      auth.refreshRefusal = refusal;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(session.checkRefusal(err)).resolves.toBe(false);
+      expect(storage.peek('profile')).toEqual(PROFILE);
+      expect(auth.getCurrentUser()).toBe(user);
+      expect(toast.messages()).toEqual([]);
+    });
+
+    it('told by several pages at once, ends the session once', async () => {
+      const session = setUp();
+      auth.signInAs(user);
+      session.start();
+      auth.refreshRefusal = 'auth/user-disabled';
+      const answers = await Promise.all([session.checkRefusal(REFUSED), session.checkRefusal(REFUSED)]);
+      expect(answers).toEqual([true, true]);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]);
+      expect(session.signedOut()).toBe(1);
+    });
+  });
+});

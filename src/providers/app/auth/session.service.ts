@@ -1,0 +1,161 @@
+import { Injectable, Injector, inject, signal } from '@angular/core';
+import type { Subscription } from 'rxjs';
+
+import { NavService } from '../../../app/nav/nav.service';
+import { logError } from '../../utils/console-error/console-error';
+import { StorageService } from '../../utils/storage/storage.service';
+import { ToastService } from '../../utils/toast/toast.service';
+import { AppTopics } from '../google/app-topics';
+import { StoreService } from '../store/store.service';
+import { AuthService } from './auth.service';
+
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
+
+/** What the authentication answers when the account's sign-in can no longer be renewed. */
+const ENDED_SESSION_CODES = new Set([
+  'auth/user-token-expired',
+  'auth/user-disabled',
+  'auth/user-not-found',
+  'auth/invalid-user-token',
+]);
+
+function codeOf(err: unknown): string {
+  const code = err !== null && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+}
+
+/** A read or write the database refused for lack of rights. */
+export function isRefusal(err: unknown): boolean {
+  const code = codeOf(err);
+  return code === 'permission-denied' || code === 'firestore/permission-denied';
+}
+
+/*
+ * The signed-in session of the app. The app counts as signed in while a profile is
+ * cached (the account tab writes it); the authentication keeps its own sign-in. The
+ * two must end together: when the shopper logs out, and equally when the
+ * authentication's sign-in ends on its own (a revoked, disabled or deleted account,
+ * a refresh the service refuses). In the second case the same removals run and the
+ * shopper is told once, so no page is left half signed in.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly injector = inject(Injector);
+  private readonly auth = inject(AuthService);
+
+  private readonly signedOutCount = signal(0);
+  /** Counts the sign-outs of this run; pages showing signed-in state follow it. */
+  readonly signedOut = this.signedOutCount.asReadonly();
+
+  private watching: Subscription | null = null;
+  private loggingOut = false;
+  private ending: Promise<void> | null = null;
+
+  /** Follows the authentication from now on; run once at start. */
+  start(): void {
+    if (this.watching) return;
+    this.watching = this.auth.getAuthenticatedUser().subscribe({
+      next: (user) => {
+        if (user) {
+          this.loggingOut = false;
+          return;
+        }
+        if (this.loggingOut) {
+          this.loggingOut = false;
+          return;
+        }
+        // Signed out by the service, or never restored at start: a cached profile is now stale.
+        void this.sessionLost();
+      },
+      error: (err: unknown) => logError('AU', err),
+    });
+  }
+
+  /** The shopper's own "Logout": the removals of sign-out, without a word. */
+  logOut(): void {
+    this.announceSignOut();
+    this.loggingOut = this.auth.getCurrentUser() !== null;
+    void this.clearSignedInState();
+    this.auth.signOut();
+    this.signedOutCount.update((n) => n + 1);
+  }
+
+  /**
+   * For a read or write refused while signed in: whether the refusal came from an ended
+   * session, found by renewing the sign-in. When it did, the session is ended here.
+   */
+  async checkRefusal(err: unknown): Promise<boolean> {
+    if (!isRefusal(err)) return false;
+    const user = this.auth.getCurrentUser();
+    if (!user) {
+      if (!(await this.hasCachedProfile())) return false;
+      await this.sessionLost();
+      return true;
+    }
+    try {
+      await user.getIdToken(true);
+      return false;
+    } catch (refresh) {
+      if (!ENDED_SESSION_CODES.has(codeOf(refresh))) {
+        logError('AU', refresh);
+        return false;
+      }
+      await this.sessionLost();
+      return true;
+    }
+  }
+
+  /** Ends a session whose profile is still cached, once, however many pages noticed it. */
+  private sessionLost(): Promise<void> {
+    this.ending ??= this.endLostSession().finally(() => (this.ending = null));
+    return this.ending;
+  }
+
+  private async endLostSession(): Promise<void> {
+    if (!(await this.hasCachedProfile())) return;
+    this.announceSignOut();
+    await this.clearSignedInState();
+    if (this.auth.getCurrentUser()) {
+      this.loggingOut = true;
+      this.auth.signOut();
+    }
+    this.signedOutCount.update((n) => n + 1);
+    void this.injector.get(ToastService).custom(SESSION_ENDED_TEXT);
+    this.injector.get(NavService).selectTab(0);
+  }
+
+  private announceSignOut(): void {
+    this.injector.get(AppTopics).publish('store:logout', { text: 'logOut', at: Date.now() });
+  }
+
+  /** The removals and in-memory resets of sign-out; "Logout" does not wait for them. */
+  private async clearSignedInState(): Promise<void> {
+    const removals = [
+      this.forget('profile'),
+      // The next retailer whose own store cannot be read must not order under this one's name.
+      this.forget('userStoreInfo'),
+    ];
+    this.injector.get(StoreService).setactiveUserStoreInfo({});
+    await Promise.all(removals);
+  }
+
+  private forget(key: string): Promise<void> {
+    return this.storage()
+      .removeStorage(key)
+      .catch((err: unknown) => logError('EP', err));
+  }
+
+  private async hasCachedProfile(): Promise<boolean> {
+    try {
+      await this.storage().ready();
+      return (await this.storage().getStorage('profile')) != null;
+    } catch (err) {
+      logError('EP', err);
+      return false;
+    }
+  }
+
+  private storage(): StorageService {
+    return this.injector.get(StorageService);
+  }
+}
