@@ -29,6 +29,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { LoadFailed } from '../../app/components/load-failed/load-failed';
 import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
@@ -47,6 +48,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
 } from '../../platform/db/document-db';
+import { SessionService } from '../../providers/app/auth/session.service';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { LambdaService } from '../../providers/app/lambda/lambda.service';
 import { qrCodeOfReply, receiptQrCodeRequest } from '../../providers/app/lambda/qr-code-rules';
@@ -106,6 +108,7 @@ export function receiptCard(entry: ReceiptGroup): ReceiptCard {
   templateUrl: './store-receipts.page.html',
   styleUrl: './store-receipts.page.scss',
   imports: [
+    LoadFailed,
     PlaceholderList,
     IonHeader,
     IonToolbar,
@@ -135,6 +138,7 @@ export class StoreReceiptsPage {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly lambda = inject(LambdaService);
+  private readonly session = inject(SessionService);
 
   readonly texts = STORE_RECEIPTS_TEXTS;
   readonly placeholders = this.cartService.dummyArray(PLACEHOLDER_ROWS);
@@ -144,6 +148,8 @@ export class StoreReceiptsPage {
   readonly receiptFetchingCompleted = signal(false);
   /** The scroll-to-end control may load more. */
   readonly isInfiniteEnable = signal(false);
+  /** The first page of this showing could not be read. */
+  readonly loadFailed = signal(false);
   readonly cards = computed(() => this.recieptListArray().map(receiptCard));
 
   private uid = '';
@@ -167,6 +173,7 @@ export class StoreReceiptsPage {
     const generation = this.generation.next();
     this.receiptFetchingCompleted.set(false);
     this.isInfiniteEnable.set(false);
+    this.loadFailed.set(false);
     this.backAction.install();
     const profile = await this.read(() => this.users.getUserProfile());
     if (!generation()) return;
@@ -188,6 +195,13 @@ export class StoreReceiptsPage {
     this.cursor = null;
     this.backAction.remove();
     void this.leave.onWillLeave();
+  }
+
+  /** "Try again" after a failed first page. */
+  async retry(): Promise<void> {
+    this.loadFailed.set(false);
+    this.receiptFetchingCompleted.set(false);
+    await this.fetchReceiptList(this.generation.current(), null);
   }
 
   /** The scroll control reached the end of the list. */
@@ -223,6 +237,8 @@ export class StoreReceiptsPage {
       if (current()) this.receiptFetchingCompleted.set(true);
       // The cursor stays, so the next scroll asks for the same page again.
       await control?.complete();
+      if (await this.session.checkRefusal(err)) return;
+      if (current() && !control && this.recieptListArray().length === 0) this.loadFailed.set(true);
       return;
     }
     if (!current()) {

@@ -25,7 +25,7 @@ describe('SessionService', () => {
   let auth: FakeAuthService;
   let storage: FakeStorage;
   let toast: FakeToastService;
-  let nav: { selectTab: ReturnType<typeof vi.fn> };
+  let nav: { selectTab: ReturnType<typeof vi.fn>; popToRoot: ReturnType<typeof vi.fn> };
   let store: { setactiveUserStoreInfo: ReturnType<typeof vi.fn> };
   let user: FakeAuthUser;
 
@@ -33,7 +33,7 @@ describe('SessionService', () => {
     auth = new FakeAuthService();
     storage = initial;
     toast = new FakeToastService();
-    nav = { selectTab: vi.fn() };
+    nav = { selectTab: vi.fn(), popToRoot: vi.fn(async () => undefined) };
     store = { setactiveUserStoreInfo: vi.fn() };
     user = auth.addAccount({ email: 'retailer@example.com', password: 'secret1', uid: 'u-sa' });
     TestBed.configureTestingModule({
@@ -72,6 +72,8 @@ describe('SessionService', () => {
       await vi.waitFor(() => expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]));
       expectSignedOut();
       expect(nav.selectTab).toHaveBeenCalledWith(0);
+      // The account tab, among others, must not stay on a page of the ended account.
+      expect(nav.popToRoot).toHaveBeenCalledWith(3);
       expect(session.signedOut()).toBe(1);
     });
 

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 
 import { NavService } from '../../../app/nav/nav.service';
+import { TABS } from '../../../app/nav/tabs';
 import { logError } from '../../utils/console-error/console-error';
 import { StorageService } from '../../utils/storage/storage.service';
 import { ToastService } from '../../utils/toast/toast.service';
@@ -40,8 +41,8 @@ export function isRefusal(err: unknown): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
+  // Reached on use: pages inject this service, and most of them meet no failure.
   private readonly injector = inject(Injector);
-  private readonly auth = inject(AuthService);
 
   private readonly signedOutCount = signal(0);
   /** Counts the sign-outs of this run; pages showing signed-in state follow it. */
@@ -121,7 +122,16 @@ export class SessionService {
     }
     this.signedOutCount.update((n) => n + 1);
     void this.injector.get(ToastService).custom(SESSION_ENDED_TEXT);
-    this.injector.get(NavService).selectTab(0);
+    this.leaveSignedInPages();
+  }
+
+  /** As after "Logout": the home tab, and no tab left on a page of the ended account. */
+  private leaveSignedInPages(): void {
+    const nav = this.injector.get(NavService);
+    nav.selectTab(0);
+    TABS.forEach((_tab, index) => {
+      nav.popToRoot(index).catch(() => undefined);
+    });
   }
 
   private announceSignOut(): void {
@@ -153,6 +163,10 @@ export class SessionService {
       logError('EP', err);
       return false;
     }
+  }
+
+  private get auth(): AuthService {
+    return this.injector.get(AuthService);
   }
 
   private storage(): StorageService {
