@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import { ReplaySubject } from 'rxjs';
 
@@ -8,6 +9,7 @@ import { environment } from '../../environments/environment';
 import { DocumentDb, Timestamp, doc, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';
+import { SessionService } from '../../providers/app/auth/session.service';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { DeliveryService } from '../../providers/app/delivery/delivery.service';
 import { RateAppService } from '../../providers/app/rate-app/rate-app.service';
@@ -100,6 +102,7 @@ function open(options: Options = {}) {
   const rateApp = { showRatePrompt: vi.fn(async () => undefined) };
   const calls = { call: vi.fn(async () => undefined) };
   const delivery = { openTracker: vi.fn() };
+  const session = { signedOut: signal(0), checkRefusal: vi.fn(async () => false) };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -116,6 +119,7 @@ function open(options: Options = {}) {
       { provide: CallService, useValue: calls },
       { provide: DeliveryService, useValue: delivery },
       { provide: ActionSheetController, useValue: sheets },
+      { provide: SessionService, useValue: session },
     ],
   });
   const fixture = TestBed.createComponent(StoreOrdersPage);
@@ -126,7 +130,7 @@ function open(options: Options = {}) {
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   };
-  return { page, fixture, db, storage, auth, nav, toast, loader, sheets, rateApp, calls, delivery, http, shown, render };
+  return { page, fixture, db, storage, auth, nav, toast, loader, sheets, rateApp, calls, delivery, session, http, shown, render };
 }
 
 async function shownTab(options: Options = {}) {
@@ -358,6 +362,40 @@ describe('StoreOrdersPage', () => {
       v.page.ionViewWillLeave();
       await settle();
       expect(v.nav.of('popToRoot')).toEqual([]);
+    });
+  });
+
+  describe('failures and sign-out', () => {
+    it('a failed orders query says so, and "Try again" lists the orders', async () => {
+      const t = open({ seed: (db) => db.seed('orders/A', order('A', 1)) });
+      t.db.failNext('onSnapshot');
+      t.page.ionViewWillEnter();
+      await settle();
+      expect(t.render().querySelector('.load-failed')?.textContent).toContain('This could not be loaded.');
+      expect(t.session.checkRefusal).toHaveBeenCalled();
+      (t.render().querySelector('.load-failed-retry') as HTMLElement).click();
+      await settle();
+      expect(t.render().querySelector('.load-failed')).toBeNull();
+      expect(t.shown()).toEqual([['A', expect.any(String)]]);
+    });
+
+    it('a refusal that ended the session leaves no failure on screen', async () => {
+      const t = open({ seed: (db) => db.seed('orders/A', order('A', 1)) });
+      t.session.checkRefusal.mockResolvedValue(true);
+      t.db.failNext('onSnapshot');
+      t.page.ionViewWillEnter();
+      await settle();
+      expect(t.page.loadFailed()).toBe(false);
+    });
+
+    it('signed out while shown, it asks to log in and drops the list', async () => {
+      const t = await shownTab({ seed: (db) => db.seed('orders/A', order('A', 1)) });
+      expect(t.shown()).toHaveLength(1);
+      t.session.signedOut.set(1);
+      await settle();
+      const shownPage = t.render();
+      expect(shownPage.querySelector('.not-logged-in')?.textContent).toContain('Please log in to view your orders.');
+      expect(t.page.orderListArray()).toEqual([]);
     });
   });
 

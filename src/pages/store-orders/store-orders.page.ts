@@ -9,7 +9,7 @@
  * wait for the authentication's first answer, so right after start-up a restored
  * sign-in lists its orders.
  */
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   ActionSheetController,
   IonBadge,
@@ -30,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { attach, call, documentTextOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { LoadFailed } from '../../app/components/load-failed/load-failed';
 import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
@@ -46,6 +47,7 @@ import {
   type Unsubscribe,
 } from '../../platform/db/document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';
+import { SessionService } from '../../providers/app/auth/session.service';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { DeliveryService } from '../../providers/app/delivery/delivery.service';
 import { LambdaService } from '../../providers/app/lambda/lambda.service';
@@ -133,6 +135,7 @@ export function orderCard(entry: OrderEntry, localOrigin: string | null): OrderC
   templateUrl: './store-orders.page.html',
   styleUrl: './store-orders.page.scss',
   imports: [
+    LoadFailed,
     PlaceholderList,
     IonHeader,
     IonToolbar,
@@ -165,6 +168,7 @@ export class StoreOrdersPage {
   private readonly delivery = inject(DeliveryService);
   private readonly lambda = inject(LambdaService);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly session = inject(SessionService);
 
   readonly texts = STORE_ORDERS_TEXTS;
   readonly placeholders = this.cartService.dummyArray(PLACEHOLDER_ROWS);
@@ -177,6 +181,8 @@ export class StoreOrdersPage {
   /** The last result of the orders query was empty. */
   readonly orderFetchingCompleted = signal(false);
   readonly orderListArray = signal<OrderEntry[]>([]);
+  /** The orders query failed; the list can be asked for again. */
+  readonly loadFailed = signal(false);
 
   readonly signedIn = computed(() => this.isLoggedIn() && this.hasAuthUser() !== false);
   readonly cards = computed(() => this.orderListArray().map((entry) => orderCard(entry, this.localOrigin)));
@@ -194,11 +200,25 @@ export class StoreOrdersPage {
       this.endOrdersQuery();
       this.endReceiptsQuery();
     });
+    // Signed out while shown: the tab asks to log in rather than keep the ended account's orders.
+    const seen = this.session.signedOut();
+    effect(() => {
+      if (this.session.signedOut() === seen) return;
+      untracked(() => {
+        this.endOrdersQuery();
+        this.endReceiptsQuery();
+        this.clearList();
+        this.loadFailed.set(false);
+        this.isLoggedIn.set(false);
+        this.hasAuthUser.set(false);
+      });
+    });
   }
 
   ionViewWillEnter(): void {
     this.clearList();
     this.orderFetchingCompleted.set(false);
+    this.loadFailed.set(false);
     void this.startQueries(this.showing.next());
     void this.initLoggedUser();
   }
@@ -243,8 +263,11 @@ export class StoreOrdersPage {
         );
     this.stopOrders = this.db.onSnapshot(
       ordersOfUser,
-      (snap) => this.showOrders(snap),
-      (err) => logError('SO', err),
+      (snap) => {
+        this.loadFailed.set(false);
+        this.showOrders(snap);
+      },
+      (err) => void this.queryFailed(err),
     );
   }
 
@@ -260,6 +283,20 @@ export class StoreOrdersPage {
       },
       (err) => logError('SO', err),
     );
+  }
+
+  /** "Try again" after a failed orders query. */
+  retry(): void {
+    this.loadFailed.set(false);
+    this.fetchOrderrList();
+    this.checkChangeInReceipts();
+  }
+
+  private async queryFailed(err: unknown): Promise<void> {
+    logError('SO', err);
+    this.endOrdersQuery();
+    if (await this.session.checkRefusal(err)) return;
+    if (this.orderListArray().length === 0) this.loadFailed.set(true);
   }
 
   private showOrders(snap: QuerySnapshot): void {
