@@ -23,4 +23,7 @@ export const CHECKOUT_TEXTS = {
   addressTitle: 'Address Alert.',
   addressMessage: 'Unable to deliver to this address. Please update or choose a different address',
   notSaved: 'Your order could not be saved. Please tap Place Order to try again.',
+  notPlaced: 'Your order could not be placed. Please tap Place Order to try again.',
+  noOwner: 'Please choose the store you are ordering for.',
+  paymentFailed: 'The payment could not be taken. Please try again.',
 } as const;

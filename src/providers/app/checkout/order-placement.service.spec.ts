@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { DbError } from '../../../platform/db/db-error';
+import { FakeAuthService, provideFakeAuth } from '../../../testing/fake-auth';
 import { vi } from 'vitest';
 
 import { DocumentDb, Timestamp, type DocumentData } from '../../../platform/db/document-db';
@@ -165,6 +167,7 @@ describe('OrderPlacementService', () => {
   let db: MemoryDocumentDb;
   let storage: FakeStorage;
   let toast: FakeToastService;
+  let auth: FakeAuthService;
   let nav: StackNav;
   let loader: FakeLoaderService;
   let vibrator: FakeVibratorService;
@@ -185,6 +188,7 @@ describe('OrderPlacementService', () => {
       [`deliverytime_${STORE}`]: 'x',
     });
     toast = new FakeToastService();
+    auth = new FakeAuthService();
     nav = new StackNav();
     loader = new FakeLoaderService();
     vibrator = new FakeVibratorService();
@@ -207,6 +211,7 @@ describe('OrderPlacementService', () => {
       providers: [
         OrderPlacementService,
         { provide: DocumentDb, useValue: db },
+        ...provideFakeAuth(auth),
         provideFakeStorage(storage),
         provideFakeToast(toast),
         provideFakeNav(nav),
@@ -518,10 +523,24 @@ describe('OrderPlacementService', () => {
         name: 'no cached store record with gateways',
         arrange: () => storage.data.set('store', { key: STORE }),
         outcome: 'no-store',
+        toast: 'Your order could not be placed. Please tap Place Order to try again.',
         loaderShown: false,
       },
-      { name: 'the store record cannot be read', arrange: () => db.failNext('getDoc'), outcome: 'read-failed' },
-      { name: 'the timing cannot be read', arrange: () => db.failNext('getDocs'), outcome: 'read-failed' },
+      { name: 'the store record cannot be read', arrange: () => db.failNext('getDoc'), outcome: 'read-failed', toast: 'Your order could not be placed. Please tap Place Order to try again.' },
+      { name: 'the timing cannot be read', arrange: () => db.failNext('getDocs'), outcome: 'read-failed', toast: 'Your order could not be placed. Please tap Place Order to try again.' },
+      {
+        name: 'the open orders cannot be counted',
+        arrange: () => db.failNext('getCountFromServer'),
+        outcome: 'read-failed',
+        toast: 'Your order could not be placed. Please tap Place Order to try again.',
+      },
+      {
+        name: 'an agent without the chosen store owner',
+        req: { userProfile: { ...PROFILE, role: 'WS' }, agent: null },
+        outcome: 'no-owner',
+        toast: 'Please choose the store you are ordering for.',
+        loaderShown: false,
+      },
       {
         name: 'no timing for the weekday',
         arrange: () => db.seed(`storeTiming/${STORE}`, { storeId: STORE, timing: [TIMING.timing[0]] }),
@@ -604,6 +623,13 @@ describe('OrderPlacementService', () => {
         outcome: 'capture-refused',
         toast: 'No saved card',
       },
+      {
+        name: 'the capture request fails without a reason',
+        req: { type: 'IS' },
+        arrange: () => captureCharge.mockRejectedValue({ status: 502, error: '<html>Bad gateway</html>' }),
+        outcome: 'capture-refused',
+        toast: 'The payment could not be taken. Please try again.',
+      },
     ];
 
     it.each(failures)('$name', async (f) => {
@@ -680,6 +706,17 @@ describe('OrderPlacementService', () => {
         ['saveOrderList', ORDER_ID],
         ['saveOrderListDetails', ORDER_ID],
       ]);
+    });
+
+    it('a read refused because the account was revoked ends the session, with that message alone', async () => {
+      const user = auth.addAccount({ email: 'r@example.com', password: 'secret1', uid: 'u1' });
+      auth.signInAs(user);
+      auth.refreshRefusal = 'auth/user-token-expired';
+      storage.data.set('profile', { ...PROFILE });
+      db.failNext('getDoc', new DbError('permission-denied', 'Missing or insufficient permissions.'));
+      expect(await place(request())).toBe('read-failed');
+      expect(toast.messages()).toEqual(['Your session has ended. Please log in again.']);
+      expect([loader.shown, storage.data.has('profile'), auth.getCurrentUser()]).toEqual([false, false, null]);
     });
 
     it('a retried write after a captured charge captures nothing again', async () => {

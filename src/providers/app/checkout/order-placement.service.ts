@@ -5,6 +5,7 @@ import { NavService, type StackId } from '../../../app/nav/nav.service';
 import { DocumentDb, Timestamp, collection, doc, query, where, type DocumentData, type DocumentReference } from '../../../platform/db/document-db';
 import type { OrderType, StoreGroup } from '../cart/store-group';
 import type { ProductCategory } from '../dodu-zi-zevadoz/catalogue-categories.types';
+import { SessionService } from '../auth/session.service';
 import { CartService } from '../cart/cart.service';
 import { DataService } from '../data/data.service';
 import { DeliveryService, type CourierDelivery, type DeliveryQuote } from '../delivery/delivery.service';
@@ -135,6 +136,7 @@ export class OrderPlacementService {
   private readonly nav = inject(NavService);
   private readonly alerts = inject(AlertController);
   private readonly clock = inject(CLOCK);
+  private readonly session = inject(SessionService);
 
   private running = false;
   private pending: PendingOrder | null = null;
@@ -167,17 +169,18 @@ export class OrderPlacementService {
 
   private async attempt(req: PlacementRequest, hooks: PlacementHooks): Promise<PlacementOutcome> {
     const group = req.groups[0];
-    if (!group) return 'no-store';
+    if (!group) return this.notPlaced('no-store');
     // An agent orders for a store owner: without that owner's profile there is no one to order for.
-    if (req.userProfile.role === 'WS' && !req.agent) return 'no-owner';
+    if (req.userProfile.role === 'WS' && !req.agent) return this.notPlaced('no-owner', CHECKOUT_TEXTS.noOwner);
 
     let cached;
     try {
       cached = await this.storeService.getStoreProfileFromLDB();
-    } catch {
-      return 'no-store';
+    } catch (err) {
+      logError('SS', err);
+      return this.notPlaced('no-store');
     }
-    if (!cached || !Array.isArray(cached.pgOption)) return 'no-store';
+    if (!cached || !Array.isArray(cached.pgOption)) return this.notPlaced('no-store');
     const pgInfo = this.pg.getActivePG(cached);
 
     if (req.savedCardsCount === 0 && !req.isCashOnDeliveryEnabled && !req.isWholesaler) {
@@ -191,13 +194,19 @@ export class OrderPlacementService {
       if (alert) void this.showAlert(alert);
       return outcome;
     };
+    // A read the attempt depends on failed: nothing was written or charged, so the next tap starts over.
+    const unread = async (code: string, err: unknown): Promise<PlacementOutcome> => {
+      logError(code, err);
+      await this.loader.hide();
+      if (!(await this.session.checkRefusal(err))) void this.toast.custom(CHECKOUT_TEXTS.notPlaced);
+      return 'read-failed';
+    };
 
     let store: DocumentData | undefined;
     try {
       store = (await this.db.getDoc(doc('stores', req.storeId))).data();
     } catch (err) {
-      logError('SS', err);
-      return ended('read-failed');
+      return unread('SS', err);
     }
 
     if (req.type === 'CS' || req.type === 'HD') {
@@ -205,8 +214,7 @@ export class OrderPlacementService {
       try {
         timing = await this.getStoreTiming(req.storeId);
       } catch (err) {
-        logError('SS', err);
-        return ended('read-failed');
+        return unread('SS', err);
       }
       hooks.storeTimingRead(timing);
       const failure = timingFailure(timing, req.deliveryTime, req.groups, req.type, req.isWholesaler);
@@ -216,8 +224,7 @@ export class OrderPlacementService {
         try {
           open = await this.getAllOrdersSize(req.storeId);
         } catch (err) {
-          logError('SO', err);
-          return ended('read-failed');
+          return unread('SO', err);
         }
         if (!checkIfMaxOrderCountReachedCSorder(store, open)) return ended('capacity', failureAlert({ kind: 'capacity' }));
       }
@@ -227,7 +234,10 @@ export class OrderPlacementService {
     const ctx = this.pricingContext(req);
     const finalAmount = getFinalAmount(req.groups, ctx);
     const priced = withTaxPercentages(req.groups, req.categoryTaxList);
-    if (finalAmount === null || priced === null) return ended('unpriced');
+    if (finalAmount === null || priced === null) {
+      void this.toast.custom(CHECKOUT_TEXTS.notPlaced);
+      return ended('unpriced');
+    }
     const minOrderValue = group.store.minOrderValue;
     if (minOrderValueNotSatisfied(minOrderValue, finalAmount)) {
       return ended('min-order', {
@@ -255,7 +265,7 @@ export class OrderPlacementService {
     } else if (req.type === 'IS' && !req.isCashOnDeliveryEnabled) {
       const refusal = await this.capture(req, orderId, orderTotal, ctx);
       if (refusal !== null) {
-        if (refusal) void this.toast.custom(refusal);
+        void this.toast.custom(refusal || CHECKOUT_TEXTS.paymentFailed);
         return ended('capture-refused');
       }
     }
@@ -302,7 +312,7 @@ export class OrderPlacementService {
       logError('OC', err);
       this.keep(pending);
       await this.loader.hide();
-      void this.toast.custom(CHECKOUT_TEXTS.notSaved);
+      if (!(await this.session.checkRefusal(err))) void this.toast.custom(CHECKOUT_TEXTS.notSaved);
       hooks.latchReopened();
       return 'not-saved';
     }
@@ -460,6 +470,12 @@ export class OrderPlacementService {
   }
 
   // ---- alerts ---------------------------------------------------------------------------
+
+  /** An attempt that ends before its first step: told, and the next tap starts over. */
+  private notPlaced(outcome: PlacementOutcome, text: string = CHECKOUT_TEXTS.notPlaced): PlacementOutcome {
+    void this.toast.custom(text);
+    return outcome;
+  }
 
   private pricingContext(req: PlacementRequest): PricingContext {
     return { categoryTaxList: req.categoryTaxList, discount: req.discount, isCurbside: req.isCurbside };
