@@ -155,6 +155,23 @@ describe('StoreHomePage', () => {
     expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SH : /));
   });
 
+  it('shelves whose search failed are not left as a blank screen: a message, and "Try again" reads them again', async () => {
+    db.seed('categories/c1', CATEGORIES);
+    const page = makePage();
+    await enter(page, 3);
+    for (const name of ['Snacks', 'Produce', 'Drinks']) algolia.callFor(name).reject(new SyntaxError('Unexpected token < in JSON'));
+    await vi.waitFor(() => expect(page.loadFailed()).toBe(true));
+    expect(page.board().shelves.filter((s) => page.isShelfRowShown(s))).toEqual([]);
+
+    const before = algolia.calls.length;
+    page.retry();
+    expect(page.loadFailed()).toBe(false);
+    await vi.waitFor(() => expect(algolia.calls.length).toBe(before + 3));
+    algolia.calls.slice(before).forEach((c) => c.resolve({ isSuccess: true, result: [{ data: [product(`p-${String(c.args[2])}`)] }] }));
+    await vi.waitFor(() => expect(shelf(page, 'Snacks').productList).toHaveLength(1));
+    expect(page.loadFailed()).toBe(false);
+  });
+
   it('drops the replies of an earlier entry once a later entry has rebuilt the shelves', async () => {
     db.seed('categories/c1', CATEGORIES);
     const page = makePage();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import {
   IonBadge,
   IonButton,
@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { apps, cart } from 'ionicons/icons';
 
 import { cardCart } from '../../app/components/product-card/card-cart';
+import { LoadFailed } from '../../app/components/load-failed/load-failed';
 import { ProductCardView } from '../../app/components/product-card/product-card';
 import { NavService } from '../../app/nav/nav.service';
 import { DeviceSplash } from '../../app/startup/splash';
@@ -81,7 +82,7 @@ interface ShelfBoard {
   selector: 'page-store-home',
   templateUrl: './store-home.page.html',
   styleUrl: './store-home.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, ProductCardView],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonBadge, IonContent, ProductCardView, LoadFailed],
 })
 export class StoreHomePage {
   private readonly storeService = inject(StoreService);
@@ -106,6 +107,9 @@ export class StoreHomePage {
   readonly board = signal<ShelfBoard>({ shelves: placeholderShelves() });
   /** 'none' once the store turns out to have no shelves, 'failed' when they could not be read. */
   readonly shelfState = signal<'shelves' | 'none' | 'failed'>('shelves');
+  /** Shelves of the board on screen whose products could not be read. */
+  readonly failedShelves = signal(0);
+  readonly loadFailed = computed(() => this.shelfState() === 'failed' || this.failedShelves() > 0);
   readonly curbsideItems = this.cards.lines;
   readonly userId = signal<string | null>(null);
   readonly authenticatedUser = signal<UserProfile | null>(null);
@@ -248,12 +252,23 @@ export class StoreHomePage {
   private fetchCategoryItems(record: StoreCategories, storeId: string): void {
     const build = this.builds.next();
     const shelves = shelvesFromCategories(record);
+    this.failedShelves.set(0);
     this.board.set({ shelves });
     this.shelfState.set(shelves.length === 0 ? 'none' : 'shelves');
     shelves.forEach((shelf, index) => void this.getProductFromAlgolia(build, index, shelf, storeId));
   }
 
+  /** "Try again" after shelves that could not be read: the shelves are read afresh. */
+  retry(): void {
+    this.failedShelves.set(0);
+    this.shelfState.set('shelves');
+    this.builds.drop();
+    this.board.set({ shelves: placeholderShelves() });
+    void this.fetchCategory(this.storeService.getActiveStore());
+  }
+
   private showNoShelves(state: 'none' | 'failed'): void {
+    this.failedShelves.set(0);
     this.builds.drop();
     this.board.set({ shelves: [] });
     this.shelfState.set(state);
@@ -269,6 +284,7 @@ export class StoreHomePage {
       // The shelf ends empty rather than showing placeholders for ever.
       logError('SH', err);
       this.patchShelf(build, index, (s) => ({ ...s, productfetchingCompleted: true }));
+      if (build()) this.failedShelves.update((n) => n + 1);
       return;
     }
     this.patchShelf(build, index, (s) => ({ ...s, productfetchingCompleted: true }));
