@@ -279,6 +279,18 @@ describe('StoreSearchPage', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SS : /));
   });
 
+  it('a first page that could not be had says so instead of an empty area; "Try again" asks for it again', async () => {
+    const { page: p } = await open({ category: 'Snacks' });
+    const asked = algolia.calls.length;
+    algolia.last().reject(new SyntaxError('Unexpected token < in JSON'));
+    await flush();
+    expect([p.loadFailed(), p.showNoResult()]).toEqual([true, false]);
+    p.retry();
+    expect([p.loadFailed(), p.isSearchCompleted()]).toEqual([false, false]);
+    expect(algolia.calls).toHaveLength(asked + 1);
+    expect(algolia.last().args).toEqual(algolia.calls[asked - 1].args);
+  });
+
   it.each([
     ['pushed from the store home: a fresh store home becomes the root', 'StoreHomePage', [{ op: 'setRoot', name: 'StoreHomePage', params: {}, stack: 0 }]],
     ['the cart pushed above it: the stack stays', 'StoreSearchPage', []],

@@ -51,6 +51,7 @@ import {
 import { STORE_SEARCH_TEXTS } from './store-search.texts';
 import { LatestOnly } from '../../app/latest-only';
 import { errorText, logError } from '../../providers/utils/console-error/console-error';
+import { LoadFailed } from '../../app/components/load-failed/load-failed';
 
 /** The end-of-list loader as the page completes it. */
 export interface EndOfListLoader {
@@ -72,6 +73,7 @@ export interface EndOfListLoader {
   templateUrl: './store-search.page.html',
   styleUrl: './store-search.page.scss',
   imports: [
+    LoadFailed,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -130,6 +132,8 @@ export class StoreSearchPage implements OnInit {
   readonly isSearchCompleted = signal(true);
   readonly isInfiniteEnable = signal(false);
   readonly showNoResult = signal(false);
+  /** The first page of the current search could not be had. */
+  readonly loadFailed = signal(false);
   readonly storeId = signal(this.storeService.getActiveStore());
   readonly storeName = signal('');
   readonly currencySymbol = signal('');
@@ -312,7 +316,16 @@ export class StoreSearchPage implements OnInit {
     this.pageNumber.set(0);
     this.productList.set([]);
     this.searchSuccess.set(true);
+    this.loadFailed.set(false);
     if (plan.placeholders) this.isSearchCompleted.set(false);
+    void this.loadProducts(true);
+  }
+
+  /** "Try again" after a first page that could not be had: the same search once more. */
+  retry(): void {
+    this.searchNo++;
+    this.loadFailed.set(false);
+    this.isSearchCompleted.set(false);
     void this.loadProducts(true);
   }
 
@@ -355,7 +368,10 @@ export class StoreSearchPage implements OnInit {
     } catch (err) {
       logError('SS', err);
       // Out of the loading state; a next page can be asked for again by scrolling.
-      if (isCurrent() && firstPage) this.isSearchCompleted.set(true);
+      if (isCurrent() && firstPage) {
+        this.isSearchCompleted.set(true);
+        this.loadFailed.set(true);
+      }
       return;
     }
     if (!isCurrent()) return;
