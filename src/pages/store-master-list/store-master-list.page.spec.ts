@@ -117,13 +117,19 @@ describe('StoreMasterListPage', () => {
     expect(page.productList()).toHaveLength(16);
   });
 
-  it('a failed request ends the placeholders without a message', async () => {
-    beverages.mockRejectedValue(new Error('offline'));
-    const page = await open('beverage');
+  it.each([
+    ['the beverage search', 'beverage', () => beverages.mockRejectedValueOnce(new Error('offline'))],
+    ['the shopping history', 'masterlist', () => db.failNext('getDocs')],
+  ])('%s failing ends the placeholders with a way to try again, which reads it', async (_case, mode, fail) => {
+    fail();
+    const page = await open(mode);
     expect(page.productfetchingCompleted()).toBe(true);
-    expect(page.showsPlaceholders()).toBe(false);
+    expect([page.showsPlaceholders(), page.loadFailed()]).toEqual([false, true]);
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SML : /));
     expect(toast.toasts).toEqual([]);
+    page.retry();
+    await flush();
+    expect(page.loadFailed()).toBe(false);
   });
 
   it('without a stored store record it opens the store list above itself and keeps its place', async () => {

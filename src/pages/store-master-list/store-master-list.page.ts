@@ -16,6 +16,7 @@ import { arrowBack, cart } from 'ionicons/icons';
 import { cardCart } from '../../app/components/product-card/card-cart';
 import { ProductCardView } from '../../app/components/product-card/product-card';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
+import { LoadFailed } from '../../app/components/load-failed/load-failed';
 import { NavService } from '../../app/nav/nav.service';
 import { DocumentDb, type QuerySnapshot } from '../../platform/db/document-db';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
@@ -47,6 +48,7 @@ import { errorText, logError } from '../../providers/utils/console-error/console
   templateUrl: './store-master-list.page.html',
   styleUrl: './store-master-list.page.scss',
   imports: [
+    LoadFailed,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -81,6 +83,8 @@ export class StoreMasterListPage {
   readonly productList = signal<ProductCard[]>([]);
   readonly curbsideItems = this.cards.lines;
   readonly productfetchingCompleted = signal(false);
+  /** The list could not be read. */
+  readonly loadFailed = signal(false);
   readonly storeId = signal('');
   readonly currencySymbol = signal('');
 
@@ -111,7 +115,14 @@ export class StoreMasterListPage {
     void this.leave.onWillLeave();
   }
 
+  /** "Try again" after a list that could not be read. */
+  retry(): void {
+    this.productfetchingCompleted.set(false);
+    void this.enter();
+  }
+
   private async enter(): Promise<void> {
+    this.loadFailed.set(false);
     const userId = await knownUserId(this.userService, 'SML');
     if (!userId) return;
     const [store] = await Promise.all([
@@ -144,6 +155,7 @@ export class StoreMasterListPage {
     } catch (err) {
       logError('SML', err);
       this.productfetchingCompleted.set(true);
+      this.loadFailed.set(true);
       return;
     }
     this.productfetchingCompleted.set(true);
@@ -164,6 +176,7 @@ export class StoreMasterListPage {
     } catch (err) {
       logError('SML', err);
       this.productfetchingCompleted.set(true);
+      this.loadFailed.set(true);
       return;
     }
     this.productfetchingCompleted.set(true);
