@@ -165,16 +165,32 @@ describe('StoreListHomePage', () => {
 
   it.each<[string, (f: (typeof fetches)[number]) => void, boolean]>([
     ['a failed search', (f) => f.reject(new Error('offline')), true],
-    ['a reply that is not a success', (f) => f.resolve({ isSuccess: false, result: [{ data: [KORVANTA] }] }), false],
+    ['a reply that is not a success', (f) => f.resolve({ isSuccess: false, result: [{ data: [KORVANTA] }] }), true],
     ['a success without a store list', (f) => f.resolve({ isSuccess: true }), true],
     ['a success with no store', (f) => f.resolve(found()), false],
-  ])('%s lists nothing and ends the placeholders', async (_name, answer, logged) => {
+  ])('%s lists nothing and ends the placeholders; a failure says so', async (_name, answer, failed) => {
     const page = await open();
     await search(page, 'Korvanta');
     answer(fetches[0]);
     await flush();
     expect([page.storeListArray(), page.storesfetchingCompleted(), page.searchValuess()]).toEqual([[], true, 'Korvanta']);
-    expect(vi.mocked(console.error).mock.calls.some((c) => String(c[0]).startsWith('Encountered error SO : '))).toBe(logged);
+    expect(vi.mocked(console.error).mock.calls.some((c) => String(c[0]).startsWith('Encountered error SO : '))).toBe(failed);
+    expect(page.loadFailed()).toBe(failed);
+  });
+
+  it('"Try again" after a failed search asks for the same stores again', async () => {
+    const page = await open();
+    await search(page, 'Korvanta');
+    fetches[0].reject(new Error('offline'));
+    await flush();
+    const asked = fetches.length;
+    void page.searchStores();
+    expect(page.loadFailed()).toBe(false);
+    expect(fetches).toHaveLength(asked + 1);
+    expect(fetches[asked].input).toEqual(fetches[0].input);
+    fetches[asked].resolve(found(KORVANTA));
+    await flush();
+    expect(page.storeListArray().map((s) => s.key)).toEqual(['Kv7']);
   });
 
   it('choosing a store writes "store" first, then makes it active and the tab frame the root', async () => {

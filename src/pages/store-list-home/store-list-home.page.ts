@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { tabLeaveRule } from '../../app/nav/leave-rule';
+import { LoadFailed } from '../../app/components/load-failed/load-failed';
 import { NavService } from '../../app/nav/nav.service';
 import { DeviceSplash } from '../../app/startup/splash';
 import { DocumentDb, collection, query, where, type Unsubscribe } from '../../platform/db/document-db';
@@ -57,7 +58,7 @@ export type StoreSegment = 'patnerStore' | 'preferredStore';
   selector: 'page-store-list-home',
   templateUrl: './store-list-home.page.html',
   styleUrl: './store-list-home.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonSkeletonText],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonSkeletonText, LoadFailed],
 })
 export class StoreListHomePage {
   private readonly storeService = inject(StoreService);
@@ -83,6 +84,8 @@ export class StoreListHomePage {
   /** The page's copy of the field's text; the clear icon shows while it is not empty. */
   readonly searchValue = signal('');
   readonly storesfetchingCompleted = signal(false);
+  /** The last store search failed or answered no list. */
+  readonly loadFailed = signal(false);
   readonly storeListArray = signal<SelectedStore[]>([]);
   readonly authenticatedUser = signal<UserProfile | null>(null);
   readonly storeSegment = signal<StoreSegment>('patnerStore');
@@ -170,6 +173,7 @@ export class StoreListHomePage {
     this.searchValue.set(text);
     this.storeService.setActiveZipCode(text);
     this.storesfetchingCompleted.set(false);
+    this.loadFailed.set(false);
     if (!plan.enabled) {
       this.storesfetchingCompleted.set(true);
       return;
@@ -179,16 +183,19 @@ export class StoreListHomePage {
       reply = await this.algolia.fetchStoreList(plan.request);
     } catch (err) {
       logError('SO', err);
-      if (searchNo()) this.storesfetchingCompleted.set(true);
+      if (searchNo()) {
+        this.storesfetchingCompleted.set(true);
+        this.loadFailed.set(true);
+      }
       return;
     }
     // A newer search has emptied the list and will fill it.
     if (!searchNo()) return;
     this.storesfetchingCompleted.set(true);
-    if (reply?.isSuccess !== true) return;
-    const stores = storesOf(reply);
+    const stores = reply?.isSuccess === true ? storesOf(reply) : null;
     if (!stores) {
       logError('SO', new Error('The store search reply holds no store list'));
+      this.loadFailed.set(true);
       return;
     }
     this.storeListArray.set(stores.map(listedStore));

@@ -323,7 +323,7 @@ export class StoreSearchPage implements OnInit {
 
   /** "Try again" after a first page that could not be had: the same search once more. */
   retry(): void {
-    this.searchNo++;
+    this.searches.drop();
     this.loadFailed.set(false);
     this.isSearchCompleted.set(false);
     void this.loadProducts(true);
