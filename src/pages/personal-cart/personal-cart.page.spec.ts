@@ -152,11 +152,18 @@ describe('PersonalCartPage', () => {
     it.each([
       ['fails', new Error('offline')],
       ['answers without a result list', { isSuccess: false } as ProductIdListReply],
-    ])('when the refresh %s, the cart stays as loaded and checkout stays disabled', async (_name, refresh) => {
+    ])('when the refresh %s, the cart stays as loaded and checkout stays disabled, saying why', async (_name, refresh) => {
       const t = await open({ cart: [stored('p1')], refresh });
       expect(t.lines().map((l) => l.documentId)).toEqual(['p1']);
-      expect(t.page.disableCheckouBtn()).toBe(true);
+      expect([t.page.disableCheckouBtn(), t.page.refreshFailed()]).toEqual([true, true]);
       expect(t.storedCart()).toEqual([stored('p1')]);
+
+      // "Try again" refreshes once more; an answer enables checkout.
+      t.algolia.getProductByIdList.mockResolvedValueOnce({ isSuccess: true, result: [catalogue(stored('p1'))] });
+      await t.page.retryRefresh();
+      await settle();
+      expect([t.page.disableCheckouBtn(), t.page.refreshFailed()]).toEqual([false, false]);
+      expect(t.algolia.getProductByIdList).toHaveBeenCalledTimes(2);
     });
 
     it('keeps a change made while the refresh is out', async () => {

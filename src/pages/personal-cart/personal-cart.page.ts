@@ -68,6 +68,7 @@ import { PERSONAL_CART_TEXTS } from './personal-cart.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { viewAttachment } from '../../app/attachment-viewer';
 import { logError } from '../../providers/utils/console-error/console-error';
+import { LoadFailed } from '../../app/components/load-failed/load-failed';
 
 const NOTE_PREFIX = 'storeCustomNote_';
 const PICTURE_QUALITY = 35;
@@ -87,6 +88,7 @@ const PICTURE_QUALITY = 35;
   templateUrl: './personal-cart.page.html',
   styleUrl: './personal-cart.page.scss',
   imports: [
+    LoadFailed,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -135,6 +137,8 @@ export class PersonalCartPage implements OnInit {
   readonly curbSideItemStoreList = signal<StoreGroup[]>([]);
   readonly disableCheckouBtn = signal(false);
   readonly isProductAmountUpdated = signal(false);
+  /** The refresh from the catalogue failed: the reason checkout stays disabled. */
+  readonly refreshFailed = signal(false);
   private readonly editingQuantity = signal<{ documentId: string; shown: unknown } | null>(null);
 
   readonly isWholesaler = computed(() => isWholesalerStore(this.storeInfo()));
@@ -210,14 +214,16 @@ export class PersonalCartPage implements OnInit {
     if (this.isProductAmountUpdated()) return;
     this.isProductAmountUpdated.set(true);
     this.disableCheckouBtn.set(true);
+    this.refreshFailed.set(false);
     const ids = loaded.map((item) => item.documentId);
     let products: ProductItem[];
     try {
       const reply = await this.algolia.getProductByIdList(this.storeId(), ids, 0, ids.length);
-      if (!Array.isArray(reply?.result)) return;
+      if (!Array.isArray(reply?.result)) throw new Error('The product reply holds no product list');
       products = reply.result;
     } catch (err) {
       logError('PC', err);
+      this.refreshFailed.set(true);
       return;
     }
     await this.serial(async () => {
@@ -229,7 +235,19 @@ export class PersonalCartPage implements OnInit {
       this.cartService.updateCartCount(cart);
       this.curbSideItemStoreList.set(buildGroups([], cart, store, this.storeCustomNote()));
       this.disableCheckouBtn.set(false);
-    }).catch((err) => logError('PC', err));
+    }).catch((err) => {
+      logError('PC', err);
+      this.refreshFailed.set(true);
+    });
+  }
+
+  /** "Try again" after a failed refresh: the cart as stored now is refreshed once more. */
+  async retryRefresh(): Promise<void> {
+    this.isProductAmountUpdated.set(false);
+    this.refreshFailed.set(false);
+    const loaded = await this.serial(() => this.buildFromStoredCart());
+    if (loaded) await this.refresh(loaded);
+    else this.refreshFailed.set(true);
   }
 
   // ---- quantities ------------------------------------------------------------------

@@ -21,4 +21,5 @@ export const PERSONAL_CART_TEXTS = {
   decrease: 'One less',
   increase: 'One more',
   quantity: 'Quantity',
+  refreshFailed: 'The prices in your cart could not be checked, so checkout is not available yet.',
 } as const;
