@@ -1,0 +1,122 @@
+/*
+ * Back-end replies that fail, come back as an HTML page or never come: each page that
+ * lists what the back end answers says so, never an empty screen, and its "Try again"
+ * lists the goods once the back end answers again. A search that hangs is given up
+ * after its time (the browser clock is moved on rather than waited for).
+ */
+import type { Locator, Page } from '@playwright/test';
+
+import type { Switch } from '../local-platform/api/router';
+import { expect, test, type LocalPlatform } from './fixtures';
+
+const FAILED = 'This could not be loaded. Please check your connection.';
+const SEARCH = '/search-all-products';
+
+const MODES: [string, Switch][] = [
+  ['fails', { mode: 'fail', status: 500, body: { isSuccess: false, message: 'Internal error' } }],
+  ['answers an HTML page', { mode: 'nonJson', status: 200 }],
+  ['never answers', { mode: 'hang' }],
+];
+
+const home = (page: Page) => page.locator('ion-tab[tab="home"] page-store-home');
+
+async function openHome(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await page.waitForFunction(() => window.__plumwickTest !== undefined);
+}
+
+/** A hanging reply is given up after its time, once it has been asked for; the others fail on their own. */
+async function letItFail(page: Page, local: LocalPlatform, path: string, value: Switch, before: number): Promise<void> {
+  if (value.mode !== 'hang') return;
+  await expect.poll(() => local.calls(path).length).toBeGreaterThan(before);
+  await page.waitForTimeout(200);
+  await page.clock.fastForward('00:21');
+}
+
+async function expectFailedThenRetried(page: Page, local: LocalPlatform, shown: Locator, message: string, listed: Locator): Promise<void> {
+  const failed = shown.locator('.load-failed');
+  await expect(failed.locator('.load-failed-message')).toHaveText(message);
+  local.clearSwitch();
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect(listed.first()).toBeVisible();
+}
+
+for (const [what, value] of MODES) {
+  test.describe(`when the search back end ${what}`, () => {
+    test('the store home says the products could not be loaded, and shows them after "Try again"', async ({ page, local }) => {
+      local.setSwitch(SEARCH, value);
+      const asked = 0;
+      await openHome(page);
+      await letItFail(page, local, SEARCH, value, asked);
+      await expectFailedThenRetried(
+        page,
+        local,
+        home(page),
+        'Unable to load the products now. Please try again later.',
+        home(page).locator('section.shelf[data-category="Fresh Produce"] .product-card'),
+      );
+    });
+
+    test('a typed search says so instead of an empty area', async ({ page, local }) => {
+      await openHome(page);
+      await expect(home(page).locator('.shelf-title h2').first()).toBeVisible();
+      local.setSwitch(SEARCH, value);
+      await page.locator('ion-tab-button[tab="search"]').click();
+      const search = page.locator('ion-tab[tab="search"] page-store-search');
+      const field = search.locator('input.field-input');
+      await field.click();
+      await field.pressSequentially('chips');
+      const asked = local.calls(SEARCH).length;
+      await field.press('Enter');
+      await letItFail(page, local, SEARCH, value, asked);
+      await expectFailedThenRetried(page, local, search, FAILED, search.locator('.results .product-card'));
+    });
+
+    test('the beverage list says so', async ({ page, local }) => {
+      await openHome(page);
+      await expect(home(page).locator('.shelf-title h2').first()).toBeVisible();
+      local.setSwitch(SEARCH, value);
+      const asked = local.calls(SEARCH).length;
+      await home(page).locator('section.shelf[data-category="Soft Drinks"]').getByText('View More').click();
+      const list = page.locator('ion-tab[tab="home"] page-store-master-list');
+      await letItFail(page, local, SEARCH, value, asked);
+      await expectFailedThenRetried(page, local, list, FAILED, list.locator('.results .product-card'));
+    });
+
+    test('the store list says so', async ({ page, local }) => {
+      local.setSwitch('/store/search', value);
+      const asked = 0;
+      await openHome(page);
+      await page.evaluate(() => window.__plumwickTest!.nav.push('StoreListHomePage'));
+      const list = page.locator('page-store-list-home');
+      await list.locator('input.field-input').pressSequentially('korvanta');
+      await list.getByRole('button', { name: 'Start shopping!' }).click();
+      await letItFail(page, local, '/store/search', value, asked);
+      await expectFailedThenRetried(page, local, list, FAILED, list.locator('.store-card'));
+    });
+
+    test('the cart says why checkout is disabled', async ({ page, local }) => {
+      await openHome(page);
+      const apples = home(page).locator('section.shelf[data-category="Fresh Produce"] .product-card').filter({ hasText: 'Gala Apples' });
+      await apples.locator('.add-button').click();
+      await expect(home(page).locator('.cart-badge')).toHaveText('1');
+      local.setSwitch('/search-product-id-list', value);
+      const asked = local.calls('/search-product-id-list').length;
+      await home(page).locator('.cart-button').click();
+      const cart = page.locator('ion-tab[tab="home"] page-personal-cart');
+      const proceed = cart.locator('ion-button.proceed');
+      await letItFail(page, local, '/search-product-id-list', value, asked);
+      await expect(cart.locator('.load-failed-message')).toHaveText(
+        'The prices in your cart could not be checked, so checkout is not available yet.',
+      );
+      await expect(proceed).toHaveAttribute('aria-disabled', 'true');
+      local.clearSwitch();
+      await cart.getByRole('button', { name: 'Try again' }).click();
+      await expect(proceed).not.toHaveAttribute('aria-disabled', 'true');
+      await expect(cart.locator('.load-failed')).toHaveCount(0);
+      await expect(cart.locator('.cart-line')).toHaveCount(1);
+    });
+  });
+}
