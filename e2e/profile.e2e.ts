@@ -130,7 +130,8 @@ test('a retailer signs in, lands on the home tab with the account menu, and sign
 test('a wrong password shows the authentication service message and stays signed out', async ({ page }) => {
   await openAccountTab(page);
   await signIn(page, demo.retailer.email, 'not-the-password');
-  await expect(toast(page, /auth\/invalid-credential/)).toBeVisible();
+  await expect(toast(page, 'The supplied auth credential is incorrect, malformed or has expired.')).toBeVisible();
+  await expect(page.locator('ion-toast').getByText(/Firebase|auth\//)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
 });
 

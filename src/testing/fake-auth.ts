@@ -3,6 +3,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { IdTokenSource } from '../platform/db/document-db';
 import type { AuthAccount, AuthError, AuthReply } from '../providers/app/auth/auth-account';
+import { plainAuthError } from '../providers/app/auth/auth-messages';
 import { AuthService } from '../providers/app/auth/auth.service';
 
 /** The parts of an authentication account that pages read. */
@@ -17,8 +18,9 @@ export interface FakeCredential {
   user: FakeAuthUser;
 }
 
+/** As AuthService hands failures on: the code, and the service's plain sentence. */
 function authError(code: string): AuthError {
-  return { code, message: `Firebase: Error (${code}).` };
+  return plainAuthError({ code, message: `Firebase: Error (${code}).` });
 }
 
 /*

@@ -4,6 +4,7 @@
  * authentication's apply.
  */
 import { CHANGE_PASSWORD_TEXTS as TEXTS } from './change-password.texts';
+import { authErrorMessage } from '../../providers/app/auth/auth-messages';
 
 export interface PasswordFields {
   oldPassword: string;
@@ -46,8 +47,7 @@ export function isWrongPasswordError(err: unknown): boolean {
   return typeof code === 'string' && WRONG_PASSWORD_CODES.has(code);
 }
 
-/** The hosted authentication's own wording of a failure. */
+/** The hosted authentication's own wording of a failure, as a plain sentence. */
 export function authMessage(err: unknown): string {
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(err);
+  return authErrorMessage(err);
 }

@@ -110,7 +110,7 @@ describe('ChangePasswordPage', () => {
     auth.reauthFailure = err('auth/network-request-failed');
     type('Old-pass1', 'New-pass2', 'New-pass2');
     await page.changePassword();
-    expect(toast.messages()).toEqual(['Firebase: Error (auth/network-request-failed).']);
+    expect(toast.messages()).toEqual(['A network error (such as timeout, interrupted connection or unreachable host) has occurred.']);
     expect(fields()).toEqual(['Old-pass1', 'New-pass2', 'New-pass2']);
     expect(auth.updates).toEqual([]);
     expect(loader.shown).toBe(false);
@@ -134,7 +134,7 @@ describe('ChangePasswordPage', () => {
     const { page, auth, toast, loader, type, fields } = open();
     type('Old-pass1', 'abc', 'abc');
     await page.changePassword();
-    expect(toast.messages()).toEqual(['Firebase: Password should be at least 6 characters (auth/weak-password).']);
+    expect(toast.messages()).toEqual(['Password should be at least 6 characters']);
     expect(fields()).toEqual(['', '', '']);
     expect(auth.password).toBe('Old-pass1');
     expect(loader.shown).toBe(false);

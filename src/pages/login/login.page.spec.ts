@@ -94,7 +94,7 @@ describe('LoginPage', () => {
   it('shows the authentication error as worded and stays', async () => {
     auth.addAccount({ email: 'nora@test', password: 'pw', uid: 'u-n' });
     await signIn('nora@test', 'wrong');
-    expect(toast.messages()).toEqual(['Firebase: Error (auth/invalid-credential).']);
+    expect(toast.messages()).toEqual(['The supplied auth credential is incorrect, malformed or has expired.']);
     expect(loader.shown).toBe(false);
     expect(nav.calls).toEqual([]);
   });

@@ -145,7 +145,7 @@ describe('ProfilePage', () => {
 
     await signIn(page, 'rita@test', 'wrong');
 
-    expect(toasts).toEqual(['Firebase: Error (auth/invalid-credential).']);
+    expect(toasts).toEqual(['The supplied auth credential is incorrect, malformed or has expired.']);
     expect(loaderShown).toBe(false);
     expect(storage.peek('profile')).toBeUndefined();
     expect(page.isLoggedIn()).toBe(false);

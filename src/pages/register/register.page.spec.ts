@@ -218,7 +218,7 @@ describe('RegisterPage', () => {
     const page = await openPage();
     await registerAs(page);
 
-    expect(toast.messages()).toEqual(['Firebase: Error (auth/email-already-in-use).']);
+    expect(toast.messages()).toEqual(['The email address is already in use by another account.']);
     expect(loader.shown).toBe(false);
     expect(alerts.made).toEqual([]);
     expect(db.dump('stores')).toEqual({});

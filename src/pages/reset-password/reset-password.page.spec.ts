@@ -49,7 +49,7 @@ describe('ResetPasswordPage', () => {
     const { page, toast, alerts } = open();
     page.setEmail('nobody@korvanta.test');
     await page.resetPassword();
-    expect(toast.messages()).toEqual(['Firebase: Error (auth/user-not-found).']);
+    expect(toast.messages()).toEqual(['There is no user record corresponding to this identifier. The user may have been deleted.']);
     expect(page.email()).toBe('nobody@korvanta.test');
     expect(alerts.made).toEqual([]);
   });

@@ -113,7 +113,7 @@ describe('SessionService', () => {
   });
 
   describe('a refused read while signed in', () => {
-    it.each(['auth/user-token-expired', 'auth/user-disabled', 'auth/user-not-found'])(
+    it.each(['auth/user-token-expired', 'auth/user-disabled', 'auth/user-not-found', 'auth/invalid-refresh-token'])(
       'is the session when renewing the sign-in answers %s',
       async (code) => {
         const session = setUp();

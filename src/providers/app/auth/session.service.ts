@@ -18,6 +18,8 @@ const ENDED_SESSION_CODES = new Set([
   'auth/user-disabled',
   'auth/user-not-found',
   'auth/invalid-user-token',
+  // A deleted account's refresh is refused so by the Auth emulator.
+  'auth/invalid-refresh-token',
 ]);
 
 function codeOf(err: unknown): string {

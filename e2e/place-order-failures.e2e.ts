@@ -1,0 +1,101 @@
+/*
+ * Place Order when a read or write it depends on fails: the shopper is told, the
+ * button stays for the next tap, and that tap places exactly one order. A refusal
+ * that comes from an ended session signs the app out instead.
+ */
+import type { Page, Request } from '@playwright/test';
+
+import { PROJECT_ID } from '../local-platform/auth/emulator';
+import { appConfig } from '../src/environments/environment';
+import { collection, query, where } from '../src/platform/db/document-db';
+import { demo, expect, test } from './fixtures';
+
+const STORE_ID = appConfig.storeId;
+
+const home = (page: Page) => page.locator('ion-tab[tab="home"] page-store-home');
+const cart = (page: Page) => page.locator('ion-tab[tab="home"] page-personal-cart');
+const checkout = (page: Page) => page.locator('ion-tab[tab="home"] page-order-confirmation');
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+const card = (page: Page, shelf: string, name: string) =>
+  home(page).locator(`section.shelf[data-category="${shelf}"] .product-card`).filter({ hasText: name });
+
+/** Signed in, with 25.94 of goods (above the minimum order) in the cart, on the checkout. */
+async function openCheckout(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__plumwickTest !== undefined);
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
+  await page.getByPlaceholder('Password').fill(demo.retailer.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  for (let i = 0; i < 4; i++) await card(page, 'Fresh Produce', 'Gala Apples').locator('.add-button').click();
+  for (let i = 0; i < 2; i++) await card(page, 'Bakery', 'Butter Croissants').locator('.add-button').click();
+  await expect(home(page).locator('.cart-badge')).toHaveText('6');
+  await home(page).locator('.cart-button').click();
+  await expect(cart(page).locator('ion-button.proceed')).not.toHaveAttribute('aria-disabled', 'true');
+  await cart(page).locator('ion-button.proceed').click();
+  await expect(checkout(page).locator('.store-amount .amount')).toHaveText('$28.34');
+}
+
+const bodyOf = (request: Request) => request.postData() ?? '';
+
+/** The document service answers the first request that `matches` with `status` and `error`. */
+async function failOnce(page: Page, endpoint: string, matches: (body: string) => boolean, status: number, code: string): Promise<void> {
+  let failed = false;
+  await page.route(`**/db/${endpoint}`, (route) => {
+    if (failed || !matches(bodyOf(route.request()))) return route.continue();
+    failed = true;
+    return route.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ error: { code, message: `Refused for the test (${code})` } }) });
+  });
+}
+
+const readsTheStore = (body: string) => body.includes(`"stores/${STORE_ID}"`);
+
+const NOT_PLACED = 'Your order could not be placed. Please tap Place Order to try again.';
+
+const FAILURES: [string, string, (body: string) => boolean, string][] = [
+  ['the store record cannot be read', 'get', readsTheStore, NOT_PLACED],
+  ['the open orders cannot be counted', 'count', () => true, NOT_PLACED],
+];
+
+for (const [what, endpoint, matches, told] of FAILURES) {
+  test(`when ${what}, Place Order says so and the next tap places one order`, async ({ page, platform }) => {
+    await openCheckout(page);
+    await failOnce(page, endpoint, matches, 503, 'unavailable');
+    const placeOrder = checkout(page).locator('ion-button.place-order');
+    await placeOrder.click();
+    await expect(toast(page, told)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(placeOrder).not.toHaveAttribute('aria-disabled', 'true');
+
+    await placeOrder.click();
+    await expect(page.locator('ion-tab-button[tab="orders"]')).toHaveClass(/tab-selected/);
+    const orders = platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)));
+    expect(orders).toHaveLength(1);
+    const lines = platform.store.query(query(collection('ordersList'), where('orderId', '==', orders[0].data['orderId'])));
+    expect(lines).toHaveLength(2);
+  });
+}
+
+test('a refusal because the account was disabled ends the session instead, and writes nothing', async ({ page, platform, local }) => {
+  await openCheckout(page);
+  const res = await fetch(`${platform.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: demo.retailer.uid, disableUser: true }),
+  });
+  expect(res.ok).toBe(true);
+  try {
+    await failOnce(page, 'get', readsTheStore, 403, 'permission-denied');
+    await checkout(page).locator('ion-button.place-order').click();
+    await expect(toast(page, 'Your session has ended. Please log in again.')).toBeVisible();
+    await expect(toast(page, NOT_PLACED)).toHaveCount(0);
+    await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+    await expect.poll(() => page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).toEqual(['StoreHomePage']);
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    expect(platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)))).toHaveLength(0);
+  } finally {
+    await local.reset({ auth: true });
+  }
+});
