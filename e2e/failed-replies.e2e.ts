@@ -7,7 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { Switch } from '../local-platform/api/router';
-import { expect, test, type LocalPlatform } from './fixtures';
+import { demo, expect, test, type LocalPlatform } from './fixtures';
 
 const FAILED = 'This could not be loaded. Please check your connection.';
 const SEARCH = '/search-all-products';
@@ -120,3 +120,26 @@ for (const [what, value] of MODES) {
     });
   });
 }
+
+test('receipts that cannot be read say so, and "Try again" lists them', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__plumwickTest !== undefined);
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
+  await page.getByPlaceholder('Password').fill(demo.retailer.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  let refused = false;
+  await page.route('**/db/query', (route) => {
+    if (refused || !(route.request().postData() ?? '').includes('"receipt"')) return route.continue();
+    refused = true;
+    return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: { code: 'unavailable', message: 'Down for the test' } }) });
+  });
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.locator('ion-item ion-label').getByText('Receipts', { exact: true }).click();
+  const receipts = page.locator('ion-tab[tab="profile"] page-store-receipts');
+  await expect(receipts.locator('.load-failed-message')).toHaveText(FAILED);
+  await receipts.getByRole('button', { name: 'Try again' }).click();
+  await expect(receipts.locator('.receipt-card').first()).toBeVisible();
+  await expect(receipts.locator('.load-failed')).toHaveCount(0);
+});
