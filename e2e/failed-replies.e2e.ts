@@ -45,7 +45,7 @@ async function expectFailedThenRetried(page: Page, local: LocalPlatform, shown: 
 
 for (const [what, value] of MODES) {
   test.describe(`when the search back end ${what}`, () => {
-    test('the store home says the products could not be loaded, and shows them after "Try again"', async ({ page, local }) => {
+    test('the store home says the products could not be loaded, and shows them after "Try again"', async ({ page, local, consoleErrors }) => {
       local.setSwitch(SEARCH, value);
       const asked = 0;
       await openHome(page);
@@ -57,6 +57,10 @@ for (const [what, value] of MODES) {
         'Unable to load the products now. Please try again later.',
         home(page).locator('section.shelf[data-category="Fresh Produce"] .product-card'),
       );
+      // The console says what failed: the error's name, its code or status, and its message.
+      const logged = consoleErrors.filter((e) => e.startsWith('Encountered error SH : '));
+      expect(logged.length).toBeGreaterThan(0);
+      for (const line of logged) expect(line).toMatch(/^Encountered error SH : [A-Z]\w+( \[\w+\])?: \S.{8,}/);
     });
 
     test('a typed search says so instead of an empty area', async ({ page, local }) => {

@@ -141,7 +141,7 @@ describe('AuthService against the Auth emulator', () => {
     sub.unsubscribe();
   });
 
-  it('resolves a wrong password as { error } with the service\'s message', async () => {
+  it('resolves a wrong password as { error } with the service\'s plain sentence', async () => {
     const { service } = connect();
     const details = account();
     await service.register(details);
@@ -150,7 +150,7 @@ describe('AuthService against the Auth emulator', () => {
 
     const reply = await service.signInWithEmailAndPassword({ email: details.email, password: 'not-the-password' });
     expect(reply.result).toBeUndefined();
-    expect(reply.error).toMatchObject({ code: 'auth/invalid-credential', message: 'Firebase: Error (auth/invalid-credential).' });
+    expect(reply.error).toEqual({ code: 'auth/invalid-credential', message: 'The supplied auth credential is incorrect, malformed or has expired.' });
     expect(logged).toHaveBeenCalled();
   });
 
@@ -160,7 +160,7 @@ describe('AuthService against the Auth emulator', () => {
     await service.register(details);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const again = await service.register({ ...details, password: 'Other0ne!' });
-    expect(again.error).toMatchObject({ code: 'auth/email-already-in-use' });
+    expect(again.error).toEqual({ code: 'auth/email-already-in-use', message: 'The email address is already in use by another account.' });
   });
 
   it('reports a lost profile write and takes the new account back, so the address can register again', async () => {
@@ -188,7 +188,7 @@ describe('AuthService against the Auth emulator', () => {
       code: 'auth/invalid-credential',
     });
     await service.reauthenticateWithPassword(user, details.password);
-    await expect(service.updatePassword(user, '123')).rejects.toMatchObject({ code: 'auth/weak-password' });
+    await expect(service.updatePassword(user, '123')).rejects.toEqual({ code: 'auth/weak-password', message: 'Password should be at least 6 characters' });
     await service.updatePassword(user, 'N3w-passw0rd');
     expect(service.getCurrentUser()?.uid).toBe(user.uid);
 
