@@ -93,7 +93,9 @@ for (const [what, value] of MODES) {
       local.setSwitch('/store/search', value);
       const asked = 0;
       await openHome(page);
+      await expect(home(page).locator('.shelf-title h2').first()).toBeVisible();
       await page.evaluate(() => window.__plumwickTest!.nav.push('StoreListHomePage'));
+      await expect.poll(() => page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).toEqual(['StoreHomePage', 'StoreListHomePage']);
       const list = page.locator('page-store-list-home');
       await list.locator('input.field-input').pressSequentially('korvanta');
       await list.getByRole('button', { name: 'Start shopping!' }).click();
