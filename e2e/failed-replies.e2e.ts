@@ -149,3 +149,35 @@ test('receipts that cannot be read say so, and "Try again" lists them', async ({
   await expect(receipts.locator('.receipt-card').first()).toBeVisible();
   await expect(receipts.locator('.load-failed')).toHaveCount(0);
 });
+
+test('orders whose live query fails say so, and "Try again" asks again', async ({ page }) => {
+  // Subscriptions to the orders are answered with a failure until "Try again"; everything else passes through.
+  let refusing = true;
+  await page.routeWebSocket('**/db/listen', (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const text = String(message);
+      const sent = JSON.parse(text) as { type?: string; id?: unknown };
+      if (refusing && sent.type === 'subscribe' && text.includes('"orders"')) {
+        ws.send(JSON.stringify({ type: 'error', id: sent.id, code: 'unavailable', message: 'Down for the test' }));
+        return;
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => ws.send(message));
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => window.__plumwickTest !== undefined);
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
+  await page.getByPlaceholder('Password').fill(demo.retailer.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await page.locator('ion-tab-button[tab="orders"]').click();
+  const orders = page.locator('ion-tab[tab="orders"] page-store-orders');
+  await expect(orders.locator('.load-failed-message')).toHaveText(FAILED);
+  refusing = false;
+  await orders.getByRole('button', { name: 'Try again' }).click();
+  await expect(orders.locator('.no-orders')).toBeVisible();
+  await expect(orders.locator('.load-failed')).toHaveCount(0);
+});
