@@ -7,6 +7,7 @@ import { NavService } from '../../app/nav/nav.service';
 import { environment } from '../../environments/environment';
 import { DocumentDb, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
+import { SessionService } from '../../providers/app/auth/session.service';
 import { GuestService } from '../../providers/app/guest/guest.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import { fcmService } from '../../providers/utils/fcm/fcm.service';
@@ -364,6 +365,31 @@ describe('ProfilePage', () => {
       expect(nav.selectTab).toHaveBeenCalledWith(0);
       expect(storage.peek('userId')).toBe('gst_1');
       expect(storage.peek('curbsideItems_S1')).toEqual([{ documentId: 'P1' }]);
+    });
+
+    it('a sign-in that ends on its own leaves the tab on the sign-in view, told once; a "Logout" tells nothing', async () => {
+      const user = auth.addAccount({ email: 'rita@test', password: 'pw', uid: 'u-sa' });
+      db.seed('userProfile/u-sa', RETAILER);
+      const session = TestBed.inject(SessionService);
+      session.start();
+      const page = makePage();
+      await signIn(page, 'rita@test');
+      await vi.waitFor(() => expect(page.isLoggedIn()).toBe(true));
+      toasts.length = 0;
+
+      auth.signInAs(null);
+      await vi.waitFor(() => expect(toasts).toEqual(['Your session has ended. Please log in again.']));
+      TestBed.tick();
+      expect([page.isLoggedIn(), page.isFirstTime(), storage.peek('profile')]).toEqual([false, false, undefined]);
+
+      await signIn(page, 'rita@test');
+      await vi.waitFor(() => expect(page.isLoggedIn()).toBe(true));
+      expect(auth.getCurrentUser()).toBe(user);
+      toasts.length = 0;
+      page.endSession();
+      await vi.waitFor(() => expect(storage.peek('profile')).toBeUndefined());
+      await new Promise((r) => setTimeout(r, 10));
+      expect(toasts).toEqual([]);
     });
 
     it.each([
