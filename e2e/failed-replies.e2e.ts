@@ -153,12 +153,14 @@ test('receipts that cannot be read say so, and "Try again" lists them', async ({
 test('orders whose live query fails say so, and "Try again" asks again', async ({ page }) => {
   // Subscriptions to the orders are answered with a failure until "Try again"; everything else passes through.
   let refusing = true;
+  let refusals = 0;
   await page.routeWebSocket('**/db/listen', (ws) => {
     const server = ws.connectToServer();
     ws.onMessage((message) => {
       const text = String(message);
       const sent = JSON.parse(text) as { type?: string; id?: unknown };
       if (refusing && sent.type === 'subscribe' && text.includes('"orders"')) {
+        refusals++;
         ws.send(JSON.stringify({ type: 'error', id: sent.id, code: 'unavailable', message: 'Down for the test' }));
         return;
       }
@@ -175,6 +177,16 @@ test('orders whose live query fails say so, and "Try again" asks again', async (
   await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
   await page.locator('ion-tab-button[tab="orders"]').click();
   const orders = page.locator('ion-tab[tab="orders"] page-store-orders');
+  await expect(orders.locator('.load-failed-message')).toHaveText(FAILED);
+  // The receipts listener asks for the orders again by itself at first; let that settle.
+  let seen = -1;
+  await expect.poll(async () => {
+    const now = refusals;
+    await page.waitForTimeout(500);
+    const settled = now === refusals && now === seen;
+    seen = refusals;
+    return settled;
+  }).toBe(true);
   await expect(orders.locator('.load-failed-message')).toHaveText(FAILED);
   refusing = false;
   await orders.getByRole('button', { name: 'Try again' }).click();

@@ -35,7 +35,7 @@ describe('ProfilePage', () => {
   let auth: FakeAuthService;
   let toasts: string[];
   let loaderShown: boolean;
-  let nav: { push: ReturnType<typeof vi.fn>; selectTab: ReturnType<typeof vi.fn> };
+  let nav: { push: ReturnType<typeof vi.fn>; selectTab: ReturnType<typeof vi.fn>; popToRoot: ReturnType<typeof vi.fn> };
   let guest: { transferGuestItemsToLogged: ReturnType<typeof vi.fn> };
   let alerts: AlertOptions[];
   let notification: ReturnType<typeof vi.fn>;
@@ -47,7 +47,7 @@ describe('ProfilePage', () => {
     toasts = [];
     loaderShown = false;
     alerts = [];
-    nav = { push: vi.fn(async () => undefined), selectTab: vi.fn() };
+    nav = { push: vi.fn(async () => undefined), selectTab: vi.fn(), popToRoot: vi.fn(async () => undefined) };
     guest = { transferGuestItemsToLogged: vi.fn(async () => undefined) };
     notification = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
@@ -381,6 +381,9 @@ describe('ProfilePage', () => {
       await vi.waitFor(() => expect(toasts).toEqual(['Your session has ended. Please log in again.']));
       TestBed.tick();
       expect([page.isLoggedIn(), page.isFirstTime(), storage.peek('profile')]).toEqual([false, false, undefined]);
+      // Its own stack goes back to this page, the home tab is shown.
+      expect(nav.popToRoot).toHaveBeenCalledWith(3);
+      expect(nav.selectTab).toHaveBeenCalledWith(0);
 
       await signIn(page, 'rita@test');
       await vi.waitFor(() => expect(page.isLoggedIn()).toBe(true));
