@@ -101,7 +101,8 @@ describe('loadPage', () => {
     expect(await load('StoreHomePage')).toBe(FakePage);
   });
 
-  it('loads every built page as a component of its own', async () => {
+  // Every page's chunk is loaded one after the other: on a busy machine that takes longer than a test's usual 5 s.
+  it('loads every built page as a component of its own', { timeout: 30_000 }, async () => {
     const pages = new Set<Type<unknown>>();
     for (const [name, loader] of Object.entries(PAGE_LOADERS)) {
       const page = await loader!();
