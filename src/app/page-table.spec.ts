@@ -101,8 +101,7 @@ describe('loadPage', () => {
     expect(await load('StoreHomePage')).toBe(FakePage);
   });
 
-  // Every page's chunk is loaded one after the other: on a busy machine that takes longer than a test's usual 5 s.
-  it('loads every built page as a component of its own', { timeout: 30_000 }, async () => {
+  it('loads every built page as a component of its own', async () => {
     const pages = new Set<Type<unknown>>();
     for (const [name, loader] of Object.entries(PAGE_LOADERS)) {
       const page = await loader!();
