@@ -748,6 +748,19 @@ describe('OrderPlacementService', () => {
       expect(slotCount(2)).toBe(6);
     });
 
+    it('a place taken for an attempt the courier refused serves the next attempt at that slot', async () => {
+      createDelivery.mockResolvedValueOnce({ isSuccess: false });
+      expect(await place(request({ type: 'HD' }))).toBe('delivery-refused');
+      expect(slotCount(2)).toBe(5);
+      clock.advance(1000);
+      expect(await place(request({ type: 'HD' }))).toBe('placed');
+      expect(slotCount(2)).toBe(5);
+      // Once written, the next order takes a place of its own.
+      clock.advance(1000);
+      expect(await place(request({ type: 'HD' }))).toBe('placed');
+      expect(slotCount(2)).toBe(6);
+    });
+
     it('the place is taken before the courier is booked', async () => {
       createDelivery.mockImplementation(async () => {
         expect(slotCount(2)).toBe(5);

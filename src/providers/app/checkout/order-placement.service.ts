@@ -140,6 +140,12 @@ export class OrderPlacementService {
 
   private running = false;
   private pending: PendingOrder | null = null;
+  /**
+   * The slot place this device took for an order not yet written (the courier refused, say).
+   * A count can only be raised, never given back, so a new attempt at the same slot uses it
+   * rather than taking a second place.
+   */
+  private heldPlace: string | null = null;
   private readonly pendingSignal = signal(false);
   /** A paid or booked order waits to be written again. */
   readonly pendingOrder = this.pendingSignal.asReadonly();
@@ -317,6 +323,7 @@ export class OrderPlacementService {
       return 'not-saved';
     }
     this.keep(null);
+    this.heldPlace = null;
     this.log(orderLogRecord('saveOrderListDetails', ids, this.createdOn(), req.groups[0]?.productList ?? []));
     await this.afterOrder(pending);
     return 'placed';
@@ -357,8 +364,13 @@ export class OrderPlacementService {
   /** Takes one place in the chosen home-delivery slot; 'failed' when the timing could not be read or written. */
   private async updateStoreOrdersCount(req: PlacementRequest): Promise<'taken' | 'full' | 'failed'> {
     const slotId = (req.selectedTimeSlot as Partial<TimeSlot>).id;
+    const date = getLocalPickupDateTime(req.deliveryDate);
+    const place = `${req.storeId}|${date.getTime()}|${String(slotId)}`;
+    if (this.heldPlace === place) return 'taken';
     try {
-      return await takeSlotPlace(this.db, req.storeId, getLocalPickupDateTime(req.deliveryDate), slotId);
+      const taken = await takeSlotPlace(this.db, req.storeId, date, slotId);
+      if (taken === 'taken') this.heldPlace = place;
+      return taken;
     } catch (err) {
       logError('OC', err);
       return 'failed';
