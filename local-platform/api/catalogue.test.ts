@@ -43,6 +43,9 @@ beforeEach(() => {
   store.set('userProfile/u-sa', { uid: 'u-sa', role: 'SA', storeId: OWN });
   store.set('userProfile/u-other', { uid: 'u-other', role: 'SA', storeId: 'S-ELSE' });
   store.set('userProfile/u-nostore', { uid: 'u-nostore', role: 'SA', storeId: '' });
+  store.set(`stores/${OWN}`, { userId: 'u-sa', isWholesaler: false });
+  store.set('stores/S-ELSE', { userId: 'u-other', isWholesaler: false });
+  store.set(`stores/${WHOLESALER}`, { userId: 'u-wholesaler', isWholesaler: true });
   store.set('productList/own-apples', { documentId: 'own-apples', storeId: OWN, productName: 'Apples', productUPC: '033383000019', QtyOnHand: 5 });
   store.set('productList/own-bananas', { documentId: 'own-bananas', storeId: OWN, productName: 'Bananas', productUPC: '4011' });
   // The wholesaler's own product with a UPC of the receipt: never touched.
@@ -130,6 +133,25 @@ describe('POST /product/processCatalogue', () => {
     expect(res.body.isSuccess).toBe(false);
     expect(store.get('receipt/RC1')?.['isAknowledged']).toBe(false);
     expect(ownStock()).toEqual({ '033383000019': 5, '4011': undefined });
+  });
+
+  it.each([
+    ['another retailer\'s store', 'S-ELSE'],
+    ['the wholesaler\'s store', WHOLESALER],
+  ])('refuses %s even when the caller\'s own profile names it', async (_case, target) => {
+    // The profile is the caller's to edit, so pointing it elsewhere proves no ownership.
+    store.set('userProfile/u-sa', { uid: 'u-sa', role: 'SA', storeId: target });
+    const res = await post({ storeId: target, orderId: 'RC1' });
+    expect(res.status).toBe(403);
+    expect(store.query(query(collection('productList'), where('storeId', '==', target))).map((p) => p.data['QtyOnHand'])).not.toContain(24);
+    expect(store.get('productList/whole-apples')?.['QtyOnHand']).toBe(900);
+    expect(store.get('receipt/RC1')?.['isAknowledged']).toBe(false);
+  });
+
+  it('takes goods into a store the caller owns even when the profile names no store', async () => {
+    store.set('userProfile/u-sa', { uid: 'u-sa', role: 'SA', storeId: '' });
+    const { body } = await post({ storeId: OWN, orderId: 'RC1' });
+    expect(body).toMatchObject({ isSuccess: true, result: [{ takenIn: true, storeId: OWN }] });
   });
 
   it("refuses a receipt that is not a wholesaler's", async () => {

@@ -4,8 +4,9 @@
  * id, named so by the app.)
  *
  * The caller must be signed in, the receipt must be theirs, and the goods go to
- * the store named by the caller's profile; a body naming another store is
- * refused. Each line adds its quantity to the own store's product with the same
+ * the store the body names, which must be one the caller owns (its `userId` is
+ * the caller's uid, as the token says); the profile's `storeId` is the user's
+ * own to edit, so it proves nothing. Each line adds its quantity to the own store's product with the same
  * UPC (the product's `QtyOnHand`, the stock on hand, which the search functions
  * never send), or creates that product from the line. Lines the store marked not
  * available are not taken in. The goods and the receipt's `isAknowledged` are
@@ -90,20 +91,11 @@ export function productFromLine(id: string, storeId: string, line: DocumentData,
   };
 }
 
-/** The caller's own store: the `storeId` of their profile. */
-function ownStoreOf(store: Store, uid: string): string {
-  const profile = store.query(query(collection('userProfile'), where('uid', '==', uid)))[0]?.data;
-  const storeId = profile?.['storeId'];
-  if (typeof storeId !== 'string' || !isDocumentId(storeId)) {
-    throw new HttpError(403, 'Your account has no store to take goods into.');
-  }
-  return storeId;
-}
-
 /** Takes the receipt's goods into the caller's own store (see the top of this file). */
 export function processCatalogue(store: Store, uid: string, storeId: string, receiptsId: string): CatalogueOutcome {
-  const ownStoreId = ownStoreOf(store, uid);
-  if (storeId !== ownStoreId) throw new HttpError(403, 'Goods can only be taken into your own store.');
+  const target = isDocumentId(storeId) ? store.get(`stores/${storeId}`) : undefined;
+  if (!target || target['userId'] !== uid) throw new HttpError(403, 'Goods can only be taken into your own store.');
+  const ownStoreId = storeId;
   const receipt = isDocumentId(receiptsId) ? store.get(`receipt/${receiptsId}`) : undefined;
   if (!receipt || receipt['userId'] !== uid) throw new HttpError(404, 'No such receipt.');
   if (receipt['isWholesaler'] !== true) throw new HttpError(400, "Only a wholesaler's receipt can be taken into stock.");
