@@ -19,6 +19,7 @@ import { readAppVersion, writeAppVersion } from './api/app-version';
 import type { ApiContext, Router } from './api/router';
 import { parseSwitch, sendJson } from './api/router';
 import type { EmulatorAdmin } from './auth/emulator-admin';
+import { answerTooLarge, BodyTooLargeError, readBody } from './http-body';
 import { storeSideReply } from './store-side/admin-route';
 
 export interface AdminContext {
@@ -36,14 +37,7 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > 1024 * 1024) throw new BadRequest('body too large');
-    chunks.push(chunk as Buffer);
-  }
-  const text = Buffer.concat(chunks).toString('utf8');
+  const text = (await readBody(req, 1024 * 1024)).toString('utf8');
   if (!text) return {};
   try {
     return JSON.parse(text);
@@ -119,6 +113,7 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, sub
     }
   } catch (err) {
     if (err instanceof BadRequest) return sendJson(res, 400, { error: err.message });
+    if (err instanceof BodyTooLargeError) return answerTooLarge(res, { error: 'body too large' });
     console.error('Encountered error ADMIN : ', err);
     sendJson(res, 500, { error: String((err as Error)?.message ?? err) });
   }

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from './auth/emulator';
 import { EmulatorAdmin } from './auth/emulator-admin';
+import { createTokenSeal } from './auth/token-seal';
 import { createTokenVerifier, decodeClaims } from './auth/verify-token';
 
 const ROOT = resolve(__dirname, '..');
@@ -17,10 +18,15 @@ function isAlive(pid: number): boolean {
   }
 }
 
+// Stands in for the platform's proxy, which seals every token it hands out.
+const seal = createTokenSeal(Buffer.alloc(32, 7));
+const verifierOf = (url: string, options?: Parameters<typeof createTokenVerifier>[2]) => createTokenVerifier(url, seal, options);
+
+/** The token with changed claims, sealed as if the platform had issued it (the verifier must still refuse the claims). */
 function forge(token: string, change: Record<string, unknown>): string {
   const [header, payload] = token.split('.');
   const claims = { ...JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')), ...change };
-  return `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`;
+  return seal.sealIdToken(`${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.`);
 }
 
 async function signIn(url: string, email: string, password: string): Promise<{ idToken: string; localId: string }> {
@@ -30,7 +36,8 @@ async function signIn(url: string, email: string, password: string): Promise<{ i
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
   if (!res.ok) throw new Error(await res.text());
-  return (await res.json()) as { idToken: string; localId: string };
+  const answer = (await res.json()) as { idToken: string; localId: string };
+  return { ...answer, idToken: seal.sealIdToken(answer.idToken) };
 }
 
 describe('Auth emulator child', { timeout: 60_000 }, () => {
@@ -77,6 +84,47 @@ describe('Auth emulator child', { timeout: 60_000 }, () => {
     }
   });
 
+  it.each([
+    ['a clean stop', async (e: AuthEmulator) => e.stop()],
+    ['a crash after the last save', async (e: AuthEmulator) => {
+      process.kill(e.pid, 'SIGKILL');
+      while (isAlive(e.pid)) await new Promise((r) => setTimeout(r, 50));
+    }],
+  ])('keeps accounts and earlier tokens good across %s; deletion and disabling still revoke', async (_case, end) => {
+    const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-test-'));
+    const first = await startAuthEmulator({ dataDir: dir, rootDir: ROOT });
+    let second: AuthEmulator | undefined;
+    try {
+      const admin = new EmulatorAdmin(first.url, PROJECT_ID);
+      for (const uid of ['stays', 'deleted', 'disabled']) await admin.createVerifiedUser({ uid, email: `${uid}@x.test`, password: 'Passw0rd!' });
+      const tokens = Object.fromEntries(
+        await Promise.all(['stays', 'deleted', 'disabled'].map(async (uid) => [uid, (await signIn(first.url, `${uid}@x.test`, 'Passw0rd!')).idToken])),
+      ) as Record<string, string>;
+      // validSince has whole seconds: the restart must come in a later second than the sign-in to show a reset.
+      await new Promise((r) => setTimeout(r, 1100));
+      await first.saveAccounts();
+      await end(first);
+
+      second = await startAuthEmulator({ dataDir: dir, rootDir: ROOT });
+      const again = new EmulatorAdmin(second.url, PROJECT_ID);
+      expect(await again.findByEmail('stays@x.test')).toMatchObject({ localId: 'stays', emailVerified: true });
+      for (const uid of ['stays', 'deleted', 'disabled']) expect(await verifierOf(second.url)(tokens[uid])).toMatchObject({ uid });
+      expect((await signIn(second.url, 'stays@x.test', 'Passw0rd!')).localId).toBe('stays');
+
+      const owner = { 'content-type': 'application/json', authorization: 'Bearer owner' };
+      const base = `${second.url}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}`;
+      await fetch(`${base}/accounts:delete`, { method: 'POST', headers: owner, body: JSON.stringify({ localId: 'deleted' }) });
+      await fetch(`${base}/accounts:update`, { method: 'POST', headers: owner, body: JSON.stringify({ localId: 'disabled', disableUser: true }) });
+      expect(await verifierOf(second.url)(tokens['deleted'])).toBeNull();
+      expect(await verifierOf(second.url)(tokens['disabled'])).toBeNull();
+      expect(await verifierOf(second.url)(tokens['stays'])).toMatchObject({ uid: 'stays' });
+    } finally {
+      await first.stop();
+      await second?.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('lets two emulators run side by side', async () => {
     const other = mkdtempSync(join(tmpdir(), 'auth-emulator-test-'));
     const [a, b] = await Promise.all([startAuthEmulator({ dataDir: other, rootDir: ROOT }), startAuthEmulator({ dataDir, rootDir: ROOT })]);
@@ -109,7 +157,7 @@ describe('token verification', { timeout: 60_000 }, () => {
   }, 60_000);
 
   it('accepts a real emulator token and answers its uid and e-mail', async () => {
-    const verify = createTokenVerifier(emulator.url);
+    const verify = verifierOf(emulator.url);
     expect(await verify(token)).toEqual({ uid: 'tokenUser', email: 'token@x.test' });
   });
 
@@ -120,12 +168,30 @@ describe('token verification', { timeout: 60_000 }, () => {
     ['a subject that is not the account', { sub: 'someoneElse', user_id: 'someoneElse' }],
     ['a subject that differs from user_id', { sub: 'someoneElse' }],
   ])('refuses %s', async (_name, change) => {
-    const verify = createTokenVerifier(emulator.url);
+    const verify = verifierOf(emulator.url);
     expect(await verify(forge(token, change))).toBeNull();
   });
 
+  it.each([
+    ['the emulator\'s own unsealed token', () => seal.openIdToken(token) as string],
+    ['a token sealed with another key', () => createTokenSeal(Buffer.alloc(32, 9)).sealIdToken(seal.openIdToken(token) as string)],
+    ['a real token with its claims changed after sealing', () => {
+      const [header, , mac] = token.split('.');
+      const claims = Buffer.from(JSON.stringify({ ...decodeClaims(token), sub: 'someoneElse', user_id: 'someoneElse' })).toString('base64url');
+      return `${header}.${claims}.${mac}`;
+    }],
+    ['a hand-made alg none token for a real uid', () => {
+      const now = Math.floor(Date.now() / 1000);
+      const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+      const claims = { aud: PROJECT_ID, iss: `https://securetoken.google.com/${PROJECT_ID}`, sub: 'tokenUser', user_id: 'tokenUser', iat: now, exp: now + 3600 };
+      return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+    }],
+  ])('refuses %s', async (_name, make) => {
+    expect(await verifierOf(emulator.url)(make())).toBeNull();
+  });
+
   it.each(['', 'garbage', 'a.b.c'])('refuses the malformed token "%s"', async (bad) => {
-    expect(await createTokenVerifier(emulator.url)(bad)).toBeNull();
+    expect(await verifierOf(emulator.url)(bad)).toBeNull();
   });
 
   it('refuses the old token after a password change and accepts the fresh one', async () => {
@@ -135,20 +201,20 @@ describe('token verification', { timeout: 60_000 }, () => {
     const res = await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:update?key=local`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ idToken: before.idToken, password: 'N3wPassw0rd!', returnSecureToken: true }),
+      body: JSON.stringify({ idToken: seal.openIdToken(before.idToken), password: 'N3wPassw0rd!', returnSecureToken: true }),
     });
-    const after = (await res.json()) as { idToken: string };
-    const verify = createTokenVerifier(emulator.url);
+    const after = { idToken: seal.sealIdToken(((await res.json()) as { idToken: string }).idToken) };
+    const verify = verifierOf(emulator.url);
     expect(await verify(after.idToken)).toMatchObject({ uid: 'changer' });
     expect(decodeClaims(after.idToken)?.sub).toBe('changer');
-    expect(await createTokenVerifier(emulator.url)(before.idToken)).toBeNull();
+    expect(await verifierOf(emulator.url)(before.idToken)).toBeNull();
   });
 
   it('stops accepting a token once its account is gone (after the cache time)', async () => {
     let now = Date.now();
     await admin.createVerifiedUser({ uid: 'leaver', email: 'leaver@x.test', password: 'Passw0rd!' });
     const leaverToken = (await signIn(emulator.url, 'leaver@x.test', 'Passw0rd!')).idToken;
-    const verify = createTokenVerifier(emulator.url, { now: () => now });
+    const verify = verifierOf(emulator.url, { now: () => now });
     expect(await verify(leaverToken)).toMatchObject({ uid: 'leaver' });
     await fetch(`${emulator.url}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:delete`, {
       method: 'POST',

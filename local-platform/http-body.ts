@@ -7,7 +7,7 @@
  * writes reaches it as a reset). A client that goes on sending far past the bound is
  * cut off.
  */
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** How much more than the bound is read and thrown away before the connection is cut. */
 const DISCARD_LIMIT = 64 * 1024 * 1024;
@@ -64,4 +64,11 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('end', onEnd);
     req.on('error', reject);
   });
+}
+
+/** Answers 413 with a JSON body in the caller's own error shape (unless the connection was cut). */
+export function answerTooLarge(res: ServerResponse, body: unknown): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(413, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(body));
 }

@@ -11,11 +11,14 @@
  *   everything else                       the built app, index.html for page paths
  *
  * The database is seeded on first start; accounts are created in the emulator
- * when it has none. Both survive a restart: the SQLite file stays and the
- * emulator exports its accounts on exit and imports them at start.
+ * when it has none. Both survive a restart or a crash: the SQLite file stays,
+ * and the accounts are saved into the data folder after every change (see
+ * auth/account-file.ts) and imported at start. Tokens handed out before a
+ * restart stay good: the key of their seal is kept in the data folder too.
  */
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import type { DocumentData } from '../src/platform/db/document-db';
@@ -25,6 +28,7 @@ import { Router, type ApiContext } from './api/router';
 import { PROJECT_ID, startAuthEmulator } from './auth/emulator';
 import { EmulatorAdmin, IMPROVED_EMAIL_PRIVACY } from './auth/emulator-admin';
 import { isAuthPath, proxyToEmulator } from './auth/proxy';
+import { loadTokenSeal } from './auth/token-seal';
 import { createTokenVerifier } from './auth/verify-token';
 import { createDocumentService, type DocumentService } from './db';
 import { handleGateways } from './gateways/server';
@@ -37,6 +41,8 @@ export const DEFAULT_APP_DIR = join(ROOT_DIR, 'dist', 'plumwick', 'browser');
 export const STAGE = '/dev';
 const PICTURES_DIR = join(SEED_DIR, 'pictures');
 const SEEDED_MARKER = '.seeded';
+/** Open connections one client address may hold at once (browsers open six per origin, plus live queries). */
+export const MAX_CONNECTIONS_PER_CLIENT = 256;
 
 export interface PlatformOptions {
   /** 0 (the default) picks a free port. */
@@ -72,6 +78,34 @@ function below(prefix: string, pathname: string): boolean {
   return pathname === prefix || pathname.startsWith(prefix + '/');
 }
 
+/**
+ * Refuses a client's connection past `max` open ones with a 503 (the client
+ * sees an answer, not a reset), so one client cannot hold every socket.
+ */
+function limitConnectionsPerClient(server: Server, max: number): WeakSet<Socket> {
+  const open = new Map<string, number>();
+  const refused = new WeakSet<Socket>();
+  // Ahead of the HTTP server's own listener, which would otherwise answer on the socket as well.
+  server.prependListener('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = (open.get(client) ?? 0) + 1;
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left <= 0) open.delete(client);
+      else open.set(client, left);
+    });
+    if (count > max) {
+      refused.add(socket);
+      const body = JSON.stringify({ error: 'Too many connections from this client' });
+      socket.end(
+        `HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+    }
+  });
+  return refused;
+}
+
 export async function startPlatform(options: PlatformOptions = {}): Promise<RunningPlatform> {
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR);
@@ -88,7 +122,9 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   try {
     const emulator = new EmulatorAdmin(emulatorProcess.url, PROJECT_ID);
     await emulator.setImprovedEmailPrivacy(IMPROVED_EMAIL_PRIVACY);
-    const verifyToken = createTokenVerifier(emulatorProcess.url, { projectId: PROJECT_ID });
+    const seal = loadTokenSeal(dataDir);
+    const verifyToken = createTokenVerifier(emulatorProcess.url, seal, { projectId: PROJECT_ID });
+    const authProxy = { emulatorUrl: emulatorProcess.url, seal, saveAccounts: () => emulatorProcess.saveAccounts() };
 
     const documents = createDocumentService({ file: join(dataDir, 'documents.sqlite'), verifyToken });
     cleanups.push(() => documents.close());
@@ -113,7 +149,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     }
     const noAccounts = (await emulator.countUsers()) === 0;
     await seedAccounts(seedTarget, emulator, { createMissing: noAccounts });
-    if (noAccounts) say('Created the demo accounts.');
+    if (noAccounts) {
+      await emulatorProcess.saveAccounts();
+      say('Created the demo accounts.');
+    }
 
     const router = new Router(verifyToken);
     const apiContext: ApiContext = { store, dataDir };
@@ -126,6 +165,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       await seedDatabase();
       const empty = resetOptions.auth || (await emulator.countUsers()) === 0;
       await seedAccounts(seedTarget, emulator, { createMissing: empty });
+      if (empty) await emulatorProcess.saveAccounts();
     };
 
     const adminContext = { router, api: apiContext, emulator, reset };
@@ -140,13 +180,14 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
         return;
       }
       if (below(STAGE, pathname)) return router.handle(req, res, rest.slice(STAGE.length) || '/');
-      if (isAuthPath(pathname)) return proxyToEmulator(emulatorProcess.url, req, res);
+      if (isAuthPath(pathname)) return proxyToEmulator(authProxy, req, res);
       if (pathname.startsWith('/assets/products/')) return serveFile(req, res, PICTURES_DIR, pathname.slice('/assets/products'.length));
       if (pathname.startsWith('/gateways/')) return handleGateways(req, res, pathname.slice('/gateways'.length), seedTarget);
       return serveApp(req, res, appDir, pathname);
     };
 
     const server: Server = createServer((req, res) => {
+      if (refusedSockets.has(req.socket)) return;
       handle(req, res).catch((err) => {
         console.error('Encountered error PLATFORM : ', err);
         if (!res.headersSent) {
@@ -157,7 +198,9 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
         }
       });
     });
+    const refusedSockets = limitConnectionsPerClient(server, MAX_CONNECTIONS_PER_CLIENT);
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (refusedSockets.has(socket as Socket)) return;
       const { pathname } = pathOf(req.url);
       if (pathname === '/db/listen') documents.handleUpgrade(req, socket, head);
       else socket.destroy();

@@ -1,10 +1,12 @@
 /*
  * Starts the local platform from the command line:
  *   tsx local-platform/server.ts [--port 8100] [--data ./.local-data] [--app dist/plumwick/browser]
- * and stops it (the Auth emulator with it) on Ctrl-C, SIGTERM or SIGHUP.
+ * and stops it (the Auth emulator with it) on Ctrl-C, SIGTERM or SIGHUP, and,
+ * when started with an IPC channel (scripts/start.mjs), when that channel
+ * closes: its starter is gone.
  */
 import { resolve } from 'node:path';
-import { DEFAULT_APP_DIR, startPlatform } from './platform';
+import { DEFAULT_APP_DIR, startPlatform, type RunningPlatform } from './platform';
 
 export interface ServerArgs {
   port: number;
@@ -49,24 +51,30 @@ async function main(): Promise<void> {
     console.error((err as Error).message);
     process.exit(2);
   }
-  const platform = await startPlatform({ port: args.port, dataDir: args.dataDir, appDir: args.appDir });
-  console.log(`Data folder: ${platform.dataDir}`);
-  console.log(`Korvanta shopper app: ${platform.url}`);
-
-  let stopping = false;
-  const shutdown = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: stopping the local platform...`);
-    platform.stop().then(
+  // Listening before the start: a signal during it stops what has started (the emulator among it).
+  let stopReason: string | undefined;
+  let platform: RunningPlatform | undefined;
+  const stopNow = (running: RunningPlatform) =>
+    running.stop().then(
       () => process.exit(0),
       (err) => {
         console.error(err);
         process.exit(1);
       },
     );
+  const shutdown = (reason: string) => {
+    if (stopReason !== undefined) return;
+    stopReason = reason;
+    console.log(`\n${reason}: stopping the local platform...`);
+    if (platform) void stopNow(platform);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => shutdown(signal));
+  if (process.send) process.on('disconnect', () => shutdown('The starter ended'));
+
+  platform = await startPlatform({ port: args.port, dataDir: args.dataDir, appDir: args.appDir });
+  if (stopReason !== undefined) return void stopNow(platform);
+  console.log(`Data folder: ${platform.dataDir}`);
+  console.log(`Korvanta shopper app: ${platform.url}`);
 }
 
 if (typeof require !== 'undefined' && require.main === module) {

@@ -24,10 +24,20 @@ if (!existsSync(join(root, 'node_modules'))) step('npm', ['ci']);
 step(join(root, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'local']);
 
 // One process for the platform: tsx is loaded into node itself, so signals reach it directly.
+// The IPC channel is how it knows we are gone: it stops itself when the channel closes, however we ended.
 const platform = spawn(process.execPath, ['--import', 'tsx', join(root, 'local-platform', 'server.ts'), ...process.argv.slice(2)], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
 // Ctrl-C reaches the platform from the terminal as well; it stops once, whichever arrives first.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => platform.kill(signal));
 platform.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+// npm does not pass a SIGTERM on to us: when it ends, its shell ends and we are handed to another parent.
+const parent = process.ppid;
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  platform.kill('SIGTERM');
+}, 500);
+watch.unref();

@@ -10,6 +10,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DocumentStore } from '../db';
+import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
 
 export interface VerifiedUser {
   uid: string;
@@ -97,8 +98,12 @@ export interface CallRecord {
   at: string;
 }
 
-const MAX_BODY_BYTES = 25 * 1024 * 1024;
+/** The largest request body an endpoint takes; the app's own are a few kilobytes. */
+export const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_CALLS_PER_PATH = 500;
+/** The call log of every path together, in calls and in (roughly) bytes of their bodies. */
+export const MAX_CALLS = 5000;
+export const MAX_CALL_LOG_BYTES = 8 * 1024 * 1024;
 
 export function parseSwitch(input: unknown): Switch {
   if (!input || typeof input !== 'object') throw new Error('switch must be an object');
@@ -145,28 +150,17 @@ export function bearerToken(req: IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, 'Request body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
+function sizeOf(entry: CallRecord): number {
+  return entry.body === undefined ? 0 : (JSON.stringify(entry.body)?.length ?? 0);
 }
 
 export class Router {
   private readonly routes = new Map<string, Handler>();
   private readonly switches = new Map<string, Switch>();
   private readonly calls = new Map<string, CallRecord[]>();
+  /** Every kept call, oldest first, with its size, so the log stays bounded in total. */
+  private readonly callOrder: Array<{ entry: CallRecord; size: number }> = [];
+  private callBytes = 0;
   private readonly hanging = new Set<ServerResponse>();
 
   constructor(private readonly verifyToken: TokenVerifier) {}
@@ -224,6 +218,12 @@ export class Router {
   clearCalls(path?: string): void {
     if (path === undefined) this.calls.clear();
     else this.calls.delete(path);
+    for (let i = this.callOrder.length - 1; i >= 0; i--) {
+      const { entry, size } = this.callOrder[i];
+      if (path !== undefined && entry.path !== path) continue;
+      this.callOrder.splice(i, 1);
+      this.callBytes -= size;
+    }
   }
 
   /** Ends every hanging request (used when the platform stops). */
@@ -245,8 +245,27 @@ export class Router {
   private record(entry: CallRecord): void {
     const list = this.calls.get(entry.path) ?? [];
     list.push(entry);
-    if (list.length > MAX_CALLS_PER_PATH) list.splice(0, list.length - MAX_CALLS_PER_PATH);
     this.calls.set(entry.path, list);
+    const size = sizeOf(entry);
+    this.callOrder.push({ entry, size });
+    this.callBytes += size;
+    if (list.length > MAX_CALLS_PER_PATH) this.forget(list[0]);
+    while (this.callOrder.length > MAX_CALLS || (this.callBytes > MAX_CALL_LOG_BYTES && this.callOrder.length > 1)) {
+      this.forget(this.callOrder[0].entry);
+    }
+  }
+
+  private forget(entry: CallRecord): void {
+    const at = this.callOrder.findIndex((kept) => kept.entry === entry);
+    if (at !== -1) {
+      this.callBytes -= this.callOrder[at].size;
+      this.callOrder.splice(at, 1);
+    }
+    const list = this.calls.get(entry.path);
+    if (!list) return;
+    const i = list.indexOf(entry);
+    if (i !== -1) list.splice(i, 1);
+    if (list.length === 0) this.calls.delete(entry.path);
   }
 
   // ---- request handling ------------------------------------------------------------
@@ -268,7 +287,7 @@ export class Router {
 
     let body: unknown;
     try {
-      const buffer = await readBody(req);
+      const buffer = await readBody(req, MAX_BODY_BYTES);
       if (buffer.length > 0) {
         const text = buffer.toString('utf8');
         try {
@@ -328,6 +347,12 @@ export class Router {
   }
 
   private answerError(res: ServerResponse, entry: CallRecord, err: unknown): void {
+    if (err instanceof BodyTooLargeError) {
+      entry.status = 413;
+      this.record(entry);
+      answerTooLarge(res, failure('Request body too large'));
+      return;
+    }
     if (err instanceof HttpError) {
       entry.status = err.status;
       this.record(entry);

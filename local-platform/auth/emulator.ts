@@ -2,10 +2,12 @@
  * The Firebase Auth emulator as a child process.
  *
  * The firebase CLI script is run by this Node binary directly (never through
- * npx) so the pid we hold is the emulator's own, and SIGINT to it makes it
- * export its accounts and stop. It gets a process group of its own, so a
- * Ctrl-C in the terminal reaches only us and the emulator sees exactly one
- * SIGINT (a second one would make it skip the export). Ports for auth, hub
+ * npx) so the pid we hold is the emulator's own. It gets a process group of
+ * its own, so a Ctrl-C in the terminal reaches only us. The accounts are
+ * saved by us (account-file.ts), not by the emulator's export on exit, which
+ * deletes the previous export before writing the new one: after each change
+ * through the platform and before each stop, and from an emulator a dead
+ * platform left running before that one is stopped. Ports for auth, hub
  * and logging are picked free at each start and written into a generated
  * firebase.json in the data folder, so several platforms can run side by side.
  */
@@ -13,6 +15,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { ACCOUNTS_DIR, hasSavedAccounts, readSavedAccounts, restoreValidSince, saveAccounts, serialSaver } from './account-file';
 
 export const PROJECT_ID = 'demo-plumwick';
 const HOST = '127.0.0.1';
@@ -24,7 +27,9 @@ export interface AuthEmulator {
   pid: number;
   projectId: string;
   ports: { auth: number; hub: number; logging: number };
-  /** Exports the accounts and stops the emulator; safe to call more than once. */
+  /** Writes the accounts into the data folder (one save at a time). */
+  saveAccounts(): Promise<void>;
+  /** Saves the accounts and stops the emulator; safe to call more than once. */
   stop(): Promise<void>;
 }
 
@@ -75,8 +80,19 @@ async function waitForExit(pid: number, ms: number): Promise<boolean> {
   return !isAlive(pid);
 }
 
-/** An emulator left by a platform that died without stopping it is stopped (and so exports) first. */
-async function stopLeftover(pidFile: string): Promise<void> {
+/** The auth port a previous start wrote into the data folder's firebase.json. */
+function configuredAuthPort(configFile: string): number | undefined {
+  try {
+    const port = (JSON.parse(readFileSync(configFile, 'utf8')) as { emulators?: { auth?: { port?: unknown } } }).emulators?.auth?.port;
+    return typeof port === 'number' ? port : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An emulator left by a platform that died without stopping it: its accounts are saved, then it is stopped. */
+async function stopLeftover(dataDir: string, projectId: string): Promise<void> {
+  const pidFile = join(dataDir, 'auth-emulator.pid');
   if (!existsSync(pidFile)) return;
   const pid = Number(readFileSync(pidFile, 'utf8').trim());
   rmSync(pidFile, { force: true });
@@ -88,6 +104,14 @@ async function stopLeftover(pidFile: string): Promise<void> {
     return;
   }
   if (!cmdline.includes('emulators:start')) return;
+  const port = configuredAuthPort(join(dataDir, 'firebase.json'));
+  if (port !== undefined) {
+    try {
+      await saveAccounts(join(dataDir, ACCOUNTS_DIR), `http://${HOST}:${port}`, projectId);
+    } catch (err) {
+      console.error('Encountered error AUTH leftover save : ', (err as Error).message);
+    }
+  }
   process.kill(pid, 'SIGINT');
   if (!(await waitForExit(pid, STOP_TIMEOUT_MS))) process.kill(pid, 'SIGKILL');
 }
@@ -148,7 +172,7 @@ async function waitUntilReady(url: string, child: ChildProcess, logFile: string,
 export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const dataDir = resolve(options.dataDir);
   mkdirSync(join(dataDir, 'tmp'), { recursive: true });
-  await stopLeftover(join(dataDir, 'auth-emulator.pid'));
+  await stopLeftover(dataDir, options.projectId ?? PROJECT_ID);
   for (let attempt = 1; ; attempt++) {
     try {
       return await launch(options, dataDir);
@@ -160,7 +184,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
 
 async function launch(options: AuthEmulatorOptions, dataDir: string): Promise<AuthEmulator> {
   const projectId = options.projectId ?? PROJECT_ID;
-  const exportDir = join(dataDir, 'auth');
+  const exportDir = join(dataDir, ACCOUNTS_DIR);
   const tmpDir = join(dataDir, 'tmp');
   const pidFile = join(dataDir, 'auth-emulator.pid');
   const logFile = join(dataDir, 'auth-emulator.log');
@@ -184,7 +208,8 @@ async function launch(options: AuthEmulatorOptions, dataDir: string): Promise<Au
     ),
   );
 
-  const hasExport = existsSync(join(exportDir, 'firebase-export-metadata.json'));
+  const hasExport = hasSavedAccounts(exportDir);
+  const saved = hasExport ? readSavedAccounts(exportDir) : [];
   const args = [
     firebaseScript(options.rootDir),
     'emulators:start',
@@ -195,8 +220,6 @@ async function launch(options: AuthEmulatorOptions, dataDir: string): Promise<Au
     '--config',
     configFile,
     ...(hasExport ? ['--import', exportDir] : []),
-    '--export-on-exit',
-    exportDir,
   ];
   // Output goes straight to a file, not through us: an emulator whose parent died must still export cleanly.
   const log = openSync(logFile, 'a');
@@ -226,10 +249,21 @@ async function launch(options: AuthEmulatorOptions, dataDir: string): Promise<Au
   };
   process.on('exit', onExit);
 
+  const url = `http://${HOST}:${ports.auth}`;
+  const save = serialSaver(() => saveAccounts(exportDir, url, projectId));
+  let ready = false;
+
   let stopping: Promise<void> | undefined;
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
       if (child.exitCode === null && child.signalCode === null) {
+        if (ready) {
+          try {
+            await save();
+          } catch (err) {
+            console.error('Encountered error AUTH save on stop : ', (err as Error).message);
+          }
+        }
         child.kill('SIGINT');
         const done = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), STOP_TIMEOUT_MS))]);
         if (!done) {
@@ -243,12 +277,13 @@ async function launch(options: AuthEmulatorOptions, dataDir: string): Promise<Au
     return stopping;
   };
 
-  const url = `http://${HOST}:${ports.auth}`;
   try {
     await waitUntilReady(url, child, logFile, logOffset);
+    await restoreValidSince(url, projectId, saved);
+    ready = true;
   } catch (err) {
     await stop();
     throw err;
   }
-  return { url, pid, projectId, ports, stop };
+  return { url, pid, projectId, ports, saveAccounts: save, stop };
 }

@@ -2,40 +2,197 @@
  * Passes the Auth emulator's paths through the platform's one origin, so the
  * app connects to the emulator at location.origin and one build works on any
  * port.
+ *
+ * Only the calls the app's auth SDK makes are passed, with the same methods;
+ * the emulator's admin API (its "Bearer owner" credential, the project-level
+ * paths and /emulator/) answers only on the emulator's own port, for the
+ * platform and tests. Requests from another origin are refused and no CORS
+ * header is sent: the app is served from this origin.
+ *
+ * Tokens are sealed on the way out and opened on the way in (token-seal.ts),
+ * so a token the platform did not hand out gets nowhere, here or in the
+ * document service. Calls that change an account are saved to the data
+ * folder before they are answered, so an account survives a crash.
  */
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
+import type { TokenSeal } from './token-seal';
 
 export const AUTH_PATH_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/'] as const;
+
+const TOOLKIT = '/identitytoolkit.googleapis.com';
+
+interface PassedCall {
+  method: 'GET' | 'POST';
+  /** Whether a success changes stored accounts (and so is saved before the answer). */
+  changesAccounts: boolean;
+}
+
+/** The auth SDK's calls the app makes (sign-in, registration, verification, password change and reset, deletion, refresh). */
+export const PASSED_CALLS: ReadonlyMap<string, PassedCall> = new Map([
+  [`${TOOLKIT}/v1/accounts:signInWithPassword`, { method: 'POST', changesAccounts: false }],
+  [`${TOOLKIT}/v1/accounts:signUp`, { method: 'POST', changesAccounts: true }],
+  [`${TOOLKIT}/v1/accounts:lookup`, { method: 'POST', changesAccounts: false }],
+  [`${TOOLKIT}/v1/accounts:update`, { method: 'POST', changesAccounts: true }],
+  [`${TOOLKIT}/v1/accounts:sendOobCode`, { method: 'POST', changesAccounts: false }],
+  [`${TOOLKIT}/v1/accounts:resetPassword`, { method: 'POST', changesAccounts: true }],
+  [`${TOOLKIT}/v1/accounts:delete`, { method: 'POST', changesAccounts: true }],
+  // Read by the SDK only after a refusal that asks for them.
+  [`${TOOLKIT}/v2/passwordPolicy`, { method: 'GET', changesAccounts: false }],
+  [`${TOOLKIT}/v2/recaptchaConfig`, { method: 'GET', changesAccounts: false }],
+  ['/securetoken.googleapis.com/v1/token', { method: 'POST', changesAccounts: false }],
+]);
+
+const MAX_BODY_BYTES = 64 * 1024;
+/** Request headers not passed on: hop-by-hop ones, and credentials the emulator would take as admin. */
+const DROPPED_REQUEST_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive', 'authorization', 'cookie']);
+
+export interface AuthProxyOptions {
+  emulatorUrl: string;
+  seal: TokenSeal;
+  /** Saves the emulator's accounts; called after each successful account change. */
+  saveAccounts: () => Promise<void>;
+}
 
 export function isAuthPath(pathname: string): boolean {
   return AUTH_PATH_PREFIXES.some((prefix) => pathname.startsWith(prefix));
 }
 
-export function proxyToEmulator(emulatorUrl: string, req: IncomingMessage, res: ServerResponse): void {
+function sendError(res: ServerResponse, status: number, message: string): void {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify({ error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } }));
+}
+
+function isSameOrigin(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  return origin === undefined || origin === `http://${req.headers.host}`;
+}
+
+class Refusal extends Error {}
+
+type Fields = Record<string, unknown>;
+
+/** The request body as fields, and how to write them back in the same form. */
+function parseBody(req: IncomingMessage, raw: Buffer): { fields: Fields; encode: (fields: Fields) => string } | null {
+  if (raw.length === 0) return null;
+  const text = raw.toString('utf8');
+  if ((req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+    return {
+      fields: Object.fromEntries(new URLSearchParams(text)),
+      encode: (fields) => new URLSearchParams(fields as Record<string, string>).toString(),
+    };
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { fields: parsed as Fields, encode: JSON.stringify };
+  } catch {
+    // passed as it came; the emulator answers a malformed body itself
+  }
+  return null;
+}
+
+/** Opens the sealed tokens a request carries; refuses one this platform did not hand out. */
+function openTokens(fields: Fields, seal: TokenSeal): Fields {
+  const out = { ...fields };
+  if (out['idToken'] !== undefined) {
+    const opened = seal.openIdToken(String(out['idToken']));
+    if (!opened) throw new Refusal('INVALID_ID_TOKEN');
+    out['idToken'] = opened;
+  }
+  for (const name of ['refresh_token', 'refreshToken']) {
+    if (out[name] === undefined) continue;
+    const opened = seal.openRefreshToken(String(out[name]));
+    if (!opened) throw new Refusal('INVALID_REFRESH_TOKEN');
+    out[name] = opened;
+  }
+  return out;
+}
+
+/** Seals the tokens an answer hands out. */
+function sealTokens(fields: Fields, seal: TokenSeal): Fields {
+  const out = { ...fields };
+  for (const name of ['idToken', 'id_token', 'access_token']) {
+    if (typeof out[name] === 'string' && out[name]) out[name] = seal.sealIdToken(out[name] as string);
+  }
+  for (const name of ['refreshToken', 'refresh_token']) {
+    if (typeof out[name] === 'string' && out[name]) out[name] = seal.sealRefreshToken(out[name] as string);
+  }
+  return out;
+}
+
+function forward(
+  emulatorUrl: string,
+  req: IncomingMessage,
+  body: Buffer,
+): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
   const target = new URL(emulatorUrl);
-  const headers = { ...req.headers, host: target.host };
-  const upstream = request(
-    {
-      host: target.hostname,
-      port: target.port,
-      method: req.method,
-      path: req.url,
-      headers,
-    },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', (err) => {
-    console.error('Encountered error AUTH proxy : ', err.message);
-    if (!res.headersSent) {
-      res.writeHead(502, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ error: { code: 502, message: 'Auth emulator unavailable' } }));
-    } else {
-      res.destroy();
-    }
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined && !DROPPED_REQUEST_HEADERS.has(name)) headers[name] = value;
+  }
+  headers['host'] = target.host;
+  if (body.length > 0) headers['content-length'] = String(body.length);
+  return new Promise((resolve, reject) => {
+    const upstream = request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }));
+      answer.on('error', reject);
+    });
+    upstream.on('error', reject);
+    upstream.end(body);
   });
-  res.on('close', () => upstream.destroy());
-  req.pipe(upstream);
+}
+
+export async function proxyToEmulator(options: AuthProxyOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const pathname = (req.url ?? '/').split('?')[0];
+  const call = PASSED_CALLS.get(pathname);
+  if (!call) return sendError(res, 404, 'NOT_FOUND');
+  if (req.method !== call.method) return sendError(res, 405, 'METHOD_NOT_ALLOWED');
+  if (!isSameOrigin(req)) return sendError(res, 403, 'PERMISSION_DENIED : requests from another origin are not accepted');
+  if (req.headers.authorization !== undefined) return sendError(res, 403, 'PERMISSION_DENIED : credentials are not accepted here');
+
+  let body: Buffer;
+  try {
+    body = await readBody(req, MAX_BODY_BYTES);
+    const parsed = parseBody(req, body);
+    if (parsed) body = Buffer.from(parsed.encode(openTokens(parsed.fields, options.seal)), 'utf8');
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) return answerTooLarge(res, { error: { code: 413, message: 'Request body too large' } });
+    if (err instanceof Refusal) return sendError(res, 400, err.message);
+    throw err;
+  }
+
+  let answer: Awaited<ReturnType<typeof forward>>;
+  try {
+    answer = await forward(options.emulatorUrl, req, body);
+  } catch (err) {
+    console.error('Encountered error AUTH proxy : ', (err as Error).message);
+    return sendError(res, 502, 'Auth emulator unavailable');
+  }
+
+  let text = answer.body;
+  if ((answer.headers['content-type'] ?? '').includes('json') && text.length > 0) {
+    try {
+      const parsed: unknown = JSON.parse(text.toString('utf8'));
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        text = Buffer.from(JSON.stringify(sealTokens(parsed as Fields, options.seal)), 'utf8');
+      }
+    } catch {
+      // not JSON after all: passed as it came
+    }
+  }
+  if (call.changesAccounts && answer.status >= 200 && answer.status < 300) {
+    try {
+      await options.saveAccounts();
+    } catch (err) {
+      console.error('Encountered error AUTH save : ', err);
+    }
+  }
+  if (res.destroyed) return;
+  const headers: Record<string, string> = { 'cache-control': 'no-store' };
+  if (answer.headers['content-type']) headers['content-type'] = answer.headers['content-type'];
+  res.writeHead(answer.status, headers);
+  res.end(text);
 }

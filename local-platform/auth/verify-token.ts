@@ -1,14 +1,16 @@
 /*
  * Verifies the app's ID tokens against the Auth emulator.
  *
- * The emulator signs nothing (its tokens carry alg "none") and its lookup
- * takes expired tokens, so the claims a hosted verifier checks are checked
- * here first: audience, issuer, expiry and subject. The emulator's
+ * The emulator signs nothing (its tokens carry alg "none"), so a token counts
+ * only with the seal this platform's auth proxy put on it (token-seal.ts).
+ * Its lookup takes expired tokens, so the claims a hosted verifier checks are
+ * checked here next: audience, issuer, expiry and subject. The emulator's
  * accounts:lookup then confirms the account exists, is not disabled and the
  * token was issued after the account's last revocation (a password change).
  * Answers are cached briefly because every document request carries a token.
  */
 import { PROJECT_ID } from './emulator';
+import type { TokenSeal } from './token-seal';
 
 export interface TokenUser {
   uid: string;
@@ -42,6 +44,7 @@ export function decodeClaims(token: string): Claims | null {
 
 export function createTokenVerifier(
   authEmulatorUrl: string,
+  seal: TokenSeal,
   options: { projectId?: string; now?: () => number } = {},
 ): VerifyToken {
   const projectId = options.projectId ?? PROJECT_ID;
@@ -55,7 +58,9 @@ export function createTokenVerifier(
     if (hit && hit.until > nowMs) return hit.user;
     cache.delete(token);
 
-    const claims = decodeClaims(token);
+    const emulatorToken = seal.openIdToken(token);
+    if (!emulatorToken) return null;
+    const claims = decodeClaims(emulatorToken);
     if (!claims) return null;
     const { aud, iss, exp, sub, user_id: userId } = claims;
     if (aud !== projectId || iss !== `https://securetoken.google.com/${projectId}`) return null;
@@ -67,7 +72,7 @@ export function createTokenVerifier(
       const res = await fetch(`${authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ idToken: token }),
+        body: JSON.stringify({ idToken: emulatorToken }),
       });
       if (!res.ok) return null;
       users = ((await res.json()) as { users?: typeof users }).users;

@@ -11,6 +11,7 @@ import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
 import { serveFile } from '../static';
 import { CARD_BRANDS, issue, newId, type CardBrand, type TokenStore } from './issued';
 
@@ -34,15 +35,9 @@ function send(res: ServerResponse, status: number, body: unknown): void {
 }
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new Refused(413, 'Request too large');
-    chunks.push(chunk as Buffer);
-  }
+  const body = await readBody(req, MAX_BODY_BYTES);
   try {
-    const parsed: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    const parsed: unknown = JSON.parse(body.toString('utf8'));
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
   } catch {
     // falls through
@@ -121,6 +116,7 @@ export async function handleGateways(req: IncomingMessage, res: ServerResponse, 
     send(res, 404, { error: { message: `No gateway path ${path}` } });
   } catch (err) {
     if (err instanceof Refused) return send(res, err.status, { error: { message: err.message } });
+    if (err instanceof BodyTooLargeError) return answerTooLarge(res, { error: { message: 'Request too large' } });
     throw err;
   }
 }
