@@ -33,7 +33,8 @@ const platform = spawn(process.execPath, ['--import', 'tsx', join(root, 'local-p
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => platform.kill(signal));
 platform.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 
-// npm does not pass a SIGTERM on to us: when it ends, its shell ends and we are handed to another parent.
+// package.json starts us with exec, so npm's shell is gone and npm passes its SIGINT and SIGTERM on to us.
+// Should npm end without passing one (SIGKILL), we are handed to another parent: that ends us too.
 const parent = process.ppid;
 const watch = setInterval(() => {
   if (process.ppid === parent) return;

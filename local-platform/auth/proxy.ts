@@ -30,7 +30,8 @@ interface PassedCall {
 
 /** The auth SDK's calls the app makes (sign-in, registration, verification, password change and reset, deletion, refresh). */
 export const PASSED_CALLS: ReadonlyMap<string, PassedCall> = new Map([
-  [`${TOOLKIT}/v1/accounts:signInWithPassword`, { method: 'POST', changesAccounts: false }],
+  // A sign-in saves too: it records the sign-in time, and a verification made through a mailed link since the last save.
+  [`${TOOLKIT}/v1/accounts:signInWithPassword`, { method: 'POST', changesAccounts: true }],
   [`${TOOLKIT}/v1/accounts:signUp`, { method: 'POST', changesAccounts: true }],
   [`${TOOLKIT}/v1/accounts:lookup`, { method: 'POST', changesAccounts: false }],
   [`${TOOLKIT}/v1/accounts:update`, { method: 'POST', changesAccounts: true }],
