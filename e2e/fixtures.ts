@@ -4,9 +4,12 @@
  * Each worker starts its own local platform on a free port with a fresh data
  * folder, so workers never share state; before every test the database goes
  * back to the seed and the switches and call log are cleared. `page` collects
- * console errors and page errors into `consoleErrors`.
+ * console errors and page errors into `consoleErrors`. `platform.restart()`
+ * stops the worker's platform cleanly and starts it again on the same port
+ * and data folder, as a developer restarting `npm start` would; the fixture
+ * object follows the new one.
  */
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,7 +52,22 @@ const account = (role: string): DemoAccount => {
 /** The seeded demo accounts by role. */
 export const demo = { retailer: account('SA'), agent: account('WS'), shopper: account('N') };
 
-type WorkerFixtures = { platform: RunningPlatform };
+export interface RestartablePlatform extends RunningPlatform {
+  /** A clean stop and a start on the same port and data folder. */
+  restart(): Promise<void>;
+}
+
+/** Signs a demo account in through the account tab and waits for the home tab. */
+export async function signInAs(page: Page, account: DemoAccount, welcome: string): Promise<void> {
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.getByPlaceholder('Email or Username').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('ion-toast').getByText(welcome)).toBeVisible();
+  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+}
+
+type WorkerFixtures = { platform: RestartablePlatform };
 type TestFixtures = { local: LocalPlatform; consoleErrors: string[] };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -57,11 +75,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'plumwick-e2e-'));
       // E2E_APP_DIR lets a developer test a private build while others rebuild dist/.
-      const platform = await startPlatform({ port: 0, dataDir, quiet: true, appDir: process.env['E2E_APP_DIR'] || undefined });
+      const start = (port: number) => startPlatform({ port, dataDir, quiet: true, appDir: process.env['E2E_APP_DIR'] || undefined });
+      let current = await start(0);
+      const port = Number(new URL(current.url).port);
+      const restart = async () => {
+        await current.stop();
+        current = await start(port);
+      };
+      const platform = new Proxy({} as RestartablePlatform, {
+        get: (_target, key) => (key === 'restart' ? restart : Reflect.get(current, key)),
+      });
       try {
         await use(platform);
       } finally {
-        await platform.stop();
+        await current.stop();
         rmSync(dataDir, { recursive: true, force: true });
       }
     },

@@ -199,6 +199,11 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       });
     });
     const refusedSockets = limitConnectionsPerClient(server, MAX_CONNECTIONS_PER_CLIENT);
+    const openSockets = new Set<Socket>();
+    server.on('connection', (socket: Socket) => {
+      openSockets.add(socket);
+      socket.once('close', () => openSockets.delete(socket));
+    });
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       if (refusedSockets.has(socket as Socket)) return;
       const { pathname } = pathOf(req.url);
@@ -219,6 +224,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
           router.releaseAll();
           server.close(() => r());
           server.closeAllConnections();
+          // Upgraded sockets (live queries) are no longer the HTTP server's to close, but still hold it open.
+          for (const socket of openSockets) socket.destroy();
         }),
     );
     const address = server.address();
