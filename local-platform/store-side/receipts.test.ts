@@ -25,6 +25,7 @@ describe('store side: receipts', () => {
     store.set('productList/p2', { storeId: SELLER, productName: 'Soda', productSalesPrice: '1.00', productUPC: '222', category: 'Drinks' });
     store.set('productList/other', { storeId: 'RETAIL', productName: 'Elsewhere', productSalesPrice: 1, productUPC: '333' });
     store.set('userProfile/u-sa', { uid: 'u-sa', email: 'rita@test', role: 'SA', storeId: 'OWN' });
+    store.set('stores/OWN', { name: 'Corner Pantry', userId: 'u-sa', isWholesaler: false });
   });
 
   afterEach(() => {
