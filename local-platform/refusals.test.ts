@@ -125,6 +125,18 @@ describe('the auth proxy passes only the app’s calls', { timeout: 60_000 }, ()
     expect(await platform.emulator.findByEmail(RETAILER.email)).toBeDefined();
   });
 
+  it('answers the account calls with the password hash redacted (the emulator\'s holds the password in clear)', async () => {
+    const { idToken } = await signIn();
+    const lookup = await post(toolkit('accounts:lookup'), { idToken });
+    const update = await post(toolkit('accounts:update'), { idToken, displayName: 'Rita', returnSecureToken: true });
+    for (const answer of [lookup, update]) {
+      expect(answer.status).toBe(200);
+      expect(answer.text).not.toContain(RETAILER.password);
+      expect(answer.text).not.toContain('fakeHash');
+    }
+    expect(lookup.body.users[0]).toMatchObject({ localId: RETAILER.uid, email: RETAILER.email });
+  });
+
   it('answers another origin without CORS headers and refuses its call', async () => {
     const foreign = await post(toolkit('accounts:signInWithPassword'), { email: RETAILER.email, password: RETAILER.password, returnSecureToken: true }, {
       origin: 'http://127.0.0.1:1',

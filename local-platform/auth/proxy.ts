@@ -110,9 +110,24 @@ function openTokens(fields: Fields, seal: TokenSeal): Fields {
   return out;
 }
 
-/** Seals the tokens an answer hands out. */
-function sealTokens(fields: Fields, seal: TokenSeal): Fields {
+/**
+ * The emulator answers with an account's password hash and salt, and its
+ * "hash" holds the password in clear. The hosted service answers a client
+ * with the hash redacted (the SDK only looks whether there is one) and no salt.
+ */
+const REDACTED_HASH = Buffer.from('REDACTED').toString('base64');
+
+function withoutSecrets(fields: Fields): Fields {
   const out = { ...fields };
+  if (out['passwordHash'] !== undefined) out['passwordHash'] = REDACTED_HASH;
+  delete out['salt'];
+  return out;
+}
+
+/** Seals the tokens an answer hands out and drops the account secrets it carries. */
+function sealTokens(fields: Fields, seal: TokenSeal): Fields {
+  const out = withoutSecrets(fields);
+  if (Array.isArray(out['users'])) out['users'] = out['users'].map((u) => (u && typeof u === 'object' ? withoutSecrets(u as Fields) : u));
   for (const name of ['idToken', 'id_token', 'access_token']) {
     if (typeof out[name] === 'string' && out[name]) out[name] = seal.sealIdToken(out[name] as string);
   }
