@@ -143,12 +143,13 @@ describe('a crash of the platform', { timeout: 240_000 }, () => {
   it.each([
     ['the platform', false],
     ['the platform and the emulator', true],
-  ])('SIGKILL of %s keeps the account made just before, the earlier session and its refresh; SIGTERM then stops everything', async (_case, killEmulator) => {
+  ])('SIGKILL of %s keeps the accounts made just before, the earlier session and its refresh; SIGTERM then stops everything', async (_case, killEmulator) => {
     const dataDir = join(dir, killEmulator ? 'both' : 'platform');
     const [port] = await freePorts(1);
     const first = await started(process.execPath, platformArgs(port, dataDir, appDir));
     const firstEmulator = emulatorPid(dataDir);
-    const newcomer = await signUp(port, 'just.before@crash.test', 'Passw0rd!');
+    // Several at once: each answer must wait for a save that saw its own account.
+    const newcomers = await Promise.all([1, 2, 3, 4, 5].map((n) => signUp(port, `just.before.${n}@crash.test`, 'Passw0rd!')));
     const retailer = (await signIn(port, RETAILER.email, RETAILER.password)).body;
     // validSince has whole seconds: the restart must fall in a later second than the sign-in.
     await new Promise((r) => setTimeout(r, 1100));
@@ -161,9 +162,11 @@ describe('a crash of the platform', { timeout: 240_000 }, () => {
     const secondEmulator = emulatorPid(dataDir);
     try {
       expect(isAlive(firstEmulator)).toBe(false);
-      const again = await signIn(port, 'just.before@crash.test', 'Passw0rd!');
-      expect(again.status).toBe(200);
-      expect(again.body.localId).toBe(newcomer.localId);
+      for (const [i, newcomer] of newcomers.entries()) {
+        const again = await signIn(port, `just.before.${i + 1}@crash.test`, 'Passw0rd!');
+        expect(again.status).toBe(200);
+        expect(again.body.localId).toBe(newcomer.localId);
+      }
       // The retailer's page, open across the crash, still reads with its earlier token and refreshes it.
       expect(await readProfile(port, retailer.idToken)).toBe(200);
       const refreshed = await fetch(`http://127.0.0.1:${port}/securetoken.googleapis.com/v1/token?key=local`, {
