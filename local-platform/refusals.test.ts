@@ -197,6 +197,21 @@ describe('a token counts only when this platform handed it out', { timeout: 60_0
     expect((await signIn()).localId).toBe(RETAILER.uid);
   });
 
+  // The emulator camel-cases every key it reads, so each of these would reach it as idToken.
+  it.each([
+    ['id_token', (forged: string) => ({ id_token: forged })],
+    ['ID-TOKEN', (forged: string) => ({ 'ID-TOKEN': forged })],
+    ['idTOKEN', (forged: string) => ({ idTOKEN: forged })],
+    ['ıdToken (a dotless i)', (forged: string) => ({ ıdToken: forged })],
+    ['a real token beside a forged one', (forged: string, real: string) => ({ idToken: real, id_token: forged })],
+  ])('refuses a forged token under the key %s', async (_case, fields) => {
+    const real = (await signIn()).idToken;
+    const change = await post(toolkit('accounts:update'), { ...fields(handMadeToken(RETAILER.uid), real), password: 'taken0ver', returnSecureToken: true });
+    expect(change.status).toBe(400);
+    expect(change.text).not.toContain('idToken');
+    expect((await signIn()).localId).toBe(RETAILER.uid);
+  });
+
   it('refreshes only refresh tokens it handed out', async () => {
     const { refreshToken } = await signIn();
     const refresh = (token: string) =>
@@ -215,10 +230,21 @@ describe('a token counts only when this platform handed it out', { timeout: 60_0
     const handMade = Buffer.from(
       JSON.stringify({ _AuthEmulatorRefreshToken: 'DO NOT MODIFY', localId: RETAILER.uid, provider: 'password', extraClaims: {}, projectId: PROJECT }),
     ).toString('base64');
+    const asForm = (fields: Record<string, string>, contentType = 'application/x-www-form-urlencoded') => ({
+      headers: { 'content-type': contentType },
+      body: new URLSearchParams(fields).toString(),
+    });
     for (const forged of [handMade, `${handMade}.AAAA`]) {
-      const res = await refresh(forged);
-      expect(res.status).toBe(400);
-      expect(await res.text()).not.toContain('id_token');
+      for (const request of [
+        asForm({ grant_type: 'refresh_token', refresh_token: forged }),
+        asForm({ grant_type: 'refresh_token', REFRESH_TOKEN: forged }, 'Application/X-WWW-Form-Urlencoded; charset=UTF-8'),
+        { headers: json, body: JSON.stringify({ grantType: 'refresh_token', refreshToken: forged }) },
+        { headers: json, body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: refreshToken, refreshToken: forged }) },
+      ]) {
+        const res = await fetch(`${platform.url}/securetoken.googleapis.com/v1/token?key=local`, { method: 'POST', ...request });
+        expect(res.status).toBe(400);
+        expect(await res.text()).not.toContain('id_token');
+      }
     }
   });
 });

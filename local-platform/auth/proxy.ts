@@ -74,38 +74,57 @@ class Refusal extends Error {}
 
 type Fields = Record<string, unknown>;
 
-/** The request body as fields, and how to write them back in the same form. */
+/**
+ * The request body as fields, and how to write them back in the same form.
+ * The emulator is always sent what was checked here, re-encoded, so a body it
+ * would read differently cannot carry an unchecked token; one that cannot be
+ * read here is refused.
+ */
 function parseBody(req: IncomingMessage, raw: Buffer): { fields: Fields; encode: (fields: Fields) => string } | null {
   if (raw.length === 0) return null;
   const text = raw.toString('utf8');
-  if ((req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+  if ((req.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
     return {
       fields: Object.fromEntries(new URLSearchParams(text)),
       encode: (fields) => new URLSearchParams(fields as Record<string, string>).toString(),
     };
   }
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { fields: parsed as Fields, encode: JSON.stringify };
+    parsed = JSON.parse(text);
   } catch {
-    // passed as it came; the emulator answers a malformed body itself
+    throw new Refusal('INVALID_ARGUMENT : the body is neither JSON nor a form');
   }
-  return null;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal('INVALID_ARGUMENT : the body must be an object');
+  return { fields: parsed as Fields, encode: JSON.stringify };
 }
+
+/**
+ * The emulator camel-cases every key before reading it, so "id_token",
+ * "ID-TOKEN" or "idTOKEN" all reach it as idToken. A key is therefore matched
+ * by its letters and digits alone, and only plain ASCII keys are taken, for
+ * which that is exactly what camel-casing keeps.
+ */
+const looseKey = (key: string) => key.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
+const TOKEN_KEYS: ReadonlyMap<string, { opens: (seal: TokenSeal, token: string) => string | null; refusal: string }> = new Map([
+  ['idtoken', { opens: (seal, token) => seal.openIdToken(token), refusal: 'INVALID_ID_TOKEN' }],
+  ['refreshtoken', { opens: (seal, token) => seal.openRefreshToken(token), refusal: 'INVALID_REFRESH_TOKEN' }],
+]);
 
 /** Opens the sealed tokens a request carries; refuses one this platform did not hand out. */
 function openTokens(fields: Fields, seal: TokenSeal): Fields {
   const out = { ...fields };
-  if (out['idToken'] !== undefined) {
-    const opened = seal.openIdToken(String(out['idToken']));
-    if (!opened) throw new Refusal('INVALID_ID_TOKEN');
-    out['idToken'] = opened;
-  }
-  for (const name of ['refresh_token', 'refreshToken']) {
-    if (out[name] === undefined) continue;
-    const opened = seal.openRefreshToken(String(out[name]));
-    if (!opened) throw new Refusal('INVALID_REFRESH_TOKEN');
-    out[name] = opened;
+  const seen = new Set<string>();
+  for (const key of Object.keys(out)) {
+    if (!/^[A-Za-z0-9_-]+$/.test(key)) throw new Refusal(`INVALID_ARGUMENT : unknown field ${JSON.stringify(key)}`);
+    const loose = looseKey(key);
+    const kind = TOKEN_KEYS.get(loose);
+    if (!kind) continue;
+    if (seen.has(loose)) throw new Refusal(kind.refusal);
+    seen.add(loose);
+    const opened = typeof out[key] === 'string' ? kind.opens(seal, out[key] as string) : null;
+    if (!opened) throw new Refusal(kind.refusal);
+    out[key] = opened;
   }
   return out;
 }
