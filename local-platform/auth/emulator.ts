@@ -221,7 +221,7 @@ async function launch(options: AuthEmulatorOptions, dataDir: string): Promise<Au
     configFile,
     ...(hasExport ? ['--import', exportDir] : []),
   ];
-  // Output goes straight to a file, not through us: an emulator whose parent died must still export cleanly.
+  // Output goes straight to a file, not through us: an emulator whose parent died keeps running until the next start saves from it.
   const log = openSync(logFile, 'a');
   const logOffset = fstatSync(log).size;
   const child = spawn(process.execPath, args, {
