@@ -313,6 +313,16 @@ describe('bounded requests', { timeout: 120_000 }, () => {
     expect(onDisk).toBeLessThanOrEqual(2 * MAX_LOG_FILE_BYTES);
   });
 
+  it('forgets the oldest calls when many distinct paths are called', async () => {
+    const long = 'p'.repeat(8000);
+    const paths = Array.from({ length: Math.ceil(MAX_CALL_LOG_BYTES / long.length) + 50 }, (_, i) => `/nowhere-${i}-${long}`);
+    for (let i = 0; i < paths.length; i += 50) {
+      await Promise.all(paths.slice(i, i + 50).map((path) => fetch(`${platform.url}/dev${path}`).then((r) => r.arrayBuffer())));
+    }
+    expect(platform.router.callsOf(paths[0])).toEqual([]);
+    expect(platform.router.callsOf(paths[paths.length - 1])).toHaveLength(1);
+  });
+
   it('answers a client’s connections past the limit with 503 and serves again once they close', async () => {
     const sockets: Socket[] = [];
     const port = Number(new URL(platform.url).port);

@@ -101,7 +101,7 @@ export interface CallRecord {
 /** The largest request body an endpoint takes; the app's own are a few kilobytes. */
 export const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_CALLS_PER_PATH = 500;
-/** The call log of every path together, in calls and in (roughly) bytes of their bodies. */
+/** The call log of every path together, in calls and in (roughly) bytes. */
 export const MAX_CALLS = 5000;
 export const MAX_CALL_LOG_BYTES = 8 * 1024 * 1024;
 
@@ -150,8 +150,10 @@ export function bearerToken(req: IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
+/** Roughly what a kept call holds: its body, path and query (a path alone may be kilobytes long). */
 function sizeOf(entry: CallRecord): number {
-  return entry.body === undefined ? 0 : (JSON.stringify(entry.body)?.length ?? 0);
+  const body = entry.body === undefined ? 0 : (JSON.stringify(entry.body)?.length ?? 0);
+  return body + entry.path.length + JSON.stringify(entry.query).length;
 }
 
 export class Router {
