@@ -20,6 +20,7 @@ import type { CallRecord, Switch } from '../local-platform/api/router';
 import type { OobCode } from '../local-platform/auth/emulator-admin';
 import { startPlatform, type RunningPlatform } from '../local-platform/platform';
 import { readSeedAccounts } from '../local-platform/seed/load';
+import { restartablePort } from '../local-platform/test-ports';
 
 export interface LocalPlatform {
   url: string;
@@ -76,8 +77,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const dataDir = mkdtempSync(join(tmpdir(), 'plumwick-e2e-'));
       // E2E_APP_DIR lets a developer test a private build while others rebuild dist/.
       const start = (port: number) => startPlatform({ port, dataDir, quiet: true, appDir: process.env['E2E_APP_DIR'] || undefined });
-      let current = await start(0);
-      const port = Number(new URL(current.url).port);
+      const port = await restartablePort();
+      let current = await start(port);
       const restart = async () => {
         await current.stop();
         current = await start(port);

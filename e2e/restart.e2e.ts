@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePorts } from '../local-platform/auth/emulator';
+import { restartablePort } from '../local-platform/test-ports';
 import { writeDemoOrder } from '../local-platform/store-side/orders';
 import { demo, expect, signInAs, test } from './fixtures';
 
@@ -101,7 +101,7 @@ async function registerAndSignIn(page: Page, base: string, email: string): Promi
 test('a crash of the platform and the emulator keeps an account registered just before it, signed in', async ({ page }) => {
   test.setTimeout(180_000);
   const dataDir = mkdtempSync(join(tmpdir(), 'plumwick-e2e-crash-'));
-  const [port] = await freePorts(1);
+  const port = await restartablePort();
   const base = `http://127.0.0.1:${port}`;
   let running = await startPlatformProcess(port, dataDir);
   try {

@@ -112,9 +112,63 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   const say = options.quiet ? () => undefined : (text: string) => console.log(text);
   mkdirSync(dataDir, { recursive: true });
 
-  const emulatorProcess = await startAuthEmulator({ dataDir, rootDir: ROOT_DIR, projectId: PROJECT_ID });
+  // The port is taken first: the emulator picks free ports of its own as it starts, and
+  // must not pick this one (a restart on the same port would then find it taken).
+  // Until everything has started, requests are answered 503.
+  let started: { handle(req: IncomingMessage, res: ServerResponse): Promise<void>; upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void } | undefined;
+  const server: Server = createServer((req, res) => {
+    if (refusedSockets.has(req.socket)) return;
+    if (!started) {
+      res.writeHead(503, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ error: 'The local platform is starting' }));
+      return;
+    }
+    started.handle(req, res).catch((err) => {
+      console.error('Encountered error PLATFORM : ', err);
+      if (!res.headersSent) {
+        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('Internal error');
+      } else {
+        res.destroy();
+      }
+    });
+  });
+  const refusedSockets = limitConnectionsPerClient(server, MAX_CONNECTIONS_PER_CLIENT);
+  const openSockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    openSockets.add(socket);
+    socket.once('close', () => openSockets.delete(socket));
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (refusedSockets.has(socket as Socket)) return;
+    if (started) started.upgrade(req, socket, head);
+    else socket.destroy();
+  });
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const closeServer = () =>
+    new Promise<void>((r) => {
+      server.close(() => r());
+      server.closeAllConnections();
+      // Upgraded sockets (live queries) are no longer the HTTP server's to close, but still hold it open.
+      for (const socket of openSockets) socket.destroy();
+    });
+
+  let emulatorProcess: Awaited<ReturnType<typeof startAuthEmulator>>;
+  try {
+    emulatorProcess = await startAuthEmulator({ dataDir, rootDir: ROOT_DIR, projectId: PROJECT_ID });
+  } catch (err) {
+    await closeServer();
+    throw err;
+  }
   const cleanups: Array<() => Promise<void> | void> = [() => emulatorProcess.stop()];
   const fail = async (err: unknown): Promise<never> => {
+    await closeServer();
     for (const cleanup of cleanups.reverse()) await cleanup();
     throw err;
   };
@@ -186,48 +240,17 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       return serveApp(req, res, appDir, pathname);
     };
 
-    const server: Server = createServer((req, res) => {
-      if (refusedSockets.has(req.socket)) return;
-      handle(req, res).catch((err) => {
-        console.error('Encountered error PLATFORM : ', err);
-        if (!res.headersSent) {
-          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-          res.end('Internal error');
-        } else {
-          res.destroy();
-        }
-      });
+    started = {
+      handle,
+      upgrade: (req, socket, head) => {
+        if (pathOf(req.url).pathname === '/db/listen') documents.handleUpgrade(req, socket, head);
+        else socket.destroy();
+      },
+    };
+    cleanups.push(() => {
+      router.releaseAll();
+      return closeServer();
     });
-    const refusedSockets = limitConnectionsPerClient(server, MAX_CONNECTIONS_PER_CLIENT);
-    const openSockets = new Set<Socket>();
-    server.on('connection', (socket: Socket) => {
-      openSockets.add(socket);
-      socket.once('close', () => openSockets.delete(socket));
-    });
-    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (refusedSockets.has(socket as Socket)) return;
-      const { pathname } = pathOf(req.url);
-      if (pathname === '/db/listen') documents.handleUpgrade(req, socket, head);
-      else socket.destroy();
-    });
-
-    await new Promise<void>((resolveListen, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 0, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolveListen();
-      });
-    });
-    cleanups.push(
-      () =>
-        new Promise<void>((r) => {
-          router.releaseAll();
-          server.close(() => r());
-          server.closeAllConnections();
-          // Upgraded sockets (live queries) are no longer the HTTP server's to close, but still hold it open.
-          for (const socket of openSockets) socket.destroy();
-        }),
-    );
     const address = server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     const url = `http://127.0.0.1:${port}`;

@@ -8,7 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePorts } from './auth/emulator';
+import { restartablePort } from './test-ports';
 
 const ROOT = resolve(__dirname, '..');
 const RETAILER = { uid: 'demoRetailerSA', email: 'retailer@korvanta.test', password: 'Passw0rd!' };
@@ -145,7 +145,7 @@ describe('a crash of the platform', { timeout: 240_000 }, () => {
     ['the platform and the emulator', true],
   ])('SIGKILL of %s keeps the accounts made just before, the earlier session and its refresh; SIGTERM then stops everything', async (_case, killEmulator) => {
     const dataDir = join(dir, killEmulator ? 'both' : 'platform');
-    const [port] = await freePorts(1);
+    const port = await restartablePort();
     const first = await started(process.execPath, platformArgs(port, dataDir, appDir));
     const firstEmulator = emulatorPid(dataDir);
     // Several at once: each answer must wait for a save that saw its own account.
@@ -199,7 +199,7 @@ describe('npm start', { timeout: 300_000 }, () => {
     ['SIGTERM', 'scripts/start.mjs'],
   ] as const)('stops everything on %s to %s, the accounts saved first', async (signal, target) => {
     const dataDir = join(dir, `${signal}-${target.replace(/\W/g, '')}`);
-    const [port] = await freePorts(1);
+    const port = await restartablePort();
     // Its own process group, as a terminal would start it; the signal goes to one pid only.
     const npm = await started('npm', ['start', '--', '--port', String(port), '--data', dataDir], { detached: true });
     const tree = descendants(npm.pid!);
