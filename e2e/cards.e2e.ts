@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appConfig } from '../src/environments/environment';
-import { demo, expect, test, type LocalPlatform } from './fixtures';
+import { demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
 
 const cards = JSON.parse(readFileSync(join(__dirname, '../local-platform/gateways/public/test-cards.json'), 'utf8'));
 const stripeCard = (behaviourMessage: string) =>
@@ -43,11 +43,7 @@ function storeIsCached(page: Page): Promise<boolean> {
 async function signInAndOpenPaymentMethods(page: Page): Promise<void> {
   await page.goto('/');
   await expect.poll(() => storeIsCached(page)).toBe(true);
-  await page.locator('ion-tab-button[tab="profile"]').click();
-  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
-  await page.getByPlaceholder('Password').fill(demo.retailer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await signInAs(page, demo.retailer);
   await page.locator('ion-tab-button[tab="profile"]').click();
   await page.locator('ion-item[data-menu="payments"]').click();
   await expect(page.locator('ion-title').getByText('Save A New Card')).toBeVisible();

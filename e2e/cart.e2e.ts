@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { demo, expect, test } from './fixtures';
+import { demo, expect, signInAs, test } from './fixtures';
 
 const home = (page: Page) => page.locator('ion-tab[tab="home"] page-store-home');
 const cart = (page: Page) => page.locator('ion-tab[tab="home"] page-personal-cart');
@@ -155,11 +155,7 @@ test('a guest changes quantities, deletes a line, keeps a note, attaches a pictu
 
 test('the signed-in retailer goes on to the checkout with the cart, its type, the picture and isCurbside', async ({ page }) => {
   await page.goto('/');
-  await page.locator('ion-tab-button[tab="profile"]').click();
-  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
-  await page.getByPlaceholder('Password').fill(demo.retailer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await signInAs(page, demo.retailer);
   await expect(home(page).locator('.shelf-title h2').first()).toBeVisible();
 
   await fillCart(page);

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import { appConfig } from '../src/environments/environment';
-import { demo, expect, test, type LocalPlatform } from './fixtures';
+import { demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
 
 const STORE_ID = appConfig.storeId;
 const STORE_PATH = `stores/${STORE_ID}`;
@@ -54,11 +54,7 @@ async function putLocal(page: Page, key: string, value: unknown): Promise<void> 
 async function signInWithSeededCart(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
-  await page.locator('ion-tab-button[tab="profile"]').click();
-  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
-  await page.getByPlaceholder('Password').fill(demo.retailer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await signInAs(page, demo.retailer);
   // The store home keeps the store and its tax list on the phone; the cart is put there as a shopper would have left it.
   await expect(home(page).locator('.shelf-title h2').first()).toBeVisible();
   await putLocal(page, `curbsideItems_${STORE_ID}`, CART);

@@ -7,7 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { Switch } from '../local-platform/api/router';
-import { demo, expect, test, type LocalPlatform } from './fixtures';
+import { demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
 
 const FAILED = 'This could not be loaded. Please check your connection.';
 const SEARCH = '/search-all-products';
@@ -130,11 +130,7 @@ for (const [what, value] of MODES) {
 test('receipts that cannot be read say so, and "Try again" lists them', async ({ page }) => {
   await page.goto('/');
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
-  await page.locator('ion-tab-button[tab="profile"]').click();
-  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
-  await page.getByPlaceholder('Password').fill(demo.retailer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await signInAs(page, demo.retailer);
   let refused = false;
   await page.route('**/db/query', (route) => {
     if (refused || !(route.request().postData() ?? '').includes('"receipt"')) return route.continue();
@@ -170,11 +166,7 @@ test('orders whose live query fails say so, and "Try again" asks again', async (
   });
   await page.goto('/');
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
-  await page.locator('ion-tab-button[tab="profile"]').click();
-  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
-  await page.getByPlaceholder('Password').fill(demo.retailer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await signInAs(page, demo.retailer);
   await page.locator('ion-tab-button[tab="orders"]').click();
   const orders = page.locator('ion-tab[tab="orders"] page-store-orders');
   await expect(orders.locator('.load-failed-message')).toHaveText(FAILED);

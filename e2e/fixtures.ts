@@ -58,13 +58,13 @@ export interface RestartablePlatform extends RunningPlatform {
   restart(): Promise<void>;
 }
 
-/** Signs a demo account in through the account tab and waits for the home tab. */
-export async function signInAs(page: Page, account: DemoAccount, welcome: string): Promise<void> {
+/** Signs an account in through the account tab and waits for the home tab (and the greeting, when given). */
+export async function signInAs(page: Page, account: DemoAccount, welcome?: string): Promise<void> {
   await page.locator('ion-tab-button[tab="profile"]').click();
   await page.getByPlaceholder('Email or Username').fill(account.email);
   await page.getByPlaceholder('Password').fill(account.password);
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('ion-toast').getByText(welcome)).toBeVisible();
+  if (welcome) await expect(page.locator('ion-toast').getByText(welcome)).toBeVisible();
   await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
 }
 

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 
 import { appConfig } from '../src/environments/environment';
 import { collection, query, where, type DocumentData } from '../src/platform/db/document-db';
-import { demo, expect, test, type LocalPlatform } from './fixtures';
+import { demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
 
 const STORE_ID = appConfig.storeId;
 const STORE_PATH = `stores/${STORE_ID}`;
@@ -37,11 +37,7 @@ const LINE_FIELDS = [
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
-  await page.locator('ion-tab-button[tab="profile"]').click();
-  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
-  await page.getByPlaceholder('Password').fill(demo.retailer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await signInAs(page, demo.retailer);
   await expect(home(page).locator('.shelf-title h2').first()).toBeVisible();
 }
 

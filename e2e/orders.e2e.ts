@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { collection, query, where } from '../src/platform/db/document-db';
 import { markLine, raiseUpdateCount, setOrderStatus, writeDemoOrder } from '../local-platform/store-side/orders';
-import { demo, expect, test } from './fixtures';
+import { demo, expect, signInAs, test } from './fixtures';
 
 const ordersTab = (page: Page) => page.locator('ion-tab[tab="orders"]');
 const ordersPage = (page: Page) => ordersTab(page).locator('page-store-orders');
@@ -17,12 +17,7 @@ const row = (card: ReturnType<Page['locator']>, name: string) => card.locator(`.
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
-  await page.locator('ion-tab-button[tab="profile"]').click();
-  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
-  await page.getByPlaceholder('Password').fill(demo.retailer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('ion-toast').getByText('Welcome Rita!')).toBeVisible();
-  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await signInAs(page, demo.retailer, 'Welcome Rita!');
 }
 
 /** Waits until the page has finished sliding in, so a tap lands on it. */

@@ -8,7 +8,7 @@ import type { Page, Request } from '@playwright/test';
 import { PROJECT_ID } from '../local-platform/auth/emulator';
 import { appConfig } from '../src/environments/environment';
 import { collection, query, where } from '../src/platform/db/document-db';
-import { demo, expect, test } from './fixtures';
+import { demo, expect, signInAs, test } from './fixtures';
 
 const STORE_ID = appConfig.storeId;
 
@@ -23,11 +23,7 @@ const card = (page: Page, shelf: string, name: string) =>
 async function openCheckout(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
-  await page.locator('ion-tab-button[tab="profile"]').click();
-  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
-  await page.getByPlaceholder('Password').fill(demo.retailer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await signInAs(page, demo.retailer);
   for (let i = 0; i < 4; i++) await card(page, 'Fresh Produce', 'Gala Apples').locator('.add-button').click();
   for (let i = 0; i < 2; i++) await card(page, 'Bakery', 'Butter Croissants').locator('.add-button').click();
   await expect(home(page).locator('.cart-badge')).toHaveText('6');

@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { collection, query, where } from '../src/platform/db/document-db';
 import { readSeedAccounts } from '../local-platform/seed/load';
-import { demo, expect, test } from './fixtures';
+import { demo, expect, signInAs, test } from './fixtures';
 
 const OWN_STORE = readSeedAccounts().find((a) => a.uid === demo.retailer.uid)!.ownStore!.id;
 const NEWEST = 'KVT01-RC-1007';
@@ -19,12 +19,7 @@ const detailPage = (page: Page) => profileTab(page).locator('page-store-receipt-
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
-  await page.locator('ion-tab-button[tab="profile"]').click();
-  await page.getByPlaceholder('Email or Username').fill(demo.retailer.email);
-  await page.getByPlaceholder('Password').fill(demo.retailer.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('ion-toast').getByText('Welcome Rita!')).toBeVisible();
-  await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+  await signInAs(page, demo.retailer, 'Welcome Rita!');
 }
 
 /** Waits until the page has finished sliding in, so a tap lands on it. */
