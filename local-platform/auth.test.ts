@@ -2,21 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PROJECT_ID, startAuthEmulator, type AuthEmulator } from './auth/emulator';
+import { isAlive, PROJECT_ID, startAuthEmulator, type AuthEmulator } from './auth/emulator';
 import { EmulatorAdmin } from './auth/emulator-admin';
 import { createTokenSeal } from './auth/token-seal';
 import { createTokenVerifier, decodeClaims } from './auth/verify-token';
 
 const ROOT = resolve(__dirname, '..');
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 // Stands in for the platform's proxy, which seals every token it hands out.
 const seal = createTokenSeal(Buffer.alloc(32, 7));

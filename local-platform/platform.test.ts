@@ -1,21 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempPlatformDirs } from './test-dirs';
+import { isAlive } from './auth/emulator';
 import { isLoopback } from './admin';
 import { startPlatform, type RunningPlatform } from './platform';
 import { parseArgs } from './server';
 
 const CLIENT_STORE = 'stores/Kv7Rw2Lm9Qx4Tz8Np3Ha';
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function signIn(platform: RunningPlatform, email: string, password: string) {
   const res = await fetch(`${platform.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`, {
@@ -39,10 +31,7 @@ describe('local platform', { timeout: 90_000 }, () => {
   let platform: RunningPlatform;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'platform-test-'));
-    appDir = join(dataDir, 'app');
-    mkdirSync(appDir);
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><plumwick-app></plumwick-app>');
+    ({ dataDir, appDir } = tempPlatformDirs('platform-test-'));
     platform = await startPlatform({ dataDir, appDir, quiet: true });
   }, 90_000);
 

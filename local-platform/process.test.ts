@@ -3,25 +3,18 @@
  * and keeping accounts and sessions across a crash.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempPlatformDirs } from './test-dirs';
+import { isAlive } from './auth/emulator';
 import { restartablePort } from './test-ports';
 
 const ROOT = resolve(__dirname, '..');
 const RETAILER = { uid: 'demoRetailerSA', email: 'retailer@korvanta.test', password: 'Passw0rd!' };
 const json = { 'content-type': 'application/json' };
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Every process below `pid`, read from /proc. */
 function descendants(pid: number): number[] {
@@ -133,10 +126,7 @@ describe('a crash of the platform', { timeout: 240_000 }, () => {
   let appDir: string;
 
   beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'platform-crash-'));
-    appDir = join(dir, 'app');
-    mkdirSync(appDir);
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><plumwick-app></plumwick-app>');
+    ({ dataDir: dir, appDir } = tempPlatformDirs('platform-crash-'));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

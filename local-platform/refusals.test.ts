@@ -4,9 +4,8 @@
  * hand out (over HTTP and WebSocket), ownership taken from an editable field,
  * oversized bodies, an unbounded call log and too many connections.
  */
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { rmSync, statSync, existsSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -14,6 +13,7 @@ import { collection } from '../src/platform/db/document-db';
 import { LOG_FILE, MAX_LOG_FILE_BYTES, OLDER_LOG_FILE } from './api/log';
 import { MAX_BODY_BYTES, MAX_CALL_LOG_BYTES } from './api/router';
 import { MAX_CONNECTIONS_PER_CLIENT, startPlatform, type RunningPlatform } from './platform';
+import { tempPlatformDirs } from './test-dirs';
 
 const PROJECT = 'demo-plumwick';
 const RETAILER = { uid: 'demoRetailerSA', email: 'retailer@korvanta.test', password: 'Passw0rd!' };
@@ -24,11 +24,9 @@ let platform: RunningPlatform;
 let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'refusals-test-'));
-  const appDir = join(dataDir, 'app');
-  mkdirSync(appDir);
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><plumwick-app></plumwick-app>');
-  platform = await startPlatform({ dataDir, appDir, quiet: true });
+  const dirs = tempPlatformDirs('refusals-test-');
+  dataDir = dirs.dataDir;
+  platform = await startPlatform({ dataDir, appDir: dirs.appDir, quiet: true });
 }, 90_000);
 
 afterAll(async () => {

@@ -62,7 +62,8 @@ export async function freePorts(n: number): Promise<number[]> {
   return ports;
 }
 
-function isAlive(pid: number): boolean {
+/** Whether a process of that id still runs (signal 0 only asks). */
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
