@@ -4,20 +4,24 @@
  * Builds the app (optimised, local settings; `-- --no-build` reuses dist/,
  * `-- --no-build --app <folder>` serves another build's browser folder),
  * starts a local platform on a free port with a fresh data folder and opens the
- * app in Debian's Chromium, each cold start in a new browser context (empty
- * cache and storage). It prints:
+ * app in Debian's Chromium at 390x844 with the CPU slowed four times. For each
+ * network profile ("Fast 3G", "Slow 4G") it prints:
  *   - the median time from navigation start until the first shelf shows its
- *     first product card, over several cold starts, with the CPU slowed four
- *     times and, separately, on a slow network;
- *   - the JS heap in use (after garbage collection) while switching between the
- *     four tabs twenty times, which must stay flat.
+ *     first product card: cold starts (each in a new browser context, so empty
+ *     cache and storage) and repeat visits (the same context opened again);
+ *   - the JavaScript transferred before that first card on a cold start;
+ * then the initial chunk's size (the scripts index.html loads before the app
+ * runs), raw and as served compressed, and the JS heap in use (after garbage
+ * collection) while switching between the four tabs twenty times, which must
+ * stay flat.
  * A script, not a test: it prints figures and fails only when it cannot measure.
  * BENCH_RUNS (cold starts per profile, 5; 0 skips them), BENCH_TAB_ROUNDS (20)
  * and CHROMIUM_PATH change the defaults.
  */
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -28,21 +32,16 @@ const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const COLD_STARTS = Number(process.env['BENCH_RUNS'] ?? 5);
 const TAB_ROUNDS = Number(process.env['BENCH_TAB_ROUNDS'] ?? 20);
 const TABS = ['home', 'search', 'orders', 'profile'];
+const CPU_SLOWDOWN = 4;
 
-/** Chrome's "Slow 4G" preset: 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up. */
-const SLOW_NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+type Network = { latency: number; downloadThroughput: number; uploadThroughput: number };
 
-type Profile = { name: string; apply: (cdp: CDPSession) => Promise<void> };
+const kbit = (n: number) => (n * 1000) / 8;
 
-const PROFILES: Profile[] = [
-  { name: 'CPU slowed 4x', apply: (cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 }).then(() => undefined) },
-  {
-    name: 'slow network (Slow 4G)',
-    apply: async (cdp) => {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-    },
-  },
+/** Chrome's presets; latency is the added round-trip time in ms, throughput in bytes per second. */
+const PROFILES: ReadonlyArray<{ name: string; network: Network }> = [
+  { name: 'Fast 3G', network: { latency: 150, downloadThroughput: kbit(1600), uploadThroughput: kbit(750) } },
+  { name: 'Slow 4G', network: { latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 } },
 ];
 
 function median(values: number[]): number {
@@ -63,18 +62,75 @@ const FIRST_CARD_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function coldStart(browser: Browser, url: string, profile: Profile): Promise<number> {
+// Bytes of JavaScript that came over the network (not from the cache) before the first card.
+const JS_BEFORE_CARD = `
+  performance.getEntriesByType('resource')
+    .filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.responseEnd <= window.__firstCardAt)
+    .reduce((sum, e) => sum + e.transferSize, 0)
+`;
+
+interface Visit {
+  firstCard: number;
+  jsBytes: number;
+}
+
+async function shaped(context: BrowserContext, network: Network): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  await page.addInitScript({ content: FIRST_CARD_PROBE });
+  return page;
+}
+
+async function visit(page: Page, url: string): Promise<Visit> {
+  await page.goto(url);
+  await page.waitForFunction('window.__firstCardAt !== undefined', undefined, { timeout: 120_000 });
+  const firstCard = (await page.evaluate('window.__firstCardAt')) as number;
+  const jsBytes = (await page.evaluate(JS_BEFORE_CARD)) as number;
+  return { firstCard, jsBytes };
+}
+
+/** A cold start in a fresh context, then a repeat visit in a new tab of the same context. */
+async function coldAndRepeat(browser: Browser, url: string, network: Network): Promise<{ cold: Visit; repeat: Visit }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    const page = await context.newPage();
-    await profile.apply(await context.newCDPSession(page));
-    await page.addInitScript({ content: FIRST_CARD_PROBE });
-    await page.goto(url);
-    await page.waitForFunction('window.__firstCardAt !== undefined', undefined, { timeout: 120_000 });
-    return (await page.evaluate('window.__firstCardAt')) as number;
+    const first = await shaped(context, network);
+    const cold = await visit(first, url);
+    // Let the first visit finish its requests so that the cache holds what it fetched.
+    await first.waitForLoadState('networkidle');
+    await first.close();
+    const repeat = await visit(await shaped(context, network), url);
+    return { cold, repeat };
   } finally {
     await context.close();
   }
+}
+
+function fetchEncoded(url: string): Promise<number> {
+  return new Promise((resolvePromise, reject) => {
+    const req = request(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolvePromise(bytes));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The scripts index.html loads before the app runs: its module script and its modulepreloads. */
+async function initialChunk(appDir: string, url: string): Promise<{ raw: number; compressed: number; files: number }> {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let compressed = 0;
+  for (const file of new Set(files)) {
+    raw += statSync(join(appDir, file)).size;
+    compressed += await fetchEncoded(new URL(file, url).href);
+  }
+  return { raw, compressed, files: new Set(files).size };
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -126,19 +182,28 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    console.log(`Local platform at ${platform.url}; ${COLD_STARTS} cold starts per profile.`);
+    console.log(`Local platform at ${platform.url}; ${COLD_STARTS} cold starts and repeat visits per profile, CPU slowed ${CPU_SLOWDOWN}x.`);
+    const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
     for (const profile of COLD_STARTS > 0 ? PROFILES : []) {
-      const times: number[] = [];
-      for (let i = 0; i < COLD_STARTS; i++) times.push(await coldStart(browser, platform.url, profile));
-      const shown = times.map((t) => Math.round(t)).join(', ');
-      console.log(`First product card, ${profile.name}: median ${Math.round(median(times))} ms (runs: ${shown} ms)`);
+      const runs: Array<{ cold: Visit; repeat: Visit }> = [];
+      for (let i = 0; i < COLD_STARTS; i++) runs.push(await coldAndRepeat(browser, platform.url, profile.network));
+      const list = (pick: (r: { cold: Visit; repeat: Visit }) => number) => runs.map((r) => Math.round(pick(r))).join(', ');
+      console.log(`${profile.name}:`);
+      console.log(`  first product card, cold start: median ${Math.round(median(runs.map((r) => r.cold.firstCard)))} ms (runs: ${list((r) => r.cold.firstCard)} ms)`);
+      console.log(`  first product card, repeat visit: median ${Math.round(median(runs.map((r) => r.repeat.firstCard)))} ms (runs: ${list((r) => r.repeat.firstCard)} ms)`);
+      console.log(`  JavaScript transferred before the first card, cold start: median ${kB(median(runs.map((r) => r.cold.jsBytes)))}`);
     }
+    const initial = await initialChunk(appDir ?? join(ROOT, 'dist', 'plumwick', 'browser'), platform.url);
+    console.log(`Initial chunk (${initial.files} files): ${kB(initial.raw)} raw, ${kB(initial.compressed)} as served compressed`);
     const heap = await tabSwitching(browser, platform.url);
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
     const marks = heap.map((h, r) => ({ h, r })).filter(({ r }) => r <= 1 || r % 5 === 0).map(({ h, r }) => `after ${r}: ${mb(h)} MB`).join(', ');
     console.log(`JS heap in use while switching the four tabs ${TAB_ROUNDS} times: ${marks}`);
-    const growth = heap[TAB_ROUNDS] - heap[1];
-    console.log(`Growth from round 1 to round ${TAB_ROUNDS}: ${(growth / 1024).toFixed(0)} kB (${((growth / heap[1]) * 100).toFixed(1)}%)`);
+    const growth = (from: number) => {
+      const bytes = heap[TAB_ROUNDS] - heap[from];
+      return `${(bytes / 1024).toFixed(0)} kB (${((bytes / heap[from]) * 100).toFixed(1)}%)`;
+    };
+    console.log(`Growth to round ${TAB_ROUNDS}: from round 1 ${growth(1)}, from round 5 ${growth(Math.min(5, TAB_ROUNDS))}`);
   } finally {
     await browser.close();
     await platform.stop();
