@@ -12,7 +12,6 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { environment } from '../environments/environment';
 import { IdTokenSource } from '../platform/db/document-db';
 import { loadDocumentDbProvider } from '../platform/document-db-provider';
@@ -22,6 +21,7 @@ import { provideUpdateChecker } from '../platform/update-check';
 import { AuthService } from '../providers/app/auth/auth.service';
 import { SessionService } from '../providers/app/auth/session.service';
 import { AppErrorHandler } from './app-error-handler';
+import { provideIonic } from './ionic/provide-ionic';
 import { httpInterceptors } from './http-interceptors';
 import { verifyVersionURL } from './verify-version-url';
 
@@ -33,7 +33,7 @@ export async function loadApplicationConfig(): Promise<ApplicationConfig> {
       provideZonelessChangeDetection(),
       provideHttpClient(withInterceptors(httpInterceptors)),
       // The hardware back button is also listened for in a browser, where the browser's back button raises it.
-      provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: true }),
+      provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
       provideKeyValueStorage(),
       documentDb,
       { provide: FIREBASE_AUTH, useFactory: getFirebaseAuth },

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from './ionic/provide-ionic';
 
 import type { NavStack } from './nav/nav.service';
 import { LOAD_STARTUP, PlumwickApp } from './plumwick-app';
@@ -20,7 +20,7 @@ async function render() {
   const loadScripts = vi.fn();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular({}),
+      provideIonic({}),
       { provide: LOAD_STARTUP, useValue: async () => startup },
       { provide: START_PAGE_SCRIPTS, useValue: loadScripts },
     ],

@@ -18,8 +18,9 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
 
+import { IonApp } from './ionic/ion-app';
+import { IonNav } from './ionic/ion-nav';
 import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';
 import type { StartupService } from './startup/startup.service';
 import { logError } from '../providers/utils/console-error/console-error';

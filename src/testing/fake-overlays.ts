@@ -1,5 +1,9 @@
 import type { Provider } from '@angular/core';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular/standalone';
+import * as standalone from '@ionic/angular/standalone';
+import { AlertController } from '../app/ionic/alert-controller';
+import { LoadingController } from '../app/ionic/loading-controller';
+import { ModalController } from '../app/ionic/modal-controller';
+import { ToastController } from '../app/ionic/toast-controller';
 
 /** Options as given to `create`, with the buttons of an alert. */
 export type OverlayOptions = Record<string, unknown> & {
@@ -79,7 +83,7 @@ export interface FakeOverlays {
   modals: FakeOverlayController;
 }
 
-/** Fresh fakes of Ionic's four overlay controllers, and their providers. */
+/** Fresh fakes of Ionic's four overlay controllers, and their providers under both of their tokens. */
 export function fakeOverlays(): { overlays: FakeOverlays; providers: Provider[] } {
   const overlays: FakeOverlays = {
     toasts: new FakeOverlayController(),
@@ -94,6 +98,11 @@ export function fakeOverlays(): { overlays: FakeOverlays; providers: Provider[] 
       { provide: AlertController, useValue: overlays.alerts },
       { provide: LoadingController, useValue: overlays.loadings },
       { provide: ModalController, useValue: overlays.modals },
+      // Pages that still take the controllers from Ionic's standalone module get the same fakes.
+      { provide: standalone.ToastController, useValue: overlays.toasts },
+      { provide: standalone.AlertController, useValue: overlays.alerts },
+      { provide: standalone.LoadingController, useValue: overlays.loadings },
+      { provide: standalone.ModalController, useValue: overlays.modals },
     ],
   };
 }

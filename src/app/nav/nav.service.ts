@@ -17,7 +17,8 @@
  * address follows the page on top.
  */
 import { Injectable, inject, signal, type Type } from '@angular/core';
-import { ModalController, Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { ModalController } from '../ionic/modal-controller';
 
 import { DeviceApp } from '../../platform/device/app';
 import { DevicePlatform } from '../../platform/device/platform';

@@ -9,7 +9,7 @@
  * holds the text the root component shows instead of any page.
  */
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 
 import { DeviceKeyboard } from '../../platform/device/keyboard';
 import { DevicePlatform } from '../../platform/device/platform';

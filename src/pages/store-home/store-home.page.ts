@@ -1,17 +1,15 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { apps, cart } from 'ionicons/icons';
 
+import { IonBadge } from '../../app/ionic/ion-badge';
+import { IonButton } from '../../app/ionic/ion-button';
+import { IonButtons } from '../../app/ionic/ion-buttons';
+import { IonContent } from '../../app/ionic/ion-content';
+import { IonHeader } from '../../app/ionic/ion-header';
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonTitle } from '../../app/ionic/ion-title';
+import { IonToolbar } from '../../app/ionic/ion-toolbar';
 import { cardCart } from '../../app/components/product-card/card-cart';
 import { LoadFailed } from '../../app/components/load-failed/load-failed';
 import { ProductCardView } from '../../app/components/product-card/product-card';

@@ -1,8 +1,13 @@
 import { Component, DestroyRef, ElementRef, Injector, inject, signal, viewChild, viewChildren, type AfterViewInit } from '@angular/core';
-import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { documentText, home, person, search } from 'ionicons/icons';
 
+import { IonIcon } from '../../app/ionic/ion-icon';
+import { IonNav } from '../../app/ionic/ion-nav';
+import { IonTab } from '../../app/ionic/ion-tab';
+import { IonTabBar } from '../../app/ionic/ion-tab-bar';
+import { IonTabButton } from '../../app/ionic/ion-tab-button';
+import { IonTabs } from '../../app/ionic/ion-tabs';
 import { NavService, type TabFrame } from '../../app/nav/nav.service';
 import { TabPlaceholderPage } from '../../app/nav/tab-placeholder.page';
 import { exposeTestHook } from '../../app/nav/test-hook';

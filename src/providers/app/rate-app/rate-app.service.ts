@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../../app/ionic/alert-controller';
 
 import { appConfig } from '../../../environments/environment';
 import { DevicePlatform } from '../../../platform/device/platform';

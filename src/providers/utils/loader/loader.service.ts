@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../../../app/ionic/loading-controller';
 import { logError } from '../console-error/console-error';
 
 /*

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular/standalone';
+import { AlertController } from '../../../app/ionic/alert-controller';
+import { ToastController } from '../../../app/ionic/toast-controller';
 
 export const TOAST_CSS_CLASS = 'toast-msg-text';
 

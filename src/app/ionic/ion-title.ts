@@ -1,0 +1,26 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
+import { ProxyCmp } from '@ionic/angular/common';
+import { defineCustomElement } from '@ionic/core/components/ion-title.js';
+
+const INPUTS = ['color', 'size'];
+
+/** `<ion-title>`: defines the element and passes the bound inputs on to it. */
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
+@Component({
+  selector: 'ion-title',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '<ng-content></ng-content>',
+  inputs: INPUTS,
+})
+export class IonTitle {
+  protected readonly el: HTMLElement;
+
+  constructor(
+    c: ChangeDetectorRef,
+    r: ElementRef<HTMLElement>,
+    protected readonly z: NgZone,
+  ) {
+    c.detach();
+    this.el = r.nativeElement;
+  }
+}

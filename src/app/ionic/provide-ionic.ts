@@ -1,0 +1,30 @@
+/*
+ * Ionic for this app, without the one module that holds every Ionic component.
+ *
+ * Ionic's standalone entry keeps all its component wrappers in a single module
+ * whose classes are set up at load time, so importing any one of them brings
+ * them all, and every Ionic component with them. The files of this folder are
+ * the same wrappers one per file: a page that imports `./ionic/ion-button`
+ * carries ion-button and nothing else. Pages not yet moved here still import
+ * `@ionic/angular/standalone`; that module then travels with them.
+ */
+import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+export interface IonicAngularConfig extends IonicConfig {
+  /** Hands a modal's or page's properties to its component through setInput (signal inputs see them). */
+  useSetInputAPI?: boolean;
+}
+
+export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Elements are defined as they are imported; none waits for hydration.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
+}
