@@ -92,3 +92,42 @@ for (const [name, value] of [
     await expect.poll(() => consoleErrors.some((e) => e.startsWith('Encountered error UPD : '))).toBe(true);
   });
 }
+
+test('a hanging update check holds nothing up: the shell paints at once, the store home opens, and after 10 s the app goes on as without a check', async ({ page, local, consoleErrors }) => {
+  local.setSwitch(VERSION_PATH, { mode: 'hang' });
+  // Hold the app's code back a little, so that the start page alone is on screen.
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const shell = page.locator('#app-shell');
+  await expect(shell).toBeVisible();
+  await expect(shell.locator('.tabs svg')).toHaveCount(4);
+
+  await expect(page.locator('page-store-home .product-card:not(.placeholder)').first()).toBeVisible();
+  await expect(shell).toHaveCount(0);
+  expect(local.calls(VERSION_PATH)).toHaveLength(1);
+  expect(consoleErrors.filter((e) => e.startsWith('Encountered error UPD : '))).toEqual([]);
+
+  await expect.poll(() => consoleErrors.some((e) => e.startsWith('Encountered error UPD : ')), { timeout: 15_000 }).toBe(true);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expectTabFrame(page);
+});
+
+test('a blocking answer replaces the page shown meanwhile, unless it comes after the 10 s the app waits for it', async ({ page, local }) => {
+  await local.setAppVersion({ storeCode: 'KVT01', minimumVersion: '0.0.3', latestVersion: '0.0.3', message: UPDATE_MESSAGE });
+
+  local.setSwitch(VERSION_PATH, { mode: 'delay', ms: 2_000 });
+  await page.goto('/');
+  await expectTabFrame(page);
+  await expect(page.getByRole('alert')).toHaveText(UPDATE_MESSAGE);
+  await expect(page.locator('ion-tab-bar, #app-shell')).toHaveCount(0);
+
+  local.setSwitch(VERSION_PATH, { mode: 'delay', ms: 12_000 });
+  await page.reload();
+  await expectTabFrame(page);
+  await page.waitForTimeout(13_000);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expectTabFrame(page);
+});

@@ -52,4 +52,29 @@ describe('PlumwickApp', () => {
     expect(screen.textContent!.trim()).toBe('A new version of Korvanta is available. Please update the app to continue.');
     expect(screen.querySelectorAll('button, a, input')).toHaveLength(0);
   });
+
+  describe("the start page's shell", () => {
+    let shell: HTMLElement;
+    beforeEach(() => {
+      shell = document.createElement('div');
+      shell.id = 'app-shell';
+      document.body.append(shell);
+    });
+    afterEach(() => shell.remove());
+
+    it('stays until a page is shown in the outlet', async () => {
+      const { host } = await render();
+      expect(shell.isConnected).toBe(true);
+      host.querySelector('ion-nav')!.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: true }));
+      expect(shell.isConnected).toBe(false);
+    });
+
+    it('goes when the update message is shown instead of any page', async () => {
+      const { fixture, startup } = await render();
+      expect(shell.isConnected).toBe(true);
+      startup.updateMessage.set('Please update.');
+      await fixture.whenStable();
+      expect(shell.isConnected).toBe(false);
+    });
+  });
 });

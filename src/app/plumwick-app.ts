@@ -2,6 +2,8 @@
  * The app's one top-level component: a single navigation outlet and nothing
  * else. It shows no page until start-up has chosen the root, and when the
  * update check blocks the app it shows the update message in its place.
+ * Until then the start page's shell (#app-shell in index.html) stands in for
+ * the app; it is removed once a page or the update message is on screen.
  *
  * The start-up sequence is StartupService's. It is fetched right after the
  * first render rather than bundled with it: it brings most app-wide services
@@ -9,10 +11,12 @@
  */
 import {
   Component,
+  DOCUMENT,
   ElementRef,
   InjectionToken,
   Injector,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -53,8 +57,22 @@ export class PlumwickApp implements AfterViewInit {
   /** The blocking screen's text; null unless an update is required. */
   readonly updateMessage = computed(() => this.startup()?.updateMessage() ?? null);
 
+  private readonly document = inject(DOCUMENT);
+
   constructor() {
     inject(START_PAGE_SCRIPTS)();
+    effect(() => {
+      if (this.updateMessage() !== null) this.removeShell();
+    });
+  }
+
+  /** Any page shown in the outlet (the root page or one inside it) ends the shell. */
+  pageShown(): void {
+    this.removeShell();
+  }
+
+  private removeShell(): void {
+    this.document.getElementById('app-shell')?.remove();
   }
 
   ngAfterViewInit(): void {

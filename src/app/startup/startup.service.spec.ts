@@ -125,14 +125,15 @@ async function flush(): Promise<void> {
 describe('StartupService', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('runs the phone sequence in order and shows the first page only once the token is known', async () => {
+  it('runs the phone sequence in order and shows the first page once the token is known, not waiting for the update check', async () => {
     const s = setup('android');
     s.push.holdToken();
     const outlet = {} as NavStack;
     void s.startup.start(outlet);
     void s.startup.start(outlet);
-    await vi.waitFor(() => expect(s.checker.calls).toBe(1));
+    await vi.waitFor(() => expect(s.push.tokenRequests).toBe(1));
     expect(s.nav.outlets).toEqual([outlet]);
+    expect(s.checker.calls).toBe(1);
 
     // The back-button rule is in force while the check is still outstanding.
     expect(events).toEqual([
@@ -142,28 +143,31 @@ describe('StartupService', () => {
       'splash hidden',
       'update check',
       'back-button rule',
+      'splash shown',
     ]);
-    expect(s.startup.phase()).toBe('update-check');
-
-    s.checker.pass();
-    await vi.waitFor(() => expect(s.push.tokenRequests).toBe(1));
     await settle();
     expect(s.startup.phase()).toBe('initialising');
     expect(s.nav.of('setAppRoot')).toEqual([]);
 
     s.push.refresh('tok-refreshed');
     await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
-    expect(events.slice(6)).toEqual(['splash shown', 'root TabsHomePage', 'splash hidden']);
+    expect(events.slice(7)).toEqual(['root TabsHomePage', 'splash hidden']);
     expect(s.storage.created).toBe(1);
     expect(s.push.messageListeners).toBe(1);
     expect(s.startup.phase()).toBe('running');
+
+    // The check answering afterwards changes nothing.
+    s.checker.pass();
+    await settle();
+    expect(s.startup.phase()).toBe('running');
+    expect(s.nav.of('setAppRoot').map((c) => c.name)).toEqual(['TabsHomePage']);
   });
 
   it('in a browser chooses the first page as soon as storage is ready, with no push token or subscription', async () => {
     const s = setup('web');
     void s.startup.start();
     await vi.waitFor(() => expect(s.checker.calls).toBe(1));
-    s.checker.pass();
+    // The check is still outstanding.
     await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
     expect(s.push.tokenRequests).toBe(0);
     expect(s.push.messageListeners).toBe(0);
@@ -171,19 +175,31 @@ describe('StartupService', () => {
   });
 
   describe('update check', () => {
-    it('blocks with the message and goes no further', async () => {
+    it('blocks with the message before the first page, hides the splash and shows no page later', async () => {
       const s = setup('ios');
+      s.push.holdToken();
       void s.startup.start();
-      await vi.waitFor(() => expect(s.checker.calls).toBe(1));
+      await vi.waitFor(() => expect(s.push.tokenRequests).toBe(1));
       s.checker.block('A new version of Korvanta is available. Please update the app to continue.');
       await vi.waitFor(() => expect(s.startup.phase()).toBe('blocked'));
-      await settle();
       expect(s.startup.updateMessage()).toBe('A new version of Korvanta is available. Please update the app to continue.');
+      expect(events.at(-1)).toBe('splash hidden');
+      s.push.refresh('tok-late');
+      await settle();
+      await settle();
       expect(s.startup.rootPage()).toBeNull();
       expect(s.nav.of('setAppRoot')).toEqual([]);
-      expect(events).not.toContain('splash shown');
-      expect(s.push.tokenRequests).toBe(0);
       expect(s.startup.phase()).toBe('blocked');
+    });
+
+    it('blocks with the message when it answers after the first page is shown', async () => {
+      const s = setup('web');
+      void s.startup.start();
+      await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
+      expect(s.startup.updateMessage()).toBeNull();
+      s.checker.block('Please update.');
+      await vi.waitFor(() => expect(s.startup.phase()).toBe('blocked'));
+      expect(s.startup.updateMessage()).toBe('Please update.');
     });
 
     it('blocks with a readable text when the document carries none', async () => {

@@ -1,12 +1,17 @@
 /*
  * The app's start-up, from platform readiness to the first page.
  *
+ * The mandatory-update check runs beside the choice of the first page rather
+ * than in front of it, so that the first page never waits for a round trip
+ * to the back end. A check that answers "blocked" stops whatever start-up has
+ * not done yet, and `updateMessage` then holds the text the root component
+ * shows instead of any page, also when a page is shown already.
+ *
  * Nothing here may end on a blank screen: the rest of the app expects a root
  * page. So a push token that does not come (fcmService gives up after a
- * while), an update check that cannot be made and a stored store record that
- * cannot be read are written to the console and start-up goes on. Only an
- * update check that answers "blocked" stops it, and then `updateMessage`
- * holds the text the root component shows instead of any page.
+ * while), an update check that cannot be made (no answer within
+ * UPDATE_CHECK_TIMEOUT_MS counts as such) and a stored store record that
+ * cannot be read are written to the console and start-up goes on.
  */
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
@@ -29,7 +34,8 @@ import { choosesAmongStores, decideFirstPage, type FirstPage, type StoredStore }
 import { DeviceSplash } from './splash';
 import { logError } from '../../providers/utils/console-error/console-error';
 
-export type StartupPhase = 'waiting-platform' | 'update-check' | 'blocked' | 'initialising' | 'deciding' | 'running';
+/** The road to the first page; 'blocked' once the update check blocks the app, whatever the road had reached. */
+export type StartupPhase = 'waiting-platform' | 'initialising' | 'deciding' | 'running' | 'blocked';
 
 /** Shown when the version document asks for an update but carries no text of its own. */
 export const UPDATE_REQUIRED_FALLBACK = 'A newer version of this app is required. Please update the app to continue.';
@@ -79,22 +85,17 @@ export class StartupService {
     this.keyboard.showAccessoryBar().catch(fail);
     this.splash.hide().catch(fail);
 
-    this.phaseState.set('update-check');
-    const check = this.checkForUpdate();
+    const check = this.checkForUpdate().then((outcome) => {
+      if (outcome.status === 'blocked') this.block(outcome.message);
+    });
     // In force from platform readiness on, also while the check is outstanding.
     this.nav.registerBackButtonRule();
-    const outcome = await check;
-    if (outcome.status === 'blocked') {
-      this.updateMessageState.set(outcome.message.trim() || UPDATE_REQUIRED_FALLBACK);
-      this.phaseState.set('blocked');
-      return;
-    }
 
     this.splash.show().catch(fail);
-    await this.initializeApp();
+    await Promise.all([check, this.initializeApp()]);
   }
 
-  /** An update check that cannot be made does not keep the app from starting. */
+  /** An update check that cannot be made, or does not answer in time, does not keep the app from starting. */
   private async checkForUpdate(): Promise<UpdateCheckResult> {
     try {
       return await this.updateChecker.check();
@@ -104,8 +105,20 @@ export class StartupService {
     }
   }
 
+  private block(message: string): void {
+    this.updateMessageState.set(message.trim() || UPDATE_REQUIRED_FALLBACK);
+    this.phaseState.set('blocked');
+    // The blocking screen must not stay hidden behind the splash of a start that goes no further.
+    this.splash.hide().catch(fail);
+  }
+
+  private get blocked(): boolean {
+    return this.phaseState() === 'blocked';
+  }
+
   /** Waits for local storage, sets up push messages on a phone, then chooses the first page. */
   async initializeApp(): Promise<void> {
+    if (this.blocked) return;
     this.phaseState.set('initialising');
     try {
       await this.storage.ready();
@@ -149,6 +162,7 @@ export class StartupService {
 
   /** The first-page decision. */
   async checkMultiStoreEnabled(): Promise<void> {
+    if (this.blocked) return;
     this.phaseState.set('deciding');
     const config = this.storeService.getStoreConfigInfo();
     if (!choosesAmongStores(config)) {
@@ -176,6 +190,7 @@ export class StartupService {
   }
 
   private apply(first: FirstPage): void {
+    if (this.blocked) return;
     if (first.root === 'StoreListHomePage') {
       this.showIntoScreen(true);
       return;
@@ -197,6 +212,7 @@ export class StartupService {
 
   /** Puts the named page at the root of the app's outlet. */
   changeRoutePage(page: string): void {
+    if (this.blocked) return;
     this.rootPageState.set(page);
     this.phaseState.set('running');
     this.nav.setAppRoot(page).catch(fail);

@@ -1,6 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { httpInterceptors } from '../../app/http-interceptors';
+import { verifyVersionURL } from '../../app/verify-version-url';
+import { IdTokenSource } from '../db/document-db';
 import { provideUpdateChecker, UpdateCheckError, UpdateChecker } from './update-checker';
 
 const URL = 'http://api.test/dev/verify-app-version/consumerApp?storeCode=KVT01';
@@ -74,5 +77,43 @@ describe('UpdateChecker', () => {
     const result = checker.check();
     http.expectOne(URL).flush(body);
     await expect(result).rejects.toBeInstanceOf(UpdateCheckError);
+  });
+
+  describe('waiting', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('gives up after 10 s without an answer, cancelling the request, so a late answer decides nothing', async () => {
+      vi.useFakeTimers();
+      const { checker, http } = setUp();
+      const result = checker.check();
+      const outcome = result.then(
+        (r) => r,
+        (e: unknown) => e,
+      );
+      const req = http.expectOne(URL);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(req.cancelled).toBe(true);
+      expect(await outcome).toBeInstanceOf(UpdateCheckError);
+    });
+
+    it('asks the back end at once and without a token, while the sign-in state is still unknown', async () => {
+      const tokens = { getIdToken: vi.fn(() => new Promise<string | null>(() => undefined)) };
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(withInterceptors(httpInterceptors)),
+          provideHttpClientTesting(),
+          provideUpdateChecker({ url: verifyVersionURL, appVersion: '0.0.2' }),
+          { provide: IdTokenSource, useValue: tokens },
+        ],
+      });
+      const result = TestBed.inject(UpdateChecker).check();
+      const req = TestBed.inject(HttpTestingController).expectOne(verifyVersionURL);
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      expect(tokens.getIdToken).not.toHaveBeenCalled();
+      req.flush(doc('0.0.1'));
+      await expect(result).resolves.toEqual({ status: 'ok' });
+    });
   });
 });

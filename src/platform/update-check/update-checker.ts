@@ -4,9 +4,10 @@
  * document cannot be fetched or read the check rejects: whether to go on is
  * the caller's decision, not this checker's.
  */
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { inject, Injectable, InjectionToken, type Provider } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
+import { ANONYMOUS_REQUEST } from '../anonymous-request';
 import { compareVersions, parseVersion } from './version-compare';
 
 export interface UpdateCheckConfig {
@@ -14,7 +15,12 @@ export interface UpdateCheckConfig {
   url: string;
   /** Version of the running app. */
   appVersion: string;
+  /** How long to wait for the document before the check counts as not made (ms); UPDATE_CHECK_TIMEOUT_MS unless given. */
+  timeoutMs?: number;
 }
+
+/** A check that has not answered by then is one that cannot be made: the app goes on. */
+export const UPDATE_CHECK_TIMEOUT_MS = 10_000;
 
 export const UPDATE_CHECK_CONFIG = new InjectionToken<UpdateCheckConfig>('UPDATE_CHECK_CONFIG');
 
@@ -68,7 +74,10 @@ export class UpdateChecker {
   async check(): Promise<UpdateCheckResult> {
     let body: string;
     try {
-      body = await firstValueFrom(this.http.get(this.config.url, { responseType: 'text' }));
+      // The document is the same for everyone: it goes without the user's token, so it never waits for the sign-in state.
+      const request = this.http.get(this.config.url, { responseType: 'text', context: new HttpContext().set(ANONYMOUS_REQUEST, true) });
+      // A timeout also cancels the request.
+      body = await firstValueFrom(request.pipe(timeout(this.config.timeoutMs ?? UPDATE_CHECK_TIMEOUT_MS)));
     } catch (err) {
       throw new UpdateCheckError('The version document could not be fetched', { cause: err });
     }
