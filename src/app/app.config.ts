@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { environment } from '../environments/environment';
 import { IdTokenSource } from '../platform/db/document-db';
-import { loadDocumentDbProvider } from '../platform/document-db-provider';
+import { provideDocumentDb } from '../platform/document-db-provider';
 import { FIREBASE_AUTH, getFirebaseAuth } from '../platform/firebase';
 import { provideKeyValueStorage } from '../platform/storage/storage';
 import { provideUpdateChecker } from '../platform/update-check';
@@ -25,22 +25,19 @@ import { provideIonic } from './ionic/provide-ionic';
 import { httpInterceptors } from './http-interceptors';
 import { verifyVersionURL } from './verify-version-url';
 
-export async function loadApplicationConfig(): Promise<ApplicationConfig> {
-  const documentDb = await loadDocumentDbProvider();
-  return {
-    providers: [
-      provideBrowserGlobalErrorListeners(),
-      provideZonelessChangeDetection(),
-      provideHttpClient(withInterceptors(httpInterceptors)),
-      // The hardware back button is also listened for in a browser, where the browser's back button raises it.
-      provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
-      provideKeyValueStorage(),
-      documentDb,
-      { provide: FIREBASE_AUTH, useFactory: getFirebaseAuth },
-      { provide: IdTokenSource, useExisting: AuthService },
-      provideUpdateChecker({ url: verifyVersionURL, appVersion: environment.info.version }),
-      { provide: ErrorHandler, useClass: AppErrorHandler },
-      provideAppInitializer(() => inject(SessionService).start()),
-    ],
-  };
-}
+export const applicationConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideHttpClient(withInterceptors(httpInterceptors)),
+    // The hardware back button is also listened for in a browser, where the browser's back button raises it.
+    provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
+    provideKeyValueStorage(),
+    provideDocumentDb(),
+    { provide: FIREBASE_AUTH, useFactory: getFirebaseAuth },
+    { provide: IdTokenSource, useExisting: AuthService },
+    provideUpdateChecker({ url: verifyVersionURL, appVersion: environment.info.version }),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideAppInitializer(() => inject(SessionService).start()),
+  ],
+};

@@ -1,31 +1,25 @@
 /*
- * Picks the database adapter of this build. Each adapter sits in a chunk of
- * its own and only the chosen one is fetched, before the app starts, so the
- * local build never carries the hosted database SDK and vice versa.
+ * The database adapter of this build, fixed when the app is built: the
+ * production configuration swaps this file for document-db-provider.production.ts.
+ * So each build carries only its own adapter (the local build never the
+ * hosted database SDK, and the other way round), and the app starts without
+ * fetching one first.
  */
 import { inject, Injector, type Provider } from '@angular/core';
 import { buildSettings } from '../environments/environment';
 import { DocumentDb, IdTokenSource } from './db/document-db';
-import { getFirebaseApp } from './firebase';
+import { LocalDocumentDb } from './db/local-document-db';
 
-export async function loadDocumentDbProvider(): Promise<Provider> {
-  if (buildSettings.dbAdapter === 'local') {
-    const { LocalDocumentDb } = await import('./db/local-document-db');
-    return {
-      provide: DocumentDb,
-      useFactory: () => {
-        // Looked up per call: the token source (the auth service) may itself need the database.
-        const injector = inject(Injector);
-        return new LocalDocumentDb({
-          baseUrl: buildSettings.localDbBase,
-          getIdToken: () => injector.get(IdTokenSource).getIdToken(),
-        });
-      },
-    };
-  }
-  const [{ FirestoreDocumentDb }, { getFirestore }] = await Promise.all([
-    import('./db/firestore-document-db'),
-    import('firebase/firestore'),
-  ]);
-  return { provide: DocumentDb, useFactory: () => new FirestoreDocumentDb(getFirestore(getFirebaseApp())) };
+export function provideDocumentDb(): Provider {
+  return {
+    provide: DocumentDb,
+    useFactory: () => {
+      // Looked up per call: the token source (the auth service) may itself need the database.
+      const injector = inject(Injector);
+      return new LocalDocumentDb({
+        baseUrl: buildSettings.localDbBase,
+        getIdToken: () => injector.get(IdTokenSource).getIdToken(),
+      });
+    },
+  };
 }

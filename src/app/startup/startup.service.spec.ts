@@ -19,6 +19,7 @@ import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
 import type { NavStack } from '../nav/nav.service';
+import { StoreHomeReadAhead } from '../../pages/store-home/store-home-read-ahead';
 import { DeviceSplash } from './splash';
 import { StartupService, UPDATE_REQUIRED_FALLBACK } from './startup.service';
 
@@ -95,6 +96,7 @@ function setup(platform: DevicePlatformName, initial: Record<string, unknown> = 
       { provide: DeviceKeyboard, useValue: { showAccessoryBar: device('accessory bar shown') } },
       { provide: DeviceSplash, useValue: { show: device('splash shown'), hide: device('splash hidden') } },
       { provide: UpdateChecker, useValue: checker },
+      { provide: StoreHomeReadAhead, useValue: { start: (storeId: string) => events.push(`reads ahead ${storeId}`) } },
       { provide: DocumentDb, useValue: db },
       // Only the operation that nothing calls at start asks for it.
       { provide: AuthService, useValue: { getAuthenticatedUser: () => of(null, { uid: 'u1' }) } },
@@ -151,7 +153,8 @@ describe('StartupService', () => {
 
     s.push.refresh('tok-refreshed');
     await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
-    expect(events.slice(7)).toEqual(['root TabsHomePage', 'splash hidden']);
+    // The store home's reads start before the tab frame is asked for.
+    expect(events.slice(7)).toEqual([`reads ahead ${KVT}`, 'root TabsHomePage', 'splash hidden']);
     expect(s.storage.created).toBe(1);
     expect(s.push.messageListeners).toBe(1);
     expect(s.startup.phase()).toBe('running');
@@ -189,6 +192,7 @@ describe('StartupService', () => {
       await settle();
       expect(s.startup.rootPage()).toBeNull();
       expect(s.nav.of('setAppRoot')).toEqual([]);
+      expect(events.filter((e) => e.startsWith('reads ahead'))).toEqual([]);
       expect(s.startup.phase()).toBe('blocked');
     });
 
@@ -312,6 +316,7 @@ describe('StartupService', () => {
         await started(s);
         expect(s.startup.rootPage()).toBe('StoreListHomePage');
         expect(s.store.getActiveStore()).toBe('');
+        expect(events.filter((e) => e.startsWith('reads ahead'))).toEqual([]);
       });
 
       it('opens the tab frame with the stored store and its promotions active', async () => {
@@ -325,6 +330,7 @@ describe('StartupService', () => {
         expect(s.store.isMultistoreEnabled()).toBe(true);
         expect(setDiscount).toHaveBeenCalledWith(promotions);
         expect(s.storage.peek('store')).toBeDefined();
+        expect(events.filter((e) => e.startsWith('reads ahead'))).toEqual([`reads ahead ${MAPLE.key}`]);
       });
 
       it('opens the store list, with a console error, when the stored record cannot be read', async () => {

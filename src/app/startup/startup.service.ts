@@ -20,6 +20,7 @@ import { DeviceKeyboard } from '../../platform/device/keyboard';
 import { DevicePlatform } from '../../platform/device/platform';
 import { DeviceStatusBar } from '../../platform/device/status-bar';
 import { UpdateChecker, type UpdateCheckResult } from '../../platform/update-check';
+import { StoreHomeReadAhead } from '../../pages/store-home/store-home-read-ahead';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { DataService } from '../../providers/app/data/data.service';
 import { StoreService } from '../../providers/app/store/store.service';
@@ -58,6 +59,7 @@ export class StartupService {
   private readonly dataService = inject(DataService);
   private readonly storeService = inject(StoreService);
   private readonly toast = inject(ToastService);
+  private readonly storeHomeReads = inject(StoreHomeReadAhead);
   private readonly injector = inject(Injector);
 
   private readonly phaseState = signal<StartupPhase>('waiting-platform');
@@ -198,6 +200,8 @@ export class StartupService {
     this.storeService.setActiveStore(first.activeStore, first.multiStore);
     if (first.discounts) this.storeService.setDiscount(first.discounts);
     if (first.removeStoredStore) this.storage.removeStorage('store').catch(fail);
+    // The store home is the tab frame's first page: its reads need not wait for either page's code.
+    this.storeHomeReads.start(first.activeStore);
     this.showIntoScreen(false);
   }
 

@@ -1,9 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpContext, provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import { NavService } from '../../app/nav/nav.service';
 import { environment } from '../../environments/environment';
+import { ANONYMOUS_REQUEST } from '../../platform/anonymous-request';
 import { DocumentDb, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
@@ -13,6 +14,7 @@ import { CartService } from '../../providers/app/cart/cart.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
+import { StoreHomeReadAhead } from './store-home-read-ahead';
 import { StoreHomePage } from './store-home.page';
 
 const STORE = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
@@ -125,6 +127,56 @@ describe('StoreHomePage', () => {
     ]);
     expect(page.currencySymbol()).toBe('$');
     expect(page.storeLogo()).toBe('/assets/logo.svg');
+  });
+
+  describe('reads started ahead by start-up', () => {
+    it('the first entry takes them instead of asking again, and keeps the records as any entry does; the next entry reads afresh', async () => {
+      db.seed('categories/c1', CATEGORIES);
+      db.seed('storeTiming/t1', { storeId: STORE, monday: '08:00-20:00' });
+      const getDoc = vi.spyOn(db, 'getDoc');
+      const getDocs = vi.spyOn(db, 'getDocs');
+      const page = makePage();
+      TestBed.inject(StoreHomeReadAhead).start(STORE);
+      // The shelves' queries go out as soon as the categories are in, before the page is entered.
+      await vi.waitFor(() => expect(algolia.calls).toHaveLength(3));
+      expect(getDoc).toHaveBeenCalledTimes(1);
+      expect(getDocs).toHaveBeenCalledTimes(2);
+      expect(storage.writesOf('store')).toEqual([]);
+
+      page.ionViewDidEnter();
+      await vi.waitFor(() => expect(names(page)).toEqual(['Produce', 'Drinks', 'Snacks']));
+      algolia.answer('Produce', [product('p1')]);
+      await vi.waitFor(() => expect(shelf(page, 'Produce').productList.map((c) => c.documentId)).toEqual(['p1']));
+      await vi.waitFor(() => expect(storage.peek('storeTiming')).toEqual({ storeId: STORE, monday: '08:00-20:00' }));
+      // The page's own queries, sent without the user's token (the products are the same for everyone).
+      expect(algolia.calls.map((c) => [c.kind, ...c.args])).toEqual([
+        ['products', STORE, '', 'Produce', '', 0, 5, true, expect.any(HttpContext)],
+        ['beverages', STORE, '', 'Drinks', 0, 5, expect.any(HttpContext)],
+        ['products', STORE, '', 'Snacks', '', 0, 5, true, expect.any(HttpContext)],
+      ]);
+      expect(algolia.calls.every((c) => (c.args.at(-1) as HttpContext).get(ANONYMOUS_REQUEST))).toBe(true);
+      expect(getDoc).toHaveBeenCalledTimes(1);
+      expect(getDocs.mock.calls.filter(([q]) => JSON.stringify(q).includes('categories'))).toHaveLength(1);
+      expect(storage.peek<{ key: string }>('store')?.key).toBe(STORE);
+      expect(storage.peek<{ categorylist: unknown[] }>('taxcategoryDetails')?.categorylist).toHaveLength(4);
+      expect(page.currencySymbol()).toBe('$');
+
+      page.ionViewWillLeave();
+      await enter(page, 3);
+      expect(getDoc).toHaveBeenCalledTimes(2);
+    });
+
+    it('are left alone when they were made for another store', async () => {
+      db.seed('categories/c1', CATEGORIES);
+      const getDocs = vi.spyOn(db, 'getDocs');
+      TestBed.inject(StoreHomeReadAhead).start('another-store');
+      const page = makePage();
+      await enter(page, 3);
+      expect(algolia.calls.every((c) => c.args[0] === STORE)).toBe(true);
+      expect(names(page)).toEqual(['Produce', 'Drinks', 'Snacks']);
+      // Its own categories query, besides the one made for the other store.
+      expect(getDocs.mock.calls.filter(([q]) => JSON.stringify(q).includes('categories'))).toHaveLength(2);
+    });
   });
 
   it('uses the last of two category documents for shelves and cache', async () => {

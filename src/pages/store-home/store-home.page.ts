@@ -60,6 +60,7 @@ import { STORE_HOME_TEXTS } from './store-home.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { LatestOnly } from '../../app/latest-only';
 import { errorText, logError } from '../../providers/utils/console-error/console-error';
+import { StoreHomeReadAhead, shelfProductQuery, storeCategoriesQuery, type StoreHomeFirstReads } from './store-home-read-ahead';
 
 const PROFILE_TAB = 3;
 
@@ -95,6 +96,7 @@ export class StoreHomePage {
   private readonly barcode = inject(BarcodeService);
   private readonly rateApp = inject(RateAppService);
   private readonly splash = inject(DeviceSplash);
+  private readonly readAhead = inject(StoreHomeReadAhead);
   private readonly cards = cardCart();
 
   readonly texts = STORE_HOME_TEXTS;
@@ -168,8 +170,10 @@ export class StoreHomePage {
     const userId = await knownUserId(this.userService, 'SH');
     if (!userId) return;
     this.userId.set(userId);
-    void this._initialise();
-    void this.keepStoreTiming();
+    // The first entry finds its reads already under way (start-up began them); later ones read afresh.
+    const ahead = this.readAhead.take(this.storeService.getActiveStore());
+    void this._initialise(ahead);
+    void this.keepStoreTiming(ahead);
   }
 
   private async initLoggedUser(): Promise<void> {
@@ -185,12 +189,12 @@ export class StoreHomePage {
    * active store id), so they start together with its read: one round trip less
    * before the first shelf fills.
    */
-  private async _initialise(): Promise<void> {
+  private async _initialise(ahead: StoreHomeFirstReads | null = null): Promise<void> {
     const storeId = this.storeService.getActiveStore();
     this.cartLoad = this.getProductsInCurbsideLDB();
-    void this.fetchCategory(storeId);
+    void this.fetchCategory(storeId, ahead);
     try {
-      await this.storeService.getStoreProfile(storeId);
+      await this.storeService.getStoreProfile(storeId, ahead?.store);
     } catch {
       // StoreService has written the error; the header keeps what it shows.
       return;
@@ -208,9 +212,9 @@ export class StoreHomePage {
     this.fetchMasterList();
   }
 
-  private async keepStoreTiming(): Promise<void> {
+  private async keepStoreTiming(ahead: StoreHomeFirstReads | null): Promise<void> {
     try {
-      const timing = await this.storeService.getStoreTiming(this.storeService.getActiveStore());
+      const timing = await (ahead?.timing ?? this.storeService.getStoreTiming(this.storeService.getActiveStore()));
       await this.storage.setStorage('storeTiming', timing);
     } catch (err) {
       logError('SH', err);
@@ -219,10 +223,10 @@ export class StoreHomePage {
 
   // ---- shelves ---------------------------------------------------------------------
 
-  async fetchCategory(storeId: string): Promise<void> {
+  async fetchCategory(storeId: string, ahead: StoreHomeFirstReads | null = null): Promise<void> {
     let found: QuerySnapshot;
     try {
-      found = await this.db.getDocs(query(collection('categories'), where('storeId', '==', storeId)));
+      found = await (ahead?.categories ?? this.db.getDocs(storeCategoriesQuery(storeId)));
     } catch (err) {
       logError('SH', err);
       this.showNoShelves('failed');
@@ -235,7 +239,7 @@ export class StoreHomePage {
     // Each document replaces the shelves of the one before, so only the last one counts.
     const record = found.docs[found.docs.length - 1].data() as unknown as StoreCategories;
     this.setCategoryTaxInfoToLDb(record);
-    this.fetchCategoryItems(record, storeId);
+    this.fetchCategoryItems(record, storeId, ahead);
   }
 
   /** Sorts the list and keeps the whole record for the checkout's tax rates. */
@@ -247,13 +251,13 @@ export class StoreHomePage {
       .catch((err) => console.error(err));
   }
 
-  private fetchCategoryItems(record: StoreCategories, storeId: string): void {
+  private fetchCategoryItems(record: StoreCategories, storeId: string, ahead: StoreHomeFirstReads | null): void {
     const build = this.builds.next();
     const shelves = shelvesFromCategories(record);
     this.failedShelves.set(0);
     this.board.set({ shelves });
     this.shelfState.set(shelves.length === 0 ? 'none' : 'shelves');
-    shelves.forEach((shelf, index) => void this.getProductFromAlgolia(build, index, shelf, storeId));
+    shelves.forEach((shelf, index) => void this.getProductFromAlgolia(build, index, shelf, storeId, ahead?.shelfReply(index, shelf) ?? null));
   }
 
   /** "Try again" after shelves that could not be read: the shelves are read afresh. */
@@ -272,12 +276,16 @@ export class StoreHomePage {
     this.shelfState.set(state);
   }
 
-  private async getProductFromAlgolia(build: () => boolean, index: number, shelf: CategoryShelf, storeId: string): Promise<void> {
+  private async getProductFromAlgolia(
+    build: () => boolean,
+    index: number,
+    shelf: CategoryShelf,
+    storeId: string,
+    early: Promise<ProductSearchReply> | null,
+  ): Promise<void> {
     let reply: ProductSearchReply;
     try {
-      reply = shelf.beverage
-        ? await this.algolia.getBeverageProductList(storeId, '', shelf.categoryName, 0, HOME_SHELF_SIZE)
-        : await this.algolia.getProductList(storeId, '', shelf.categoryName, '', 0, HOME_SHELF_SIZE, true);
+      reply = await (early ?? shelfProductQuery(this.algolia, shelf, storeId));
     } catch (err) {
       // The shelf ends empty rather than showing placeholders for ever.
       logError('SH', err);
@@ -416,7 +424,7 @@ export class StoreHomePage {
   fetchCategoryTaxInfo(): void {
     this.stopCategoryTaxInfo?.();
     this.stopCategoryTaxInfo = this.db.onSnapshot(
-      query(collection('categories'), where('storeId', '==', this.storeService.getActiveStore())),
+      storeCategoriesQuery(this.storeService.getActiveStore()),
       (snap) => snap.docs.forEach((d) => this.setCategoryTaxInfoToLDb(d.data() as unknown as StoreCategories)),
       (err) => logError('SH', err),
     );

@@ -226,6 +226,15 @@ export abstract class DocumentDb {
   abstract deleteDoc(ref: DocumentReference): Promise<void>;
   abstract writeBatch(): WriteBatch;
   abstract runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+
+  /**
+   * The same database for reading documents that anyone may read. An adapter that
+   * sends the signed-in user's token itself sends none for these and so does not
+   * wait for the sign-in state; one whose SDK manages its credentials is its own.
+   */
+  publicReads(): Pick<DocumentDb, 'getDoc' | 'getDocs'> {
+    return this;
+  }
 }
 
 /** Supplies the signed-in user's ID token to adapters that need one (null for a guest). */

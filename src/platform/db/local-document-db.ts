@@ -92,15 +92,23 @@ export class LocalDocumentDb extends DocumentDb {
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectAttempts = 0;
   private nextId = 0;
+  private readonly options: LocalDocumentDbOptions;
+  private anonymous: LocalDocumentDb | null = null;
 
   constructor(options: LocalDocumentDbOptions) {
     super();
+    this.options = options;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.getIdToken = options.getIdToken;
     this.WebSocketImpl = options.WebSocketImpl ?? globalThis.WebSocket;
     // Called unbound: a browser's fetch refuses any other `this` than the window.
     const fetchImpl = options.fetchImpl;
     this.fetchImpl = (input, init) => (fetchImpl ?? globalThis.fetch)(input, init);
+  }
+
+  override publicReads(): Pick<DocumentDb, 'getDoc' | 'getDocs'> {
+    this.anonymous ??= new LocalDocumentDb({ ...this.options, getIdToken: async () => null });
+    return this.anonymous;
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {

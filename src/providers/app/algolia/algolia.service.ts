@@ -5,6 +5,7 @@
  * caller's business. A failed request (no answer, an error status, a body that
  * is not JSON) rejects with the error. No state, no retry, no timeout.
  */
+import type { HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { BackendClient } from '../../utils/backend/backend-client';
@@ -38,10 +39,12 @@ export class AlgoliaService {
     pageNumber?: number,
     pageCount: number | null = 20,
     isHighlighten: boolean | null = null,
+    context?: HttpContext,
   ): Promise<ProductSearchReply> {
     return this.fetchData(
       SEARCH_PATHS.allProducts,
       productSearchRequest(storeId, searchValue, category, subCategory, pageNumber, pageCount, isHighlighten),
+      context,
     );
   }
 
@@ -51,10 +54,12 @@ export class AlgoliaService {
     category: string | null = '',
     pageNumber?: number,
     pageCount: number | null = 20,
+    context?: HttpContext,
   ): Promise<ProductSearchReply> {
     return this.fetchData(
       SEARCH_PATHS.allProducts,
       beverageSearchRequest(storeId, searchValue, category, pageNumber, pageCount),
+      context,
     );
   }
 
@@ -96,8 +101,8 @@ export class AlgoliaService {
    * Posts `body` as JSON to the base address + `url` and resolves with the parsed
    * reply; a body that is not JSON rejects like a failed request.
    */
-  fetchData<T = unknown>(url: string, body: unknown): Promise<T> {
-    return this.backend.post<T>(url, body);
+  fetchData<T = unknown>(url: string, body: unknown, context?: HttpContext): Promise<T> {
+    return this.backend.post<T>(url, body, context);
   }
 
   /** Fire and forget; a failure is only logged. */

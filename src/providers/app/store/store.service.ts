@@ -8,6 +8,7 @@ import {
   query,
   where,
   type DocumentData,
+  type DocumentSnapshot,
 } from '../../../platform/db/document-db';
 import { environment } from '../../../environments/environment';
 import { StorageService } from '../../utils/storage/storage.service';
@@ -196,10 +197,11 @@ export class StoreService {
   // ---- documents ----------------------------------------------------------------------
 
   /** Reads the store's record, caches it under `store` and makes its coupons active. */
-  async getStoreProfile(storeId: string): Promise<SelectedStore> {
+  /** `read` is the store document's read when it was started earlier (the store home's read-ahead). */
+  async getStoreProfile(storeId: string, read?: Promise<DocumentSnapshot>): Promise<SelectedStore> {
     let snap;
     try {
-      snap = await this.db.getDoc(doc('stores', storeId));
+      snap = await (read ?? this.db.getDoc(doc('stores', storeId)));
     } catch (err) {
       console.error(err);
       throw err;
@@ -216,9 +218,12 @@ export class StoreService {
     return this.storage.getStorage<SelectedStore>('store');
   }
 
-  /** The store's timing document (the last one when several carry its id), or an empty record. */
-  async getStoreTiming(storeId: string): Promise<StoreTiming> {
-    const found = await this.db.getDocs(query(collection('storeTiming'), where('storeId', '==', storeId)));
+  /**
+   * The store's timing document (the last one when several carry its id), or an empty record.
+   * `reads` is the database to read it through (the store home's read-ahead reads it as a public document).
+   */
+  async getStoreTiming(storeId: string, reads: Pick<DocumentDb, 'getDocs'> = this.db): Promise<StoreTiming> {
+    const found = await reads.getDocs(query(collection('storeTiming'), where('storeId', '==', storeId)));
     return found.empty ? {} : found.docs[found.docs.length - 1].data();
   }
 

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders, type HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -16,8 +16,9 @@ export async function postJson<T = unknown>(
   url: string,
   body: unknown,
   headers: HttpHeaders = JSON_HEADERS,
+  context?: HttpContext,
 ): Promise<T> {
-  const text = await firstValueFrom(http.post(url, body, { headers, responseType: 'text' }));
+  const text = await firstValueFrom(http.post(url, body, { headers, responseType: 'text', context }));
   return JSON.parse(text) as T;
 }
 
@@ -31,7 +32,8 @@ export class BackendClient {
   private readonly http = inject(HttpClient);
   readonly baseURL: string = environment.lambda[environment.env].baseURL;
 
-  post<T = unknown>(path: string, body: unknown): Promise<T> {
-    return postJson<T>(this.http, this.baseURL + path, body);
+  /** `context` marks the request for the interceptors (ANONYMOUS_REQUEST: without the user's token). */
+  post<T = unknown>(path: string, body: unknown, context?: HttpContext): Promise<T> {
+    return postJson<T>(this.http, this.baseURL + path, body, JSON_HEADERS, context);
   }
 }
