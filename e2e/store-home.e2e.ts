@@ -35,6 +35,14 @@ test('the seeded shelves show in category order without prices; the empty one is
   const pictures = await home(page).locator('.product-card img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
   expect(pictures).toContain('assets/imgs/noimagethumbnail.jpg');
   expect(pictures.some((src) => src?.startsWith('/assets/products/kvt-'))).toBe(true);
+  // Pictures keep their place before they load; only the first shelf's are fetched at once.
+  const loading = await shelves(page).evaluateAll((sections) =>
+    sections
+      .filter((s) => s.querySelector('img'))
+      .map((s) => [...s.querySelectorAll('img')].map((i) => `${i.getAttribute('width')}x${i.getAttribute('height')} ${i.getAttribute('loading')}`)),
+  );
+  expect(new Set(loading[0])).toEqual(new Set(['128x128 eager']));
+  expect(new Set(loading.slice(1).flat())).toEqual(new Set(['128x128 lazy']));
   expect(consoleErrors).toEqual([]);
 });
 

@@ -20,11 +20,12 @@
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { firstScreenChunks } from '../local-platform/critical-path';
 import { startPlatform } from '../local-platform/platform';
 
 const ROOT = resolve(__dirname, '..');
@@ -120,23 +121,34 @@ function fetchEncoded(url: string): Promise<number> {
   });
 }
 
-/** The scripts index.html loads before the app runs: its module script and its modulepreloads. */
+/**
+ * The initial chunk: the entry script and every chunk it imports statically, i.e. what
+ * runs before the app starts, from the build's stats; without them, the scripts
+ * index.html names.
+ */
 async function initialChunk(appDir: string, url: string): Promise<{ raw: number; compressed: number; files: number }> {
-  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const statsFile = join(appDir, '..', 'stats.json');
+  let files: string[];
+  if (existsSync(statsFile)) {
+    files = firstScreenChunks(JSON.parse(readFileSync(statsFile, 'utf8')), ['src/main.ts']);
+  } else {
+    const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+    files = [...new Set([...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]))];
+  }
   let raw = 0;
   let compressed = 0;
-  for (const file of new Set(files)) {
+  for (const file of files) {
     raw += statSync(join(appDir, file)).size;
     compressed += await fetchEncoded(new URL(file, url).href);
   }
-  return { raw, compressed, files: new Set(files).size };
+  return { raw, compressed, files: files.length };
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
   // The inspector keeps every console message's arguments alive; they are not the app's.
   await cdp.send('Runtime.discardConsoleEntries');
-  await cdp.send('HeapProfiler.collectGarbage');
+  // Several full collections: V8 drops compiled code that has not run for a while only after some.
+  for (let i = 0; i < 5; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
 }

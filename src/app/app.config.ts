@@ -6,6 +6,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ErrorHandler,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -15,12 +16,11 @@ import {
 import { environment } from '../environments/environment';
 import { IdTokenSource } from '../platform/db/document-db';
 import { provideDocumentDb } from '../platform/document-db-provider';
-import { FIREBASE_AUTH, getFirebaseAuth } from '../platform/firebase';
 import { provideKeyValueStorage } from '../platform/storage/storage';
 import { provideUpdateChecker } from '../platform/update-check';
-import { AuthService } from '../providers/app/auth/auth.service';
-import { SessionService } from '../providers/app/auth/session.service';
+import { logError } from '../providers/utils/console-error/console-error';
 import { AppErrorHandler } from './app-error-handler';
+import { lazyIdTokenSource } from './lazy-id-token-source';
 import { provideIonic } from './ionic/provide-ionic';
 import { httpInterceptors } from './http-interceptors';
 import { verifyVersionURL } from './verify-version-url';
@@ -34,10 +34,15 @@ export const applicationConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
     provideKeyValueStorage(),
     provideDocumentDb(),
-    { provide: FIREBASE_AUTH, useFactory: getFirebaseAuth },
-    { provide: IdTokenSource, useExisting: AuthService },
+    { provide: IdTokenSource, useFactory: lazyIdTokenSource },
     provideUpdateChecker({ url: verifyVersionURL, appVersion: environment.info.version }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    provideAppInitializer(() => inject(SessionService).start()),
+    provideAppInitializer(() => {
+      // The session's watch needs the auth SDK, which a guest's first screen does not: it is fetched beside it.
+      const injector = inject(Injector);
+      void import('../providers/app/auth/session.service')
+        .then((m) => injector.get(m.SessionService).start())
+        .catch((err: unknown) => logError('APP', err));
+    }),
   ],
 };

@@ -37,4 +37,5 @@ export function getFirebaseAuth(): Auth {
   return auth;
 }
 
-export const FIREBASE_AUTH = new InjectionToken<Auth>('FIREBASE_AUTH');
+/** The app's auth instance; made on first injection, so that code which never signs in never loads it. */
+export const FIREBASE_AUTH = new InjectionToken<Auth>('FIREBASE_AUTH', { providedIn: 'root', factory: getFirebaseAuth });

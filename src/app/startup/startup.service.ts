@@ -21,7 +21,6 @@ import { DevicePlatform } from '../../platform/device/platform';
 import { DeviceStatusBar } from '../../platform/device/status-bar';
 import { UpdateChecker, type UpdateCheckResult } from '../../platform/update-check';
 import { StoreHomeReadAhead } from '../../pages/store-home/store-home-read-ahead';
-import { AuthService } from '../../providers/app/auth/auth.service';
 import { DataService } from '../../providers/app/data/data.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import type { SelectedStore } from '../../providers/app/store/store.types';
@@ -224,18 +223,23 @@ export class StartupService {
 
   /**
    * Welcomes a returning account and opens the tab frame. Nothing calls it:
-   * everyone starts as a guest.
+   * everyone starts as a guest. The auth service is fetched here, not with
+   * start-up, which does not need it.
    */
   checkUserLoginAuth(): void {
-    this.injector
-      .get(AuthService)
-      .getAuthenticatedUser()
-      .subscribe({
-        next: (account) => {
-          if (account) void this.welcomeBack(account.uid);
-        },
-        error: fail,
-      });
+    import('../../providers/app/auth/auth.service')
+      .then(({ AuthService }) =>
+        this.injector
+          .get(AuthService)
+          .getAuthenticatedUser()
+          .subscribe({
+            next: (account) => {
+              if (account) void this.welcomeBack(account.uid);
+            },
+            error: fail,
+          }),
+      )
+      .catch(fail);
   }
 
   private async welcomeBack(uid: string): Promise<void> {

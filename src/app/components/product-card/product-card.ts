@@ -31,6 +31,8 @@ export class ProductCardView {
   readonly regularPrice = input<RegularPriceShown>('none');
   /** The search shows a discounted product's `discount` in a badge on the picture. */
   readonly discountBadge = input(false);
+  /** A card on the first screen fetches its picture at once; the others when they come near the view. */
+  readonly eager = input(false);
 
   /** The add button was tapped. */
   readonly addToCart = output<ProductCard>();
