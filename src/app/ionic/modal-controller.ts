@@ -1,7 +1,9 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
 import { AngularDelegate, OverlayBaseController, type ModalOptions } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+
+/** The element's code is fetched with the first modal. */
+const define = () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());
 
 /** Modals whose component is an Angular component, made in the caller's injector. */
 @Injectable({ providedIn: 'root' })
@@ -12,10 +14,10 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
 
   constructor() {
     super(modalController);
-    defineCustomElement();
   }
 
-  override create(opts: ModalOptions): Promise<HTMLIonModalElement> {
+  override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
+    await define();
     const { injector: customInjector, ...rest } = opts;
     return super.create({
       ...rest,

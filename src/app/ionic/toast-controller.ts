@@ -1,12 +1,18 @@
 import { Injectable } from '@angular/core';
 import { OverlayBaseController } from '@ionic/angular/common';
 import { toastController, type ToastOptions } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+
+/** The element's code is fetched with the first toast, not with the page that may show one. */
+const define = () => import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
 
 @Injectable({ providedIn: 'root' })
 export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
   constructor() {
     super(toastController);
-    defineCustomElement();
+  }
+
+  override async create(opts?: ToastOptions): Promise<HTMLIonToastElement> {
+    await define();
+    return super.create(opts);
   }
 }
