@@ -147,10 +147,46 @@ async function initialChunk(appDir: string, url: string): Promise<{ raw: number;
 async function heapUsed(cdp: CDPSession): Promise<number> {
   // The inspector keeps every console message's arguments alive; they are not the app's.
   await cdp.send('Runtime.discardConsoleEntries');
-  // Several full collections: V8 drops compiled code that has not run for a while only after some.
-  for (let i = 0; i < 5; i++) await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usedSize;
+}
+
+type HeapSummary = Map<string, number>;
+
+/** Bytes per kind of heap node ("object:Promise", "code:system / Code", ...) in a heap snapshot. */
+async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
+  await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const types = snapshot.snapshot.meta.node_types[0];
+  const summary: HeapSummary = new Map();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const name = /string/.test(type) ? '' : snapshot.strings[snapshot.nodes[i + nameAt]].slice(0, 50);
+    const key = `${type}:${name}`;
+    summary.set(key, (summary.get(key) ?? 0) + snapshot.nodes[i + sizeAt]);
+  }
+  return summary;
+}
+
+/** The kinds that grew most between two summaries, and the JS object kinds among them. */
+function growth(before: HeapSummary, after: HeapSummary): { all: string[]; objects: string[] } {
+  const grown = [...after].map(([key, size]) => ({ key, delta: size - (before.get(key) ?? 0) })).filter((g) => g.delta > 0);
+  grown.sort((a, b) => b.delta - a.delta);
+  const show = (g: { key: string; delta: number }) => `${g.key} +${(g.delta / 1024).toFixed(1)} kB`;
+  return { all: grown.slice(0, 6).map(show), objects: grown.filter((g) => /^(object|closure|array):/.test(g.key)).slice(0, 6).map(show) };
 }
 
 async function showTab(page: Page, tab: string): Promise<void> {
@@ -159,7 +195,7 @@ async function showTab(page: Page, tab: string): Promise<void> {
   if (tab === 'home') await page.locator('page-store-home .product-card:not(.placeholder)').first().waitFor();
 }
 
-async function tabSwitching(browser: Browser, url: string): Promise<number[]> {
+async function tabSwitching(browser: Browser, url: string): Promise<{ heap: number[]; grown: ReturnType<typeof growth> | null }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -168,13 +204,15 @@ async function tabSwitching(browser: Browser, url: string): Promise<number[]> {
     await page.goto(url);
     await page.locator('page-store-home .product-card:not(.placeholder)').first().waitFor({ timeout: 60_000 });
     const heap = [await heapUsed(cdp)];
+    let atFive: HeapSummary | null = null;
     for (let round = 1; round <= TAB_ROUNDS; round++) {
       for (const tab of [...TABS.slice(1), 'home']) await showTab(page, tab);
       // Let the home page's entry requests settle before measuring.
       await page.waitForLoadState('networkidle');
       heap.push(await heapUsed(cdp));
+      if (round === 5 && TAB_ROUNDS > 5) atFive = await heapSummary(cdp);
     }
-    return heap;
+    return { heap, grown: atFive ? growth(atFive, await heapSummary(cdp)) : null };
   } finally {
     await context.close();
   }
@@ -207,15 +245,19 @@ async function main(): Promise<void> {
     }
     const initial = await initialChunk(appDir ?? join(ROOT, 'dist', 'plumwick', 'browser'), platform.url);
     console.log(`Initial chunk (${initial.files} files): ${kB(initial.raw)} raw, ${kB(initial.compressed)} as served compressed`);
-    const heap = await tabSwitching(browser, platform.url);
+    const { heap, grown } = await tabSwitching(browser, platform.url);
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
     const marks = heap.map((h, r) => ({ h, r })).filter(({ r }) => r <= 1 || r % 5 === 0).map(({ h, r }) => `after ${r}: ${mb(h)} MB`).join(', ');
     console.log(`JS heap in use while switching the four tabs ${TAB_ROUNDS} times: ${marks}`);
-    const growth = (from: number) => {
+    const growthFrom = (from: number) => {
       const bytes = heap[TAB_ROUNDS] - heap[from];
       return `${(bytes / 1024).toFixed(0)} kB (${((bytes / heap[from]) * 100).toFixed(1)}%)`;
     };
-    console.log(`Growth to round ${TAB_ROUNDS}: from round 1 ${growth(1)}, from round 5 ${growth(Math.min(5, TAB_ROUNDS))}`);
+    console.log(`Growth to round ${TAB_ROUNDS}: from round 1 ${growthFrom(1)}, from round 5 ${growthFrom(Math.min(5, TAB_ROUNDS))}`);
+    if (grown) {
+      console.log(`Grown most from round 5 to ${TAB_ROUNDS} (heap snapshots): ${grown.all.join('; ')}`);
+      console.log(`JS objects among them: ${grown.objects.join('; ') || 'none'}`);
+    }
   } finally {
     await browser.close();
     await platform.stop();
