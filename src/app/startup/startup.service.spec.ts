@@ -139,6 +139,7 @@ describe('StartupService', () => {
 
     // The back-button rule is in force while the check is still outstanding.
     expect(events).toEqual([
+      `reads ahead ${KVT}`,
       'platform ready',
       'status bar default',
       'accessory bar shown',
@@ -154,7 +155,7 @@ describe('StartupService', () => {
     s.push.refresh('tok-refreshed');
     await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
     // The store home's reads start before the tab frame is asked for.
-    expect(events.slice(7)).toEqual([`reads ahead ${KVT}`, 'root TabsHomePage', 'splash hidden']);
+    expect(events.slice(8)).toEqual(['root TabsHomePage', 'splash hidden']);
     expect(s.storage.created).toBe(1);
     expect(s.push.messageListeners).toBe(1);
     expect(s.startup.phase()).toBe('running');
@@ -192,7 +193,8 @@ describe('StartupService', () => {
       await settle();
       expect(s.startup.rootPage()).toBeNull();
       expect(s.nav.of('setAppRoot')).toEqual([]);
-      expect(events.filter((e) => e.startsWith('reads ahead'))).toEqual([]);
+      // Reads only: they were started at once and are simply not used.
+      expect(events.filter((e) => e.startsWith('reads ahead'))).toEqual([`reads ahead ${KVT}`]);
       expect(s.startup.phase()).toBe('blocked');
     });
 

@@ -81,6 +81,10 @@ export class StartupService {
   }
 
   private async run(): Promise<void> {
+    // A single-store build knows its store before anything else: the store home's reads need not wait for the
+    // platform, storage or a phone's push token (the first page itself still does).
+    const config = this.storeService.getStoreConfigInfo();
+    if (!choosesAmongStores(config)) this.storeHomeReads.start(config.storeId);
     await this.platform.ready();
     this.statusBar.useDefaultStyle().catch(fail);
     this.keyboard.showAccessoryBar().catch(fail);
@@ -200,7 +204,8 @@ export class StartupService {
     if (first.discounts) this.storeService.setDiscount(first.discounts);
     if (first.removeStoredStore) this.storage.removeStorage('store').catch(fail);
     // The store home is the tab frame's first page: its reads need not wait for either page's code.
-    this.storeHomeReads.start(first.activeStore);
+    // (A single-store build started them at once.)
+    if (first.multiStore) this.storeHomeReads.start(first.activeStore);
     this.showIntoScreen(false);
   }
 
