@@ -9,6 +9,7 @@
  */
 import { InjectionToken, Injector, inject } from '@angular/core';
 
+import { DocumentDb, doc } from '../../platform/db/document-db';
 import { StoreService } from '../../providers/app/store/store.service';
 
 export const PREPARE_ADDRESSED_PAGE = new InjectionToken<() => Promise<void>>('PREPARE_ADDRESSED_PAGE', {
@@ -17,7 +18,9 @@ export const PREPARE_ADDRESSED_PAGE = new InjectionToken<() => Promise<void>>('P
     const injector = inject(Injector);
     return async () => {
       const stores = injector.get(StoreService);
-      await stores.getStoreProfile(stores.getActiveStore());
+      const storeId = stores.getActiveStore();
+      // A store's record is public: its read need not wait for the sign-in state.
+      await stores.getStoreProfile(storeId, injector.get(DocumentDb).publicReads().getDoc(doc('stores', storeId)));
     };
   },
 });
