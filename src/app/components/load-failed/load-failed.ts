@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button';
 
 export const LOAD_FAILED_TEXTS = {
   message: 'This could not be loaded. Please check your connection.',
