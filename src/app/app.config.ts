@@ -25,6 +25,13 @@ import { provideIonic } from './ionic/provide-ionic';
 import { httpInterceptors } from './http-interceptors';
 import { verifyVersionURL } from './verify-version-url';
 
+/** Runs `work` once the page has loaded and the main thread is idle (at most 2 s after the load). */
+function afterStartPage(work: () => void): void {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work));
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 export const applicationConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -38,11 +45,14 @@ export const applicationConfig: ApplicationConfig = {
     provideUpdateChecker({ url: verifyVersionURL, appVersion: environment.info.version }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideAppInitializer(() => {
-      // The session's watch needs the auth SDK, which a guest's first screen does not: it is fetched beside it.
+      // The session's watch needs the auth SDK, which a guest's first screen does not: it is fetched and
+      // started once the start page has loaded and the browser is idle, so that it does not compete with that screen.
       const injector = inject(Injector);
-      void import('../providers/app/auth/session.service')
-        .then((m) => injector.get(m.SessionService).start())
-        .catch((err: unknown) => logError('APP', err));
+      afterStartPage(() => {
+        import('../providers/app/auth/session.service')
+          .then((m) => injector.get(m.SessionService).start())
+          .catch((err: unknown) => logError('APP', err));
+      });
     }),
   ],
 };
