@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-app.js';
+import { IonicElementProxy } from './element-proxy';
 
 /** `<ion-app>`: defines the element and passes the bound inputs on to it. */
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, methods: ['setFocus'] })
@@ -9,15 +10,4 @@ import { defineCustomElement } from '@ionic/core/components/ion-app.js';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
 })
-export class IonApp {
-  protected readonly el: HTMLElement;
-
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
-  }
-}
+export class IonApp extends IonicElementProxy {}

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-badge.js';
+import { IonicElementProxy } from './element-proxy';
 
 const INPUTS = ['color', 'mode'];
 
@@ -12,15 +13,4 @@ const INPUTS = ['color', 'mode'];
   template: '<ng-content></ng-content>',
   inputs: INPUTS,
 })
-export class IonBadge {
-  protected readonly el: HTMLElement;
-
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
-  }
-}
+export class IonBadge extends IonicElementProxy {}

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
-import { fromEvent } from 'rxjs';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-button.js';
+import { IonicElementProxy } from './element-proxy';
 
 const INPUTS = ['buttonType', 'color', 'disabled', 'download', 'expand', 'fill', 'form', 'href', 'mode', 'rel', 'routerAnimation', 'routerDirection', 'shape', 'size', 'strong', 'target', 'type'];
 
@@ -13,16 +13,9 @@ const INPUTS = ['buttonType', 'color', 'disabled', 'download', 'expand', 'fill',
   template: '<ng-content></ng-content>',
   inputs: INPUTS,
 })
-export class IonButton {
-  protected readonly el: HTMLElement;
-
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
-    for (const name of ['ionFocus', 'ionBlur']) (this as unknown as Record<string, unknown>)[name] = fromEvent(this.el, name);
+export class IonButton extends IonicElementProxy {
+  constructor() {
+    super();
+    this.exposeEvents(['ionFocus', 'ionBlur']);
   }
 }

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-buttons.js';
+import { IonicElementProxy } from './element-proxy';
 
 const INPUTS = ['collapse'];
 
@@ -12,15 +13,4 @@ const INPUTS = ['collapse'];
   template: '<ng-content></ng-content>',
   inputs: INPUTS,
 })
-export class IonButtons {
-  protected readonly el: HTMLElement;
-
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
-  }
-}
+export class IonButtons extends IonicElementProxy {}

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
-import { fromEvent } from 'rxjs';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-content.js';
+import { IonicElementProxy } from './element-proxy';
 
 const INPUTS = ['color', 'fixedSlotPlacement', 'forceOverscroll', 'fullscreen', 'scrollEvents', 'scrollX', 'scrollY'];
 
@@ -13,16 +13,9 @@ const INPUTS = ['color', 'fixedSlotPlacement', 'forceOverscroll', 'fullscreen', 
   template: '<ng-content></ng-content>',
   inputs: INPUTS,
 })
-export class IonContent {
-  protected readonly el: HTMLElement;
-
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
-    for (const name of ['ionScrollStart', 'ionScroll', 'ionScrollEnd']) (this as unknown as Record<string, unknown>)[name] = fromEvent(this.el, name);
+export class IonContent extends IonicElementProxy {
+  constructor() {
+    super();
+    this.exposeEvents(['ionScrollStart', 'ionScroll', 'ionScrollEnd']);
   }
 }

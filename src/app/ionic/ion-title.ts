@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-title.js';
+import { IonicElementProxy } from './element-proxy';
 
 const INPUTS = ['color', 'size'];
 
@@ -12,15 +13,4 @@ const INPUTS = ['color', 'size'];
   template: '<ng-content></ng-content>',
   inputs: INPUTS,
 })
-export class IonTitle {
-  protected readonly el: HTMLElement;
-
-  constructor(
-    c: ChangeDetectorRef,
-    r: ElementRef<HTMLElement>,
-    protected readonly z: NgZone,
-  ) {
-    c.detach();
-    this.el = r.nativeElement;
-  }
-}
+export class IonTitle extends IonicElementProxy {}
