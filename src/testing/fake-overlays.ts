@@ -14,10 +14,16 @@ export type OverlayOptions = Record<string, unknown> & {
 export class FakeOverlay {
   presented = false;
   dismissed = false;
+  removed = false;
   private resolveDismiss!: (detail: { data?: unknown; role?: string }) => void;
   private readonly dismissal = new Promise<{ data?: unknown; role?: string }>((r) => (this.resolveDismiss = r));
 
   constructor(readonly options: OverlayOptions) {}
+
+  /** Taken out of the page without being shown. */
+  remove(): void {
+    this.removed = true;
+  }
 
   async present(): Promise<void> {
     this.presented = true;

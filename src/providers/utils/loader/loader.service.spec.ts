@@ -35,7 +35,7 @@ describe('LoaderService', () => {
     expect(loadings.shown()).toHaveLength(1);
   });
 
-  it('a hide while the overlay is still being made closes it once it is up', async () => {
+  it('a hide while the overlay is still being made means it never comes up', async () => {
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
     const create = loadings.create.bind(loadings);
@@ -50,5 +50,6 @@ describe('LoaderService', () => {
     await Promise.all([showing, hiding]);
     expect(loadings.made).toHaveLength(1);
     expect(loadings.shown()).toHaveLength(0);
+    expect([loadings.last().presented, loadings.last().removed]).toEqual([false, true]);
   });
 });

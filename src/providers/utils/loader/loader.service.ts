@@ -6,7 +6,7 @@ import { logError } from '../console-error/console-error';
  * The one loading overlay. There is no nesting count: `show` while it is shown
  * does nothing, and one `hide` closes it. Creating the overlay takes a moment,
  * so the overlay being made already counts as shown, and a `hide` in that
- * moment closes it as soon as it is up.
+ * moment means it is never presented.
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
@@ -16,6 +16,12 @@ export class LoaderService {
   async show(): Promise<void> {
     if (this.current) return;
     const making = this.loadings.create({ spinner: 'crescent' }).then(async (loading) => {
+      // Hidden while it was being made: it never comes up, so it cannot take the focus
+      // from a field the shopper is already typing in.
+      if (this.current !== making) {
+        loading.remove();
+        return loading;
+      }
       await loading.present();
       return loading;
     });
