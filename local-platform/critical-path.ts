@@ -4,8 +4,8 @@
  * finding them one lazy import at a time.
  *
  * The chunk graph comes from the build's stats file (`statsJson` in
- * angular.json; esbuild's metafile): each output names the source it is the
- * entry of and the chunks it imports. The first screen is the app's entry, the
+ * angular.json; esbuild's metafile): each output names the sources it holds
+ * and the chunks it imports. The first screen is the app's entry, the
  * start-up sequence, the tab frame and the store home; a chunk is on the path
  * when one of them imports it statically, directly or through other chunks.
  */
@@ -20,6 +20,7 @@ export const FIRST_SCREEN_ENTRIES = [
 
 interface StatsOutput {
   readonly entryPoint?: string;
+  readonly inputs?: Readonly<Record<string, unknown>>;
   readonly imports?: ReadonlyArray<{ readonly path: string; readonly kind: string }>;
 }
 
@@ -35,10 +36,12 @@ function outputsOf(stats: unknown): Record<string, StatsOutput> {
  */
 export function firstScreenChunks(stats: unknown, entries: readonly string[] = FIRST_SCREEN_ENTRIES): string[] {
   const outputs = outputsOf(stats);
-  const byEntry = new Map<string, string>();
-  for (const [file, output] of Object.entries(outputs)) {
-    if (file.endsWith('.js') && output.entryPoint) byEntry.set(output.entryPoint, file);
-  }
+  // A lazy entry's own chunk names it as its entry point; once the build has merged its chunks,
+  // the entry is found as one of the sources a chunk holds.
+  const chunkOf = (entry: string) => {
+    const files = Object.keys(outputs).filter((file) => file.endsWith('.js'));
+    return files.find((file) => outputs[file].entryPoint === entry) ?? files.find((file) => outputs[file].inputs?.[entry] !== undefined);
+  };
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file) || !outputs[file]) return;
@@ -48,7 +51,7 @@ export function firstScreenChunks(stats: unknown, entries: readonly string[] = F
     }
   };
   for (const entry of entries) {
-    const file = byEntry.get(entry);
+    const file = chunkOf(entry);
     if (file) visit(file);
   }
   return [...seen];

@@ -162,7 +162,8 @@ describe('served as production hosting serves it', () => {
   });
 
   it.each([
-    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-HOME0001.js', 'public, max-age=31536000, immutable'],
+    ['/main-AB12CD34.js', 'no-cache'],
     ['/media/icon.svg', 'no-cache'],
     ['/main-ABC.js', 'no-cache'],
     ['/', 'no-cache'],
@@ -172,11 +173,11 @@ describe('served as production hosting serves it', () => {
     expect((await get(path)).headers['cache-control']).toBe(cache);
   });
 
-  it.each([['main-AB12CD34.js'], ['styles-W5DXOLZR.css'], ['media/ionicons-Q2W3E4R5.woff2']])('%s counts as hashed', (file) => {
+  it.each([['chunk-HOME0001.js'], ['styles-W5DXOLZR.css'], ['media/ionicons-Q2W3E4R5.woff2'], ['chunk-B_x9-kQ2.js'], ['chunk--5p0fBJk.js']])('%s counts as hashed', (file) => {
     expect(isHashedName(file)).toBe(true);
   });
 
-  it.each([['index.html'], ['favicon.ico'], ['main-ABC.js'], ['assets/logo.svg'], ['chunk-abcdefgh.js']])('%s does not', (file) => {
+  it.each([['index.html'], ['favicon.ico'], ['main-ABC.js'], ['assets/logo.svg'], ['chunk-abc.js'], ['logo-abcdefgh.svg'], ['main-AB12CD34.js']])('%s does not', (file) => {
     expect(isHashedName(file)).toBe(false);
   });
 
@@ -224,6 +225,21 @@ describe('served as production hosting serves it', () => {
 describe('first-screen chunks', () => {
   it('follows static imports through shared chunks, once each, and not dynamic ones', () => {
     expect(firstScreenChunks(STATS)).toEqual(['main-AB12CD34.js', 'chunk-HOME0001.js', 'chunk-SHARED01.js']);
+  });
+
+  it('finds an entry inside a merged chunk by the sources it holds', () => {
+    const merged = {
+      outputs: {
+        'main-AB12CD34.js': { entryPoint: 'src/main.ts', inputs: { 'src/main.ts': {} }, imports: [] },
+        'chunk-Merged01.js': {
+          inputs: { 'src/app/startup/startup.service.ts': {}, 'src/pages/store-home/store-home.page.ts': {} },
+          imports: [{ path: 'chunk-Shared01.js', kind: 'import-statement' }],
+        },
+        'chunk-Shared01.js': { inputs: {}, imports: [] },
+        'chunk-Later001.js': { inputs: { 'src/pages/login/login.page.ts': {} }, imports: [] },
+      },
+    };
+    expect(firstScreenChunks(merged)).toEqual(['main-AB12CD34.js', 'chunk-Merged01.js', 'chunk-Shared01.js']);
   });
 
   it.each([[null], [{}], [{ outputs: 'x' }]])('holds nothing for stats %j', (stats) => {

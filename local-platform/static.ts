@@ -9,7 +9,7 @@
  * and kept until the file changes; a strong ETag per representation, answered
  * with 304 when the browser already holds it; files whose name carries the
  * build's content hash are cacheable for a year and never revalidated, while
- * index.html and unhashed files are revalidated on every use.
+ * index.html, the entry script and unhashed files are revalidated on every use.
  */
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -53,11 +53,19 @@ export function contentTypeOf(file: string): string {
 }
 
 /**
- * Whether a file name carries the build's content hash ("main-LJHE3PB5.js",
- * "media/ionicons-Q2W3E4R5.woff2"): such a file never changes under its name.
+ * Whether a file never changes under its name, because the name carries the
+ * build's content hash ("styles-W5DXOLZR.css", "media/ionicons-Q2W3E4R5.woff2",
+ * the chunks' "chunk-B_x9-kQ2.js").
+ *
+ * Not the entry script: the build merges chunks after naming them, and the
+ * entry keeps the name it had before, so the same name can stand for other
+ * content after a change of build tools. It is revalidated instead, which costs
+ * one round trip on a repeat visit and never starts a browser on an old app.
  */
 export function isHashedName(file: string): boolean {
-  return /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(file.split(/[\\/]/).pop() ?? '');
+  const name = file.split(/[\\/]/).pop() ?? '';
+  if (/^main-/.test(name)) return false;
+  return /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(name) || /^chunk-[\w-]{8}\.js$/.test(name);
 }
 
 /**

@@ -19,7 +19,6 @@
  * and CHROMIUM_PATH change the defaults.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -27,6 +26,7 @@ import { join, resolve } from 'node:path';
 
 import { firstScreenChunks } from '../local-platform/critical-path';
 import { startPlatform } from '../local-platform/platform';
+import { buildApp } from './build-app.mjs';
 
 const ROOT = resolve(__dirname, '..');
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -189,10 +189,30 @@ function growth(before: HeapSummary, after: HeapSummary): { all: string[]; objec
   return { all: grown.slice(0, 6).map(show), objects: grown.filter((g) => /^(object|closure|array):/.test(g.key)).slice(0, 6).map(show) };
 }
 
-async function showTab(page: Page, tab: string): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  await page.locator(`ion-tab[tab="${tab}"]:not(.tab-hidden)`).waitFor();
-  if (tab === 'home') await page.locator('page-store-home .product-card:not(.placeholder)').first().waitFor();
+/** Resolves, in the page, once the tab is shown (and, for the store home, its first card). */
+const tabShown = (tab: string) => `new Promise((resolve) => {
+  const shown = () => document.querySelector('ion-tab[tab="${tab}"]:not(.tab-hidden)') &&
+    (${tab === 'home'} === false || document.querySelector('page-store-home .product-card:not(.placeholder)'));
+  if (shown()) return resolve(true);
+  const observer = new MutationObserver(() => { if (shown()) { observer.disconnect(); resolve(true); } });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})`;
+
+const tabButtonCentre = (tab: string) => `(() => {
+  const box = document.querySelector('ion-tab-button[tab="${tab}"]').getBoundingClientRect();
+  return [box.x + box.width / 2, box.y + box.height / 2];
+})()`;
+
+/**
+ * Taps a tab as a shopper would, with the browser's own input events, and waits for it inside the
+ * page. Plain protocol calls on purpose: the test driver's helpers would run in the page's heap,
+ * and their compiled code would be measured as the app's.
+ */
+async function showTab(page: Page, cdp: CDPSession, tab: string): Promise<void> {
+  const centre = (await cdp.send('Runtime.evaluate', { expression: tabButtonCentre(tab), returnByValue: true })) as { result: { value: [number, number] } };
+  const [x, y] = centre.result.value;
+  await page.mouse.click(x, y);
+  await cdp.send('Runtime.evaluate', { expression: tabShown(tab), awaitPromise: true });
 }
 
 async function tabSwitching(browser: Browser, url: string): Promise<{ heap: number[]; grown: ReturnType<typeof growth> | null }> {
@@ -202,11 +222,11 @@ async function tabSwitching(browser: Browser, url: string): Promise<{ heap: numb
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await page.goto(url);
-    await page.locator('page-store-home .product-card:not(.placeholder)').first().waitFor({ timeout: 60_000 });
+    await cdp.send('Runtime.evaluate', { expression: tabShown('home'), awaitPromise: true });
     const heap = [await heapUsed(cdp)];
     let atFive: HeapSummary | null = null;
     for (let round = 1; round <= TAB_ROUNDS; round++) {
-      for (const tab of [...TABS.slice(1), 'home']) await showTab(page, tab);
+      for (const tab of [...TABS.slice(1), 'home']) await showTab(page, cdp, tab);
       // Let the home page's entry requests settle before measuring.
       await page.waitForLoadState('networkidle');
       heap.push(await heapUsed(cdp));
@@ -220,8 +240,7 @@ async function tabSwitching(browser: Browser, url: string): Promise<{ heap: numb
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
-    const built = spawnSync(join(ROOT, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'local'], { cwd: ROOT, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the build failed');
+    if (buildApp('local') !== 0) throw new Error('the build failed');
   }
   const appArg = process.argv.indexOf('--app');
   const appDir = appArg > 0 ? resolve(process.argv[appArg + 1]) : undefined;

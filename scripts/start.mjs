@@ -9,6 +9,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildApp } from './build-app.mjs';
+
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
 function step(command, args) {
@@ -21,7 +23,8 @@ function step(command, args) {
 }
 
 if (!existsSync(join(root, 'node_modules'))) step('npm', ['ci']);
-step(join(root, 'node_modules', '.bin', 'ng'), ['build', '--configuration', 'local']);
+const built = buildApp('local');
+if (built !== 0) process.exit(built);
 
 // One process for the platform: tsx is loaded into node itself, so signals reach it directly.
 // The IPC channel is how it knows we are gone: it stops itself when the channel closes, however we ended.

@@ -15,6 +15,8 @@ import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync } fr
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildApp } from './build-app.mjs';
+
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const reportDir = join(root, 'test-results', 'reports');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -118,7 +120,7 @@ function suite(name, command, args, reportFile, counts, env) {
   results.push({ name, passed: found.passed, failed: found.failed + extra, ok: code === 0 && found.clean && found.failed === 0 });
 }
 
-const buildCode = run(bin('ng'), ['build', '--configuration', 'local']);
+const buildCode = buildApp('local');
 
 const unitReport = join(reportDir, 'unit.json');
 suite('unit', bin('ng'), ['test', '--watch=false', '--reporters=json', `--output-file=${unitReport}`, '--reporters=default'], unitReport, vitestCounts);
