@@ -314,7 +314,7 @@ export async function serveApp(req: IncomingMessage, res: ServerResponse, appDir
   const index = await realFileInside(appDir, join(resolve(appDir), 'index.html'));
   if (!index) {
     res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
-    res.end(`The app is not built yet: no index.html in ${appDir}. Run "npx ng build --configuration local".`);
+    res.end(`The app is not built yet: no index.html in ${appDir}. Run "npm run build:local".`);
     return;
   }
   return serveIndex(req, res, appDir, index);
