@@ -202,7 +202,8 @@ export function autoId(length = 20): string {
 
 /**
  * Injected everywhere the app reads or writes documents. Adapters: FirestoreDocumentDb
- * (production), LocalDocumentDb (the local platform) and MemoryDocumentDb (unit tests).
+ * (production, fetched through DeferredDocumentDb), LocalDocumentDb (the local platform)
+ * and MemoryDocumentDb (unit tests).
  */
 export abstract class DocumentDb {
   abstract getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
