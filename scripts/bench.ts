@@ -181,12 +181,27 @@ async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
   return summary;
 }
 
-/** The kinds that grew most between two summaries, and the JS object kinds among them. */
-function growth(before: HeapSummary, after: HeapSummary): { all: string[]; objects: string[] } {
+/**
+ * Bytes of a summary that are the page's data: every kind but V8's compiled code and function
+ * records ("code:"), which grow as the optimising compiler warms up, and the browser's own
+ * objects ("native:", "synthetic:"), which are not in the JS heap.
+ */
+function dataBytes(summary: HeapSummary): number {
+  let bytes = 0;
+  for (const [key, size] of summary) if (!/^(code|native|synthetic):/.test(key)) bytes += size;
+  return bytes;
+}
+
+/** The kinds that grew most between two summaries, the JS object kinds among them, and the data before and after. */
+function growth(before: HeapSummary, after: HeapSummary): { all: string[]; objects: string[]; data: [number, number] } {
   const grown = [...after].map(([key, size]) => ({ key, delta: size - (before.get(key) ?? 0) })).filter((g) => g.delta > 0);
   grown.sort((a, b) => b.delta - a.delta);
   const show = (g: { key: string; delta: number }) => `${g.key} +${(g.delta / 1024).toFixed(1)} kB`;
-  return { all: grown.slice(0, 6).map(show), objects: grown.filter((g) => /^(object|closure|array):/.test(g.key)).slice(0, 6).map(show) };
+  return {
+    all: grown.slice(0, 6).map(show),
+    objects: grown.filter((g) => /^(object|closure|array):/.test(g.key)).slice(0, 6).map(show),
+    data: [dataBytes(before), dataBytes(after)],
+  };
 }
 
 /** Resolves, in the page, once the tab is shown (and, for the store home, its first card). */
@@ -276,6 +291,10 @@ async function main(): Promise<void> {
     if (grown) {
       console.log(`Grown most from round 5 to ${TAB_ROUNDS} (heap snapshots): ${grown.all.join('; ')}`);
       console.log(`JS objects among them: ${grown.objects.join('; ') || 'none'}`);
+      const [five, last] = grown.data;
+      console.log(
+        `Heap without compiled code (snapshots): round 5 ${mb(five)} MB, round ${TAB_ROUNDS} ${mb(last)} MB (${(((last - five) / five) * 100).toFixed(1)}%)`,
+      );
     }
   } finally {
     await browser.close();
