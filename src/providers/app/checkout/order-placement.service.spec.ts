@@ -529,8 +529,11 @@ describe('OrderPlacementService', () => {
       { name: 'the store record cannot be read', arrange: () => db.failNext('getDoc'), outcome: 'read-failed', toast: 'Your order could not be placed. Please tap Place Order to try again.' },
       { name: 'the timing cannot be read', arrange: () => db.failNext('getDocs'), outcome: 'read-failed', toast: 'Your order could not be placed. Please tap Place Order to try again.' },
       {
-        name: 'the open orders cannot be counted',
-        arrange: () => db.failNext('getCountFromServer'),
+        name: 'the open orders cannot be counted under an open-order limit',
+        arrange: () => {
+          db.seed(`stores/${STORE}`, { orderCount: { isActive: true, maxOrderLimit: 5 } });
+          db.failNext('getCountFromServer', new DbError('permission-denied', 'Missing or insufficient permissions.'));
+        },
         outcome: 'read-failed',
         toast: 'Your order could not be placed. Please tap Place Order to try again.',
       },
@@ -655,6 +658,21 @@ describe('OrderPlacementService', () => {
       expect(nav.of('push')).toEqual([
         { op: 'push', name: 'AddCardsPage', params: { userProfile: PROFILE, pgInfo: { code: 'strusa01', isActive: true } } },
       ]);
+    });
+
+    it.each([
+      ['switched off', { orderCount: { isActive: false, maxOrderLimit: 0 } }],
+      ['switched off with a limit left set', { orderCount: { isActive: false, maxOrderLimit: 1 } }],
+      ['absent', {}],
+    ])('with the open-order limit %s, a pickup order counts nothing and is placed', async (_, store) => {
+      db.seed(`stores/${STORE}`, store);
+      db.seed('orders/o1', { storeId: STORE, userId: 'u2', status: 0 });
+      // The hosted rules refuse this count: asking for it would stop the order.
+      db.failNext('getCountFromServer', new DbError('permission-denied', 'Missing or insufficient permissions.'));
+      const count = vi.spyOn(db, 'getCountFromServer');
+      expect(await place(request())).toBe('placed');
+      expect(count).not.toHaveBeenCalled();
+      expect(toast.messages()).toEqual([]);
     });
 
     it('counts only the open orders of the store: below the limit the order is taken', async () => {

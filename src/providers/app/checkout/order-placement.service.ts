@@ -36,7 +36,7 @@ import {
 } from './order-records';
 import { applicationFeeExclusion, captureAmount, captureSubtotal, minOrderValueNotSatisfied } from './placement-rules';
 import { getFinalAmount, getAdditionalCharges, withTaxPercentages, type PricingContext } from './pricing';
-import { checkIfMaxOrderCountReachedCSorder, failureAlert, timingFailure, type CheckAlert } from './schedule-checks';
+import { checkIfMaxOrderCountReachedCSorder, failureAlert, isOpenOrderLimitOn, timingFailure, type CheckAlert } from './schedule-checks';
 import { takeSlotPlace } from './slot-booking';
 import { getLocalPickupDateTime, type StoreTimingDoc, type TimeSlot } from './slots';
 import { logError } from '../../utils/console-error/console-error';
@@ -225,7 +225,8 @@ export class OrderPlacementService {
       hooks.storeTimingRead(timing);
       const failure = timingFailure(timing, req.deliveryTime, req.groups, req.type, req.isWholesaler);
       if (failure) return ended(failure.kind, failureAlert(failure));
-      if (req.type === 'CS') {
+      // The hosted rules refuse a count across every user's orders, so it is asked only when the limit needs it.
+      if (req.type === 'CS' && isOpenOrderLimitOn(store)) {
         let open: number;
         try {
           open = await this.getAllOrdersSize(req.storeId);

@@ -87,9 +87,15 @@ export function blackoutMessage(window: BlackoutWindow): string {
 }
 
 /** True when a pickup order may be taken: no active limit, or fewer open orders than it. */
+/** The store takes a limited number of open pickup orders; only then are they counted. */
+export function isOpenOrderLimitOn(store: { orderCount?: unknown } | null | undefined): boolean {
+  const limit = store?.orderCount as { isActive?: unknown } | undefined;
+  return limit?.isActive === true;
+}
+
 export function checkIfMaxOrderCountReachedCSorder(store: { orderCount?: unknown } | null | undefined, openOrders: number): boolean {
-  const limit = store?.orderCount as { isActive?: unknown; maxOrderLimit?: unknown } | undefined;
-  if (!limit || limit.isActive !== true) return true;
+  if (!isOpenOrderLimitOn(store)) return true;
+  const limit = store?.orderCount as { maxOrderLimit?: unknown };
   return !(openOrders >= Number(limit.maxOrderLimit));
 }
 
