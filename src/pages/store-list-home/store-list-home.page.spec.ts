@@ -165,10 +165,11 @@ describe('StoreListHomePage', () => {
 
   it.each<[string, (f: (typeof fetches)[number]) => void, boolean]>([
     ['a failed search', (f) => f.reject(new Error('offline')), true],
-    ['a reply that is not a success', (f) => f.resolve({ isSuccess: false, result: [{ data: [KORVANTA] }] }), true],
+    ['a reply that is not a success', (f) => f.resolve({ isSuccess: false, result: [{ data: [KORVANTA] }] }), false],
+    ['a reply that does not say it succeeded', (f) => f.resolve({ result: [{ data: [KORVANTA] }] }), false],
     ['a success without a store list', (f) => f.resolve({ isSuccess: true }), true],
     ['a success with no store', (f) => f.resolve(found()), false],
-  ])('%s lists nothing and ends the placeholders; a failure says so', async (_name, answer, failed) => {
+  ])('%s lists nothing and ends the placeholders; only a failure says so', async (_name, answer, failed) => {
     const page = await open();
     await search(page, 'Korvanta');
     answer(fetches[0]);

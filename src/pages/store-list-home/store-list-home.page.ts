@@ -84,7 +84,7 @@ export class StoreListHomePage {
   /** The page's copy of the field's text; the clear icon shows while it is not empty. */
   readonly searchValue = signal('');
   readonly storesfetchingCompleted = signal(false);
-  /** The last store search failed or answered no list. */
+  /** The last store search failed, or its successful reply held no store list. */
   readonly loadFailed = signal(false);
   readonly storeListArray = signal<SelectedStore[]>([]);
   readonly authenticatedUser = signal<UserProfile | null>(null);
@@ -192,7 +192,9 @@ export class StoreListHomePage {
     // A newer search has emptied the list and will fill it.
     if (!searchNo()) return;
     this.storesfetchingCompleted.set(true);
-    const stores = reply?.isSuccess === true ? storesOf(reply) : null;
+    // The back end answered and found no stores to give: the empty list says it all.
+    if (reply?.isSuccess !== true) return;
+    const stores = storesOf(reply);
     if (!stores) {
       logError('SO', new Error('The store search reply holds no store list'));
       this.loadFailed.set(true);
