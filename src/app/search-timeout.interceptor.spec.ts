@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TimeoutError, firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
-import { SEARCH_TIMEOUT_MS, isSearchRequest, searchTimeoutInterceptor } from './search-timeout.interceptor';
+import { isSearchRequest, searchTimeoutInterceptor } from './search-timeout.interceptor';
 
 const BASE = environment.lambda[environment.env].baseURL;
 
@@ -35,21 +35,29 @@ describe('searchTimeoutInterceptor', () => {
     expect(isSearchRequest(url)).toBe(search);
   });
 
-  it('fails a search that has not answered in time', async () => {
-    const reply = firstValueFrom(http.post(`${BASE}/search-all-products`, {}));
-    const outcome = reply.then(
-      () => 'answered',
-      (err: unknown) => err,
+  it('a search still unanswered at 19.9 s is pending, and failed at 20 s', async () => {
+    let outcome: unknown = 'pending';
+    firstValueFrom(http.post(`${BASE}/search-all-products`, {})).then(
+      () => (outcome = 'answered'),
+      (err: unknown) => (outcome = err),
     );
-    vi.advanceTimersByTime(SEARCH_TIMEOUT_MS - 1);
     backend.expectOne(`${BASE}/search-all-products`);
-    vi.advanceTimersByTime(1);
-    expect(await outcome).toBeInstanceOf(TimeoutError);
+    await vi.advanceTimersByTimeAsync(19_900);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(outcome).toBeInstanceOf(TimeoutError);
+  });
+
+  it('a search answered at 19.9 s is handed on', async () => {
+    const reply = firstValueFrom(http.post(`${BASE}/store/search`, {}));
+    await vi.advanceTimersByTimeAsync(19_900);
+    backend.expectOne(`${BASE}/store/search`).flush({ isSuccess: true });
+    await expect(reply).resolves.toEqual({ isSuccess: true });
   });
 
   it('leaves a slow write to answer however late', async () => {
     const reply = firstValueFrom(http.post(`${BASE}/product/processCatalogue`, {}));
-    vi.advanceTimersByTime(SEARCH_TIMEOUT_MS * 3);
+    await vi.advanceTimersByTimeAsync(60_000);
     backend.expectOne(`${BASE}/product/processCatalogue`).flush({ isSuccess: true });
     await expect(reply).resolves.toEqual({ isSuccess: true });
   });
