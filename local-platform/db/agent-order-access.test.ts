@@ -99,7 +99,7 @@ describe('a wholesaler agent ordering for a retail store', () => {
       'lines ahead of their order',
       'WS',
       (db) => db.writeBatch().set(doc('ordersList/n1'), line('O9')).set(doc('orders/O9'), agentOrder('O9', 'u2')).commit(),
-      'permission-denied',
+      'ok',
     ],
     ['the agent reads the owner\'s profile by uid', 'WS', (db) => db.getDocs(byUid('u2')), 'permission-denied'],
     ['the agent reads a shopper\'s profile', 'WS', (db) => db.getDocs(byUid('u6')), 'permission-denied'],

@@ -32,6 +32,8 @@ interface Fixture {
   other: DocumentDb;
   /** Writes as the store side does, past the access rules. */
   seed(path: string, data: DocumentData): void;
+  /** What an update of a missing document fails with: not-found without rules; under them, refused as hosted rules refuse it. */
+  missingUpdate: 'not-found' | 'permission-denied';
   close(): Promise<void>;
 }
 
@@ -40,7 +42,7 @@ const adapters: [string, () => Promise<Fixture>][] = [
     'in-memory',
     async () => {
       const db = new MemoryDocumentDb();
-      return { db, other: db, seed: (p, d) => db.seed(p, d), close: async () => undefined };
+      return { db, other: db, seed: (p, d) => db.seed(p, d), missingUpdate: 'not-found', close: async () => undefined };
     },
   ],
   [
@@ -51,6 +53,7 @@ const adapters: [string, () => Promise<Fixture>][] = [
         db: t.client('tok-u1'),
         other: t.client('tok-u1'),
         seed: (p, d) => t.service.store.set(p, d),
+        missingUpdate: 'permission-denied',
         close: () => t.stop(true),
       };
     },
@@ -181,7 +184,7 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
     });
 
     it('fails updateDoc of a missing document and creates nothing', async () => {
-      expect(await codeOf(f.db.updateDoc(mine('ghost'), { userId: 'u1', n: 1 }))).toBe('not-found');
+      expect(await codeOf(f.db.updateDoc(mine('ghost'), { userId: 'u1', n: 1 }))).toBe(f.missingUpdate);
       expect((await f.db.getDoc(mine('ghost'))).exists()).toBe(false);
     });
 
@@ -212,7 +215,7 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
 
     it('writes nothing when one write fails', async () => {
       const batch = f.db.writeBatch().set(mine('b4'), { userId: 'u1' }).update(mine('missing'), { n: 1 });
-      expect(await codeOf(batch.commit())).toBe('not-found');
+      expect(await codeOf(batch.commit())).toBe(f.missingUpdate);
       expect((await f.db.getDoc(mine('b4'))).exists()).toBe(false);
     });
   });

@@ -9,7 +9,8 @@
  *   failures: {error: {code, message}} with 400/401/403/404/409/413/415/503/500.
  *   Bounds (limits.ts): a body over 10 MiB answers 413; a document over 1 MiB or
  *   nested past 20 levels, or a query past 30 filters or orderings, answers 400.
- *   An update of a missing document answers 404 only to a caller who may read it.
+ *   An update of a missing document answers 403, as the hosted rules answer it
+ *   (no update rule admits a document that is not there).
  * WebSocket (/db/listen): the client sends {type:'subscribe', id, token, target}
  * and {type:'unsubscribe', id}; the service answers {type:'snapshot', id, doc|docs}
  * at once and after each write that changes the result, or {type:'error', id,
@@ -24,7 +25,6 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { DbError, PERMISSION_DENIED_MESSAGE, type DbErrorCode } from '../../src/platform/db/db-error';
 import {
-  EncodedData,
   StoredDoc,
   WireQuery,
   checkDocPath,
@@ -173,20 +173,22 @@ export function createDocumentService(options: DocumentServiceOptions): Document
     for (const p of preconditions) {
       if (!canRead(caller, p.path, store.getStored(p.path)?.data ?? null, lookup)) throw denied();
     }
-    // Rules see the batch's earlier writes, so an order and its lines can be written together,
-    // and what stood before the batch.
-    const written = new Map<string, EncodedData | null>();
-    const lookupInBatch: Lookup = (path) => (written.has(path) ? written.get(path)! : lookup(path));
+    // Rules see the batch's result, as hosted rules do with getAfter(), so an order and its
+    // lines can be written together in any order; and what stood before the batch.
     store.commit(writes, {
       preconditions,
-      check: (path, before, after) => {
+      check: (path, before, after, result) => {
         if (after !== null) checkDocumentSize(path, after);
-        if (!canWrite(caller, path, before, after, lookupInBatch, lookup)) throw denied();
-        written.set(path, after);
+        const inBatch: Lookup = (p) => {
+          const written = result(p);
+          return written === undefined ? lookup(p) : written;
+        };
+        if (!canWrite(caller, path, before, after, inBatch, lookup)) throw denied();
       },
-      // Whether a document exists is told only to a caller who may read it.
-      missing: (path) => {
-        if (!canRead(caller, path, null, lookupInBatch)) throw denied();
+      // Hosted rules judge such an update with no stored document, and every update rule
+      // starts from the stored one: refused, telling nothing of whether the document exists.
+      missing: () => {
+        throw denied();
       },
     });
     return {};

@@ -57,6 +57,16 @@ describe('the hosted rules file', () => {
   it('bounds a guest\'s record as the local rules do', () => {
     expect(rules).toContain(`request.resource.data.size() <= ${GUEST_DOC_MAX_FIELDS}`);
   });
+
+  // The rules' comments as one line of prose, so a reason may wrap across comment lines.
+  const prose = rules.replace(/^\s*\/\/ ?/gm, '').replace(/\s+/g, ' ');
+  it.each(RULE_CASES.filter((c) => c.hosted !== undefined).map((c) => [c.name, c] as const))(
+    'answers "%s" otherwise than the local rules, for the reason its comment gives',
+    (_name, c) => {
+      expect(c.hosted!.allowed).not.toBe(c.allowed);
+      expect(prose).toContain(c.hosted!.why);
+    },
+  );
 });
 
 describe.skipIf(!emulatorHost)('the access table on the hosted rules', { timeout: 60_000 }, () => {
@@ -124,7 +134,7 @@ describe.skipIf(!emulatorHost)('the access table on the hosted rules', { timeout
     });
     const context = c.caller === null ? env.unauthenticatedContext() : env.authenticatedContext(c.caller);
     const attempt = run(context.firestore() as unknown as Firestore, c);
-    if (c.hostedAllowed ?? c.allowed) await assertSucceeds(attempt);
+    if (c.hosted?.allowed ?? c.allowed) await assertSucceeds(attempt);
     else await assertFails(attempt);
   });
 });

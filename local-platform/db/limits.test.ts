@@ -91,6 +91,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
     ['a count with 10,000 orderings', () => post('/count', byQuery(mine(1), Array.from({ length: 10_000 }, (_, i) => ({ field: `f${i}`, direction: 'asc' })))), 400, 'invalid-argument'],
     ['a filter value nested 10,000 levels', () => post('/query', `{"query":{"collection":"masterList","where":[{"field":"userId","op":"==","value":${deepList(10_000)}}]}}`), 400, 'invalid-argument'],
     ['an update of a missing document of a closed collection', () => post('/commit', JSON.stringify({ writes: [{ op: 'update', path: 'secrets/none', data: { x: 1 } }] })), 403, 'permission-denied'],
+    ['an update of a missing document of its own collection', () => post('/commit', JSON.stringify({ writes: [{ op: 'update', path: 'masterList/none', data: { x: 1 } }] })), 403, 'permission-denied'],
   ])('refuses %s with an answer', async (_case, send, status, code) => {
     const answer = await send();
     expect([answer.status, answer.body.error?.code]).toEqual([status, code]);
@@ -104,11 +105,6 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
     const large = await post('/commit', setWrite('masterList/large', { userId: SHOPPER, text: 'x'.repeat(LIMITS.documentBytes - 200) }));
     expect([deep.status, large.status]).toEqual([200, 200]);
     expect(platform.store.list('masterList').map((d) => d.id)).toEqual(['deep', 'large']);
-  });
-
-  it('answers an update of a missing document of its own collection with not-found', async () => {
-    const answer = await post('/commit', JSON.stringify({ writes: [{ op: 'update', path: 'masterList/none', data: { x: 1 } }] }));
-    expect([answer.status, answer.body.error?.code]).toEqual([404, 'not-found']);
   });
 
   // ---- live queries ----

@@ -75,7 +75,18 @@ describe('access to orders and order lines', () => {
         db
           .writeBatch()
           .set(doc('ordersList/n1'), { orderId: 'O8', storeId: 'S1' })
-          .set(doc('orders/O8'), { orderId: 'O8', userId: 'u1', storeId: 'S1' })
+          .set(doc('orders/O8'), { orderId: 'O8', userId: 'u1', storeId: 'S1', status: 0 })
+          .commit(),
+      'ok',
+    ],
+    [
+      'a line ahead of an order of another user',
+      u1,
+      (db) =>
+        db
+          .writeBatch()
+          .set(doc('ordersList/n1'), { orderId: 'O8', storeId: 'S1' })
+          .set(doc('orders/O8'), { orderId: 'O8', userId: 'u2', storeId: 'S1', status: 0 })
           .commit(),
       'permission-denied',
     ],

@@ -1,7 +1,9 @@
 /*
  * One table of access cases: who asks, what for, on which documents, and whether it is
  * allowed. The local document service and the hosted rules (firestore.rules) both run
- * it, each from the same small fixture, so the two cannot drift apart unnoticed.
+ * it, each from the same small fixture, so the two cannot drift apart unnoticed: a row
+ * answers for both, and where the hosted rules cannot answer as the local ones do, the
+ * row says what they answer and why.
  *
  * Callers are the demo accounts' uids (so the table also runs against a platform whose
  * Auth emulator holds them), or null for a guest without a token. Data is plain JSON.
@@ -36,9 +38,10 @@ export type CaseOp =
 export type RuleCase = CaseOp & {
   name: string;
   caller: CaseCaller;
+  /** The answer of both rule sets, unless `hosted` says otherwise. */
   allowed: boolean;
-  /** Where the hosted rules cannot judge as the local ones do (the reason is in firestore.rules). */
-  hostedAllowed?: boolean;
+  /** What the hosted rules answer where they cannot judge as the local ones do; `why` also stands beside the rule in firestore.rules. */
+  hosted?: { allowed: boolean; why: string };
   /** Documents added to (or, as null, removed from) the fixture for this case. */
   given?: Record<string, PlainDoc | null>;
 };
@@ -152,11 +155,34 @@ const ORDER_BATCH = (id: string, data: PlainDoc): CaseOp => ({
   ],
 });
 
+/** A profile that an earlier first-time form added under a generated id. */
+const FORM_PROFILE = 'userProfile/Fm4Qp8Rx2Lz6Tw1Kc9Hb';
+
 const raiseMonday = (slots: PlainDoc[]): CaseOp => ({ op: 'update', path: `storeTiming/${CLIENT_STORE}`, data: { timing: timing(slots)['timing'] } });
 
 export const RULE_CASES: RuleCase[] = [
   // ---- orders: placed by their owner (or an agent for a store owner), never for a guest
   { name: 'a shopper places an order with its line', caller: SHOPPER, ...ORDER_BATCH('O-1', order('O-1', SHOPPER)), allowed: true },
+  {
+    name: 'a shopper writes the order\'s line ahead of the order in one batch',
+    caller: SHOPPER,
+    op: 'batch',
+    writes: [
+      { kind: 'set', path: 'ordersList/O-1-1', data: line('O-1') },
+      { kind: 'set', path: 'orders/O-1', data: order('O-1', SHOPPER) },
+    ],
+    allowed: true,
+  },
+  {
+    name: 'a shopper writes a line of another store ahead of the order',
+    caller: SHOPPER,
+    op: 'batch',
+    writes: [
+      { kind: 'set', path: 'ordersList/O-1-1', data: line('O-1', { storeId: RETAIL_STORE }) },
+      { kind: 'set', path: 'orders/O-1', data: order('O-1', SHOPPER) },
+    ],
+    allowed: false,
+  },
   { name: 'a guest places an order for a guest id', caller: null, ...ORDER_BATCH('O-1', order('O-1', GUEST)), allowed: false },
   { name: 'a guest writes a lone order for a guest id', caller: null, op: 'set', path: 'orders/O-1', data: order('O-1', GUEST), allowed: false },
   { name: 'a signed-in user places an order for a guest id', caller: SHOPPER, ...ORDER_BATCH('O-1', order('O-1', GUEST)), allowed: false },
@@ -179,13 +205,31 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'the owner changes a line of the placed order', caller: RETAILER, op: 'update', path: 'ordersList/L-R', data: { qty: 40 }, allowed: false },
 
   // ---- the pickup capacity count: one number, of the open orders of one store
-  { name: 'a shopper counts the store\'s open orders', caller: SHOPPER, op: 'count', collection: 'orders', where: [['storeId', '==', CLIENT_STORE], ['status', '<', 2]], allowed: true, hostedAllowed: false },
+  {
+    name: 'a shopper counts the store\'s open orders',
+    caller: SHOPPER,
+    op: 'count',
+    collection: 'orders',
+    where: [['storeId', '==', CLIENT_STORE], ['status', '<', 2]],
+    allowed: true,
+    hosted: { allowed: false, why: 'Hosted rules judge a count as the list it counts, and cannot admit the number without the orders themselves' },
+  },
   { name: 'a shopper counts the store\'s orders by another status', caller: SHOPPER, op: 'count', collection: 'orders', where: [['storeId', '==', CLIENT_STORE], ['status', '<', 8]], allowed: false },
   { name: 'a shopper counts the store\'s orders of one customer', caller: SHOPPER, op: 'count', collection: 'orders', where: [['storeId', '==', CLIENT_STORE], ['status', '<', 2], ['userId', '==', RETAILER]], allowed: false },
   { name: 'a guest counts the store\'s open orders', caller: null, op: 'count', collection: 'orders', where: [['storeId', '==', CLIENT_STORE], ['status', '<', 2]], allowed: false },
 
   // ---- an agent orders for a retail store's owner, without reading the owner's profile
   { name: 'the agent places an order for the retail store\'s owner', caller: AGENT, ...ORDER_BATCH('O-A', order('O-A', RETAILER, { orderedBy: { id: AGENT, name: 'walter singh' } })), allowed: true },
+  {
+    name: 'the agent writes the line ahead of the order for the retail store\'s owner',
+    caller: AGENT,
+    op: 'batch',
+    writes: [
+      { kind: 'set', path: 'ordersList/O-A-1', data: line('O-A') },
+      { kind: 'set', path: 'orders/O-A', data: order('O-A', RETAILER, { orderedBy: { id: AGENT, name: 'walter singh' } }) },
+    ],
+    allowed: true,
+  },
   { name: 'the agent places an order for a shopper without a store', caller: AGENT, ...ORDER_BATCH('O-A', order('O-A', SHOPPER, { orderedBy: { id: AGENT, name: 'walter singh' } })), allowed: false },
   { name: 'the agent reads the store owner\'s profile', caller: AGENT, op: 'query', collection: 'userProfile', where: [['uid', '==', RETAILER]], allowed: false },
   { name: 'the agent follows the store owner\'s profile live', caller: AGENT, op: 'listen', collection: 'userProfile', where: [['uid', '==', RETAILER]], allowed: false },
@@ -255,6 +299,30 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'a user deletes the own profile', caller: SHOPPER, op: 'delete', path: `userProfile/${SHOPPER}`, allowed: false },
   { name: 'a user writes a second profile under another id', caller: SHOPPER, op: 'set', path: 'userProfile/second', data: profile(SHOPPER, 'N', ''), allowed: false },
   { name: 'another user reads a profile', caller: SHOPPER, op: 'get', path: `userProfile/${RETAILER}`, allowed: false },
+  {
+    name: 'a user writes the whole profile into the one under a generated id, with address, first order and coupon use',
+    caller: SHOPPER,
+    given: { [FORM_PROFILE]: profile(SHOPPER, 'N', '') },
+    op: 'update',
+    path: FORM_PROFILE,
+    data: {
+      firstName: SHOPPER,
+      email: `${SHOPPER}@korvanta.test`,
+      phone: '9195550100',
+      devices: ['push-token'],
+      isFirstOrderPlaced: true,
+      promotions: [{ couponCode: 'SAVE10', storeId: CLIENT_STORE, availedCount: 1 }],
+      deliveryAddress: [{ streetNumber: '12', streetName: 'Main St', city: 'Raleigh', state: 'NC', zipCode: '27560', phone: '9195550111' }],
+      documentId: 'Fm4Qp8Rx2Lz6Tw1Kc9Hb',
+    },
+    allowed: true,
+  },
+  { name: 'a user puts the push token into the profile under a generated id', caller: SHOPPER, given: { [FORM_PROFILE]: profile(SHOPPER, 'N', '') }, op: 'update', path: FORM_PROFILE, data: { devices: ['new-token'], isloginfirstime: false }, allowed: true },
+  { name: 'a user makes the profile under a generated id a retailer\'s', caller: SHOPPER, given: { [FORM_PROFILE]: profile(SHOPPER, 'N', '') }, op: 'update', path: FORM_PROFILE, data: { role: 'SA' }, allowed: false },
+  { name: 'a user gives the profile under a generated id a payment customer', caller: SHOPPER, given: { [FORM_PROFILE]: profile(SHOPPER, 'N', '') }, op: 'update', path: FORM_PROFILE, data: { platform_customer_stripe_uid: 'cus_retailer' }, allowed: false },
+  { name: 'a user makes the first order unplaced again under a generated id', caller: RETAILER, given: { [FORM_PROFILE]: profile(RETAILER, 'SA', RETAIL_STORE, { isFirstOrderPlaced: true }) }, op: 'update', path: FORM_PROFILE, data: { isFirstOrderPlaced: false }, allowed: false },
+  { name: 'a user edits another user\'s profile under a generated id', caller: SHOPPER, given: { [FORM_PROFILE]: profile(RETAILER, 'SA', RETAIL_STORE) }, op: 'update', path: FORM_PROFILE, data: { firstName: 'Eve' }, allowed: false },
+  { name: 'a user claims another user\'s profile under a generated id', caller: SHOPPER, given: { [FORM_PROFILE]: profile(RETAILER, 'SA', RETAIL_STORE) }, op: 'update', path: FORM_PROFILE, data: { uid: SHOPPER }, allowed: false },
   { name: 'a new shopper saves the first profile', caller: SHOPPER, given: { [`userProfile/${SHOPPER}`]: null }, op: 'set', path: `userProfile/${SHOPPER}`, data: { dob: '', email: 'n@korvanta.test', firstName: 'N', lastName: 'O', phone: '1', role: 'N', status: '0', storeId: '', uid: SHOPPER, avatar: '', devices: [null] }, allowed: true },
   { name: 'a new retailer registers with a fresh store id', caller: SHOPPER, given: { [`userProfile/${SHOPPER}`]: null }, op: 'set', path: `userProfile/${SHOPPER}`, data: registered(SHOPPER, 'SA', 'NewStore1'), allowed: true },
   { name: 'a new profile names an existing store', caller: SHOPPER, given: { [`userProfile/${SHOPPER}`]: null }, op: 'set', path: `userProfile/${SHOPPER}`, data: registered(SHOPPER, 'SA', CLIENT_STORE), allowed: false },
@@ -284,6 +352,24 @@ export const RULE_CASES: RuleCase[] = [
   { name: 'an account puts its list under a guest id', caller: SHOPPER, op: 'update', path: 'masterList/M-S', data: { userId: GUEST }, allowed: false },
   { name: 'a guest writes the own profile', caller: null, op: 'set', path: `userProfile/${GUEST}`, data: { uid: GUEST }, allowed: false },
   { name: 'a guest writes a visit to a store', caller: null, op: 'set', path: 'userTimeLine/V1', data: { userId: GUEST, storeId: CLIENT_STORE }, allowed: false },
+
+  // ---- an update of a document that does not exist: no update rule admits it, so it tells nothing
+  { name: 'the owner marks a missing order seen', caller: RETAILER, op: 'update', path: 'orders/O-none', data: { newUpdateCount: 0 }, allowed: false },
+  { name: 'an account takes over a missing cart line', caller: SHOPPER, op: 'update', path: 'curbside/none', data: { userId: SHOPPER }, allowed: false },
+  { name: 'a user edits the own profile where none is stored', caller: SHOPPER, given: { [`userProfile/${SHOPPER}`]: null }, op: 'update', path: `userProfile/${SHOPPER}`, data: { firstName: 'Sam' }, allowed: false },
+  { name: 'a shopper takes a place in the timing of a store that has none', caller: SHOPPER, op: 'update', path: `storeTiming/${RETAIL_STORE}`, data: { timing: timing([slot(1, 10, 4)])['timing'] }, allowed: false },
+  { name: 'the owner acknowledges a missing receipt', caller: RETAILER, op: 'update', path: 'receipt/none', data: { isAknowledged: true }, allowed: false },
+  { name: 'a user updates a missing visit', caller: SHOPPER, op: 'update', path: 'userTimeLine/none', data: { userId: SHOPPER }, allowed: false },
+  {
+    name: 'an account adds a cart line and updates a missing one in one batch',
+    caller: SHOPPER,
+    op: 'batch',
+    writes: [
+      { kind: 'set', path: 'curbside/S2', data: { userId: SHOPPER, storeId: CLIENT_STORE, materialId: 'P1', quantity: 1, intExt: 'I' } },
+      { kind: 'update', path: 'curbside/none', data: { quantity: 2 } },
+    ],
+    allowed: false,
+  },
 
   // ---- closed collections tell nothing, not even whether a document exists
   { name: 'a user updates a missing document of a closed collection', caller: SHOPPER, op: 'update', path: 'secrets/none', data: { x: 1 }, allowed: false },

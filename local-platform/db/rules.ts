@@ -11,7 +11,12 @@
  *   return a document the caller may not read is refused as a whole;
  * - a rule may read another stored document (`lookup`), as hosted rules do with
  *   get(): an order line belongs to the owner of the order it names; within a
- *   batch `lookup` sees the batch's earlier writes and `stored` what stood before;
+ *   batch `lookup` sees the batch's result (as getAfter() does, whatever the order
+ *   of its writes) and `stored` what stood before;
+ * - an update of a document that does not exist is judged as hosted rules judge
+ *   it, by the update rule with no stored document; every update rule here starts
+ *   from the stored document, so none admits it, and the answer is a refusal that
+ *   tells nothing of whether the document exists;
  * - a guest owns only its cart-side and list records (`curbside`, `instore`,
  *   `masterList`) under its guest id, and an account takes them over at sign-in;
  * - a wholesaler agent (profile role "WS", given by the store side only) orders
@@ -274,22 +279,26 @@ function isNewProfile(c: Caller, after: Doc, { path, stored }: RuleContext): boo
   );
 }
 
-/** The own profile's details change; its identity, role, store and payment customer do not. The first order stays placed. */
-function isProfileEdit(c: Caller, before: Doc, after: Doc, path: string): boolean {
+/**
+ * The own profile's details change; its identity, role, store and payment customer do not.
+ * The first order stays placed. Owned by its stored `uid`, whatever its id: profiles that
+ * an earlier first-time form added under a generated id are still the user's, and are
+ * written with the one under the uid.
+ */
+function isProfileEdit(c: Caller, before: Doc, after: Doc): boolean {
   return (
     isCaller(c, before['uid']) &&
-    idOf(path) === c.uid &&
     PROFILE_KEPT_FIELDS.every((f) => same(before[f], after[f])) &&
     (before['isFirstOrderPlaced'] !== true || after['isFirstOrderPlaced'] === true)
   );
 }
 
-/** Profiles, one per user under the uid; only that user reads it. The app never removes one. */
+/** Profiles, created one per user under the uid; only that user reads them. The app never removes one. */
 const profiles: CollectionRules = {
   get: (c, doc) => doc === null || isCaller(c, doc['uid']),
   list: (c, q) => filtersOn(q, 'uid', (v) => isCaller(c, v)),
   create: isNewProfile,
-  update: (c, before, after, ctx) => isProfileEdit(c, before, after, ctx.path),
+  update: isProfileEdit,
 };
 
 // ---- orders and their lines ----
@@ -495,8 +504,8 @@ export function canCount(caller: Caller, query: WireQuery, lookup: Lookup = NO_D
 
 /**
  * A write turns `before` into `after`; null stands for "no document". Within a batch,
- * `lookup` should see the batch's earlier writes (an order and its lines go together)
- * and `stored` the documents as they stood before the batch.
+ * `lookup` should see the batch's result (an order and its lines go together) and
+ * `stored` the documents as they stood before the batch.
  */
 export function canWrite(
   caller: Caller,
