@@ -84,8 +84,16 @@ export interface LegalText {
 export interface BuildSettings {
   /** Which DocumentDb adapter the app uses. */
   dbAdapter: 'local' | 'firestore';
+  /**
+   * Origin of the local platform when the build runs on it (on either document
+   * engine): its tracking pages stand in for the courier's, and the browser
+   * tests' hooks are on. Null in a build for the hosted platform.
+   */
+  localPlatformOrigin: string | null;
   /** Origin of the Auth emulator; null talks to the hosted service. */
   authEmulatorOrigin: string | null;
+  /** Origin of the Firestore emulator the firestore adapter connects to; null talks to the hosted database. */
+  firestoreEmulatorOrigin: string | null;
   /** Base address of the local document service (used by the local adapter only). */
   localDbBase: string;
   /** API key of the pharmacy point-of-sale item request. */

@@ -75,7 +75,9 @@ export const settings: SettingsFile = {
 
   build: {
     dbAdapter: 'firestore',
+    localPlatformOrigin: null,
     authEmulatorOrigin: null,
+    firestoreEmulatorOrigin: null,
     localDbBase: '',
     posApiKey: '',
     placesApiKey: '',

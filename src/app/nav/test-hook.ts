@@ -45,7 +45,7 @@ declare global {
 }
 
 export function exposeTestHook(injector: Injector, frame: TabFrame): void {
-  if (buildSettings.dbAdapter !== 'local' || typeof window === 'undefined') return;
+  if (buildSettings.localPlatformOrigin === null || typeof window === 'undefined') return;
   const nav = injector.get(NavService);
   const toast = injector.get(ToastService);
   const loader = injector.get(LoaderService);

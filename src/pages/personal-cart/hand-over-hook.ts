@@ -18,7 +18,7 @@ declare global {
 }
 
 export function recordHandOver(page: string, params: CheckoutHandOver): void {
-  if (buildSettings.dbAdapter !== 'local' || typeof window === 'undefined') return;
+  if (buildSettings.localPlatformOrigin === null || typeof window === 'undefined') return;
   const record = Object.freeze({ page, params: structuredClone(params) });
   Object.defineProperty(window, '__plumwickCartHandOver', { value: record, configurable: true, writable: false });
 }

@@ -100,16 +100,6 @@ export interface OrderCard {
   canTrack: boolean;
 }
 
-/** In a local build the local platform's origin, whose tracking pages stand in for the courier's. */
-function localPlatformOrigin(): string | null {
-  if (buildSettings.dbAdapter !== 'local') return null;
-  try {
-    return new URL(buildSettings.localDbBase).origin;
-  } catch {
-    return null;
-  }
-}
-
 export function orderCard(entry: OrderEntry, localOrigin: string | null): OrderCard {
   const order = entry.orderList;
   return {
@@ -172,7 +162,8 @@ export class StoreOrdersPage {
 
   readonly texts = STORE_ORDERS_TEXTS;
   readonly placeholders = this.cartService.dummyArray(PLACEHOLDER_ROWS);
-  private readonly localOrigin = localPlatformOrigin();
+  /** On the local platform its origin, whose tracking pages stand in for the courier's. */
+  private readonly localOrigin = buildSettings.localPlatformOrigin;
 
   /** A profile is cached. */
   readonly isLoggedIn = signal(false);

@@ -31,21 +31,12 @@ export interface CourierDelivery {
   [field: string]: unknown;
 }
 
-/** In a local build the local platform's origin, whose tracking pages stand in for the courier's. */
-function localPlatformOrigin(): string | null {
-  if (buildSettings.dbAdapter !== 'local') return null;
-  try {
-    return new URL(buildSettings.localDbBase).origin;
-  } catch {
-    return null;
-  }
-}
-
 @Injectable({ providedIn: 'root' })
 export class DeliveryService {
   private readonly backend = inject(BackendClient);
   private readonly browser = inject(DeviceBrowser);
-  private readonly localOrigin = localPlatformOrigin();
+  /** On the local platform its origin, whose tracking pages stand in for the courier's. */
+  private readonly localOrigin = buildSettings.localPlatformOrigin;
 
   /** Posts `body` as JSON to the base address + `path`; resolves with the parsed reply. */
   post<T = unknown>(path: string, body: unknown): Promise<T> {
