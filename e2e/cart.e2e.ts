@@ -160,7 +160,7 @@ test('the signed-in retailer goes on to the checkout with the cart, its type, th
 
   await fillCart(page);
   await openCart(page);
-  // Kept on each key release: whole numbers are kept, anything else is not.
+  // Kept on each key release: whole numbers within the stock are kept, anything else is not.
   const quantity = line(page, 0).locator('.quantity input');
   await quantity.selectText();
   await quantity.pressSequentially('12');
@@ -170,6 +170,13 @@ test('the signed-in retailer goes on to the checkout with the cart, its type, th
   await quantity.pressSequentially('-3');
   await quantity.press('Tab');
   await expect(quantity).toHaveValue('12');
+  // Held to the stock (1000) as "+" is: the digit that goes past it is refused and does not stay.
+  await quantity.selectText();
+  await quantity.pressSequentially('1001');
+  await expect(page.locator('ion-toast').getByText('Sorry, the quantity exceeds available stock')).toBeVisible();
+  await expect(quantity).toHaveValue('100');
+  await quantity.press('Tab');
+  await expect(quantity).toHaveValue('100');
 
   await cart(page).locator('ion-button.proceed').click();
   // A wholesaler store asks for no confirmation and always orders for store pickup.
@@ -181,7 +188,7 @@ test('the signed-in retailer goes on to the checkout with the cart, its type, th
   const [group] = handOver.storeSelectedList;
   expect(group.store).toMatchObject({ storeId: 'Kv7Rw2Lm9Qx4Tz8Np3Ha', storeName: 'Korvanta Wholesale', storeSelected: true, isWholesaler: true });
   expect(group.productList.map((l) => [l.curbsideQty, l.intExt])).toEqual([
-    [12, 'I'],
+    [100, 'I'],
     [1, 'I'],
   ]);
 });

@@ -6,6 +6,7 @@
  */
 import type { ProductItem } from '../../providers/app/algolia/algolia.types';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
+import { withinStock } from '../../providers/app/cart/cart-rules';
 import { numberOf, roundMoney } from '../../providers/app/cart/money';
 import type { OrderType, StoreGroup, StoreHeader } from '../../providers/app/cart/store-group';
 import type { SelectedStore } from '../../providers/app/store/store.types';
@@ -220,6 +221,11 @@ export function parseQuantityField(text: unknown): number | null {
   if (!/^\d+$/.test(value)) return null;
   const n = Number(value);
   return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A typed quantity is held to the stock as "+" is: only a rise can go above `QtyOnHand`. */
+export function typedQuantityExceedsStock(line: CurbSideItem, quantity: number): boolean {
+  return quantity > numberOf(line.curbsideQty) && !withinStock(quantity, line.QtyOnHand);
 }
 
 // ---- order types and the way to the checkout ---------------------------------------

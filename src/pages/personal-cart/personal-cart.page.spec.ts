@@ -264,6 +264,35 @@ describe('PersonalCartPage', () => {
       expect(field.value).toBe('2');
     });
 
+    it.each<[string, number, number, number, boolean]>([
+      ['1001', 1000, 2, 2, true],
+      ['1000', 1000, 2, 1000, false],
+      // A lowering is never refused, even on a line left above a stock that has since fallen.
+      ['6', 5, 8, 6, false],
+    ])('a typed %j with a stock of %s on a line of %s keeps %s; refused: %s', async (text, stock, start, kept, refused) => {
+      const t = await open({ store: WHOLESALE, cart: [stored('p1', { curbsideQty: start, QtyOnHand: stock })] });
+      t.page.startEditingQuantity(t.line('p1'));
+      const field = { value: text as string | number | null };
+      await t.page.updateLocalDB(t.line('p1'), text, field);
+      expect([t.line('p1').curbsideQty, t.storedCart()[0].curbsideQty]).toEqual([kept, kept]);
+      expect(t.toast.messages()).toEqual(refused ? ['Sorry, the quantity exceeds available stock'] : []);
+      expect(field.value).toBe(refused ? String(start) : text);
+    });
+
+    it('typed digit by digit past the stock: the last quantity within it stays, in the field too', async () => {
+      const t = await open({ store: WHOLESALE, cart: [stored('p1', { curbsideQty: 2 })] });
+      t.page.startEditingQuantity(t.line('p1'));
+      const field = { value: '' as string | number | null };
+      for (const text of ['1', '10', '100', '1001']) {
+        field.value = text;
+        await t.page.updateLocalDB(t.line('p1'), text, field);
+      }
+      expect(field.value).toBe('100');
+      t.page.showKeptQuantity(t.line('p1'), field);
+      expect([field.value, t.line('p1').curbsideQty, t.storedCart()[0].curbsideQty]).toEqual(['100', 100, 100]);
+      expect(t.toast.messages()).toEqual(['Sorry, the quantity exceeds available stock']);
+    });
+
     it('while the shopper types, the field is not rewritten by the quantities already kept', async () => {
       const t = await open({ store: WHOLESALE, cart: [stored('p1', { curbsideQty: 2 })] });
       t.page.startEditingQuantity(t.line('p1'));

@@ -36,6 +36,7 @@ import {
 } from '../../providers/app/algolia/product-cards';
 import type { CartAction, CurbSideItem } from '../../providers/app/cart/cart-item';
 import { CartService } from '../../providers/app/cart/cart.service';
+import { STOCK_EXCEEDED } from '../../providers/app/cart/cart-rules';
 import { numberOf } from '../../providers/app/cart/money';
 import type { CheckoutHandOver, OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevadoz.service';
@@ -60,6 +61,7 @@ import {
   removeLine,
   replaceLine,
   selectedGroups,
+  typedQuantityExceedsStock,
   withQuantity,
   withStoreNote,
 } from './cart-page-rules';
@@ -297,13 +299,22 @@ export class PersonalCartPage implements OnInit {
     this.curbSideItemStoreList.update((groups) => removeLine(groups, documentId));
   }
 
-  /** A key release in a wholesaler's quantity field: a whole number from 0 up is kept; anything else is not. */
-  updateLocalDB(line: CurbSideItem, text: unknown): Promise<void> {
+  /**
+   * A key release in a wholesaler's quantity field: a whole number from 0 up is kept;
+   * anything else is not. A rise above the stock is refused with the cart's stock toast,
+   * and the field goes back to the kept quantity.
+   */
+  updateLocalDB(line: CurbSideItem, text: unknown, field?: { value?: string | number | null } | null): Promise<void> {
     const quantity = parseQuantityField(text);
     if (quantity === null) return Promise.resolve();
     return this.serial(async () => {
       const current = findLine(this.curbSideItemStoreList(), line.documentId);
       if (!current) return;
+      if (typedQuantityExceedsStock(current, quantity)) {
+        if (field) field.value = String(current.curbsideQty ?? 0);
+        void this.toast._showToast(STOCK_EXCEEDED, 3000);
+        return;
+      }
       this.curbSideItemStoreList.update((groups) => replaceLine(groups, withQuantity(current, quantity)));
       await this.saveGroupOf(line.documentId);
     });
