@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { DbError, PERMISSION_DENIED_MESSAGE } from '../../../platform/db/db-error';
 import { DocumentDb } from '../../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../../platform/db/memory-document-db';
 import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
@@ -39,6 +40,15 @@ describe('DataService', () => {
   }
   // A cached copy from days ago: before the first order, the coupon use and the new address.
   const staleCache: UserProfile = { uid: 'U1', firstName: 'Ann', devices: ['A', 'B'], isFirstOrderPlaced: false, promotions: [] };
+
+  /** The database refuses every write to `path`, as access rules refuse a document. */
+  function refuseWritesTo(path: string) {
+    const update = db.updateDoc.bind(db);
+    vi.spyOn(db, 'updateDoc').mockImplementation((ref, fields) =>
+      ref.path === path ? Promise.reject(new DbError('permission-denied', PERMISSION_DENIED_MESSAGE)) : update(ref, fields),
+    );
+  }
+  const refusalLogged = () => expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error DS : .*permission-denied/));
 
   describe('updateDevices', () => {
     it('puts the token first in devices of every document of the uid, and nothing else', async () => {
@@ -85,6 +95,17 @@ describe('DataService', () => {
       expect(storage.writesOf('profile')).toEqual([]);
     });
 
+    it('writes the other document although the one listed first is refused, and logs the refusal', async () => {
+      seedProfiles();
+      storage.data.set('profile', staleCache);
+      storage.data.set('deviceToken', 'C');
+      refuseWritesTo('userProfile/U1');
+      await data.updateDevices({ uid: 'U1' });
+      expect(db.dump('userProfile')['gen00000000000000001']).toEqual({ ...current, firstName: 'Ann (form)', devices: ['C', 'B'] });
+      expect(db.dump('userProfile')['U1']['devices']).toEqual(['A', 'B']);
+      refusalLogged();
+    });
+
     it('never rejects', async () => {
       storage.data.set('profile', staleCache);
       storage.data.set('deviceToken', 'C');
@@ -120,16 +141,27 @@ describe('DataService', () => {
       expect(storage.peek('profile')).toEqual(staleCache);
     });
 
-    it.each([
-      ['the read', 'getDocs' as const],
-      ['a write', 'updateDoc' as const],
-    ])('rejects when %s fails, and does not cache', async (_case, op) => {
+    it('rejects when the read fails, and does not cache', async () => {
       seedProfiles();
       storage.data.set('profile', staleCache);
-      const failure = new Error(`${op} failed`);
-      db.failNext(op, failure);
+      const failure = new Error('getDocs failed');
+      db.failNext('getDocs', failure);
       await expect(data.updateUserProfile(edited)).rejects.toBe(failure);
       expect(storage.peek('profile')).toEqual(staleCache);
+    });
+
+    it.each([
+      ['the first-time form\'s document', 'userProfile/gen00000000000000001', 'U1'],
+      ['the uid\'s own document', 'userProfile/U1', 'gen00000000000000001'],
+    ])('resolves and caches when %s refuses the write, having written the other; the refusal is logged', async (_case, refused, written) => {
+      seedProfiles();
+      storage.data.set('profile', staleCache);
+      refuseWritesTo(refused);
+      await expect(data.updateUserProfile(edited)).resolves.toEqual(edited);
+      expect(db.dump('userProfile')[written]['deliveryAddress']).toEqual(edited.deliveryAddress);
+      expect(db.dump('userProfile')[refused.split('/')[1]]['deliveryAddress']).toEqual(current.deliveryAddress);
+      expect(storage.peek('profile')).toEqual(edited);
+      refusalLogged();
     });
   });
 

@@ -36,8 +36,9 @@ export class DataService {
 
   /**
    * Puts the stored push token first in the cached profile's `devices` and writes that
-   * list to every profile document of `user.uid`. Nothing is written without a token
-   * or a cached profile. Never rejects; callers need not wait.
+   * list to every profile document of `user.uid`, each on its own (a failed write is
+   * logged). Nothing is written without a token or a cached profile. Never rejects;
+   * callers need not wait.
    */
   async updateDevices(user: { uid: string }): Promise<void> {
     try {
@@ -63,9 +64,11 @@ export class DataService {
 
   /**
    * Writes the fields of `profile` (but those the app never sets) to each document of its
-   * `uid` and caches it; resolves
-   * with the record once all writes have landed, rejects with "NP" when no document has
-   * the uid and with the error of a failed read or write (the cache is then left as it was).
+   * `uid` and caches it; resolves with the record once every write has settled, rejects
+   * with "NP" when no document has the uid and with the error of a failed read (the cache
+   * is then left as it was). Each document is written on its own: a failed or refused
+   * write is logged, never reported, so one old document cannot undo the success of the
+   * others.
    */
   async updateUserProfile(profile: UserProfile): Promise<UserProfile> {
     const matches = await this.findByUid(profile.uid);
@@ -74,7 +77,7 @@ export class DataService {
     // Set at registration or by the back end, never by the app: a cached copy written back
     // must not undo them (a payment customer id the back end wrote since, say).
     for (const kept of SERVER_KEPT_PROFILE_FIELDS) delete fields[kept];
-    await Promise.all(matches.map((ref) => this.db.updateDoc(ref, fields)));
+    await Promise.all(matches.map((ref) => this.db.updateDoc(ref, fields).catch((err) => logError('DS', err))));
     await this.storage.setStorage('profile', profile);
     return profile;
   }
