@@ -93,8 +93,9 @@ for (const [name, value] of [
   });
 }
 
-test('a hanging update check holds nothing up: the shell paints at once, the store home opens, and after 10 s the app goes on as without a check', async ({ page, local, consoleErrors }) => {
+test('a hanging update check shows the shell and no page, and after 10 s the app goes on as without a check', async ({ page, local, consoleErrors }) => {
   local.setSwitch(VERSION_PATH, { mode: 'hang' });
+  await page.clock.install();
   // Hold the app's code back a little, so that the start page alone is on screen.
   await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
     await new Promise((r) => setTimeout(r, 800));
@@ -104,30 +105,42 @@ test('a hanging update check holds nothing up: the shell paints at once, the sto
   const shell = page.locator('#app-shell');
   await expect(shell).toBeVisible();
   await expect(shell.locator('.tabs svg')).toHaveCount(4);
+  await expect.poll(() => local.calls(VERSION_PATH).length).toBe(1);
 
-  await expect(page.locator('page-store-home .product-card:not(.placeholder)').first()).toBeVisible();
-  await expect(shell).toHaveCount(0);
-  expect(local.calls(VERSION_PATH)).toHaveLength(1);
+  // While the check is outstanding no page is put up: the shell stays. (The check's request is
+  // still open, so there is no network idle to wait for.)
+  await page.waitForTimeout(1_500);
+  await expect(page.locator('page-tabs-home, page-store-home')).toHaveCount(0);
+  await expect(shell).toBeVisible();
   expect(consoleErrors.filter((e) => e.startsWith('Encountered error UPD : '))).toEqual([]);
 
-  await expect.poll(() => consoleErrors.some((e) => e.startsWith('Encountered error UPD : ')), { timeout: 15_000 }).toBe(true);
+  await page.clock.fastForward(10_000);
+  await expect(page.locator('page-store-home .product-card:not(.placeholder)').first()).toBeVisible();
+  await expect(shell).toHaveCount(0);
+  expect(consoleErrors.some((e) => e.startsWith('Encountered error UPD : '))).toBe(true);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expectTabFrame(page);
 });
 
-test('a blocking answer replaces the page shown meanwhile, unless it comes after the 10 s the app waits for it', async ({ page, local }) => {
+test('a blocking answer that comes late still comes before any page', async ({ page, local }) => {
   await local.setAppVersion({ storeCode: 'KVT01', minimumVersion: '0.0.3', latestVersion: '0.0.3', message: UPDATE_MESSAGE });
-
   local.setSwitch(VERSION_PATH, { mode: 'delay', ms: 2_000 });
   await page.goto('/');
-  await expectTabFrame(page);
   await expect(page.getByRole('alert')).toHaveText(UPDATE_MESSAGE);
-  await expect(page.locator('ion-tab-bar, #app-shell')).toHaveCount(0);
+  await expect(page.locator('ion-tab-bar, page-store-home, #app-shell')).toHaveCount(0);
+});
 
-  local.setSwitch(VERSION_PATH, { mode: 'delay', ms: 12_000 });
-  await page.reload();
+test('a blocking answer after the 10 s the app waits for it changes nothing', async ({ page, local }) => {
+  await local.setAppVersion({ storeCode: 'KVT01', minimumVersion: '0.0.3', latestVersion: '0.0.3', message: UPDATE_MESSAGE });
+  local.setSwitch(VERSION_PATH, { mode: 'delay', ms: 3_000 });
+  await page.clock.install();
+  const asked = page.waitForRequest((request) => request.url().includes(VERSION_PATH));
+  await page.goto('/');
+  await asked;
+  await page.clock.fastForward(10_000);
   await expectTabFrame(page);
-  await page.waitForTimeout(13_000);
+  // The answer itself arrives (3 s after the request) and is no longer waited for.
+  await page.waitForTimeout(3_500);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expectTabFrame(page);
 });

@@ -127,17 +127,16 @@ async function flush(): Promise<void> {
 describe('StartupService', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('runs the phone sequence in order and shows the first page once the token is known, not waiting for the update check', async () => {
+  it('runs the phone sequence in order: the check first, then the token, then the first page', async () => {
     const s = setup('android');
     s.push.holdToken();
     const outlet = {} as NavStack;
     void s.startup.start(outlet);
     void s.startup.start(outlet);
-    await vi.waitFor(() => expect(s.push.tokenRequests).toBe(1));
+    await vi.waitFor(() => expect(s.checker.calls).toBe(1));
     expect(s.nav.outlets).toEqual([outlet]);
-    expect(s.checker.calls).toBe(1);
 
-    // The back-button rule is in force while the check is still outstanding.
+    // The back-button rule is in force while the check is still outstanding; no token is asked for yet.
     expect(events).toEqual([
       `reads ahead ${KVT}`,
       'platform ready',
@@ -146,32 +145,35 @@ describe('StartupService', () => {
       'splash hidden',
       'update check',
       'back-button rule',
-      'splash shown',
     ]);
     await settle();
+    expect([s.startup.phase(), s.push.tokenRequests]).toEqual(['update-check', 0]);
+
+    s.checker.pass();
+    await vi.waitFor(() => expect(s.push.tokenRequests).toBe(1));
+    expect(events.at(-1)).toBe('splash shown');
     expect(s.startup.phase()).toBe('initialising');
     expect(s.nav.of('setAppRoot')).toEqual([]);
 
     s.push.refresh('tok-refreshed');
     await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
-    // The store home's reads start before the tab frame is asked for.
     expect(events.slice(8)).toEqual(['root TabsHomePage', 'splash hidden']);
     expect(s.storage.created).toBe(1);
     expect(s.push.messageListeners).toBe(1);
     expect(s.startup.phase()).toBe('running');
-
-    // The check answering afterwards changes nothing.
-    s.checker.pass();
-    await settle();
-    expect(s.startup.phase()).toBe('running');
-    expect(s.nav.of('setAppRoot').map((c) => c.name)).toEqual(['TabsHomePage']);
   });
 
-  it('in a browser chooses the first page as soon as storage is ready, with no push token or subscription', async () => {
-    const s = setup('web');
+  it('in a browser shows no page and writes nothing while the check is outstanding, then the first page at once', async () => {
+    const s = setup('web', { store: MAPLE });
     void s.startup.start();
     await vi.waitFor(() => expect(s.checker.calls).toBe(1));
-    // The check is still outstanding.
+    await settle();
+    await settle();
+    // Storage is opened meanwhile, but nothing is decided, removed or shown.
+    expect([s.startup.rootPage(), s.nav.of('setAppRoot'), s.storage.created]).toEqual([null, [], 1]);
+    expect(s.storage.data.get('store')).toEqual(MAPLE);
+
+    s.checker.pass();
     await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
     expect(s.push.tokenRequests).toBe(0);
     expect(s.push.messageListeners).toBe(0);
@@ -179,33 +181,21 @@ describe('StartupService', () => {
   });
 
   describe('update check', () => {
-    it('blocks with the message before the first page, hides the splash and shows no page later', async () => {
-      const s = setup('ios');
-      s.push.holdToken();
+    it('blocks with the message before anything is decided: no token, no page, no write', async () => {
+      const s = setup('ios', { store: MAPLE });
       void s.startup.start();
-      await vi.waitFor(() => expect(s.push.tokenRequests).toBe(1));
+      await vi.waitFor(() => expect(s.checker.calls).toBe(1));
       s.checker.block('A new version of Korvanta is available. Please update the app to continue.');
       await vi.waitFor(() => expect(s.startup.phase()).toBe('blocked'));
       expect(s.startup.updateMessage()).toBe('A new version of Korvanta is available. Please update the app to continue.');
       expect(events.at(-1)).toBe('splash hidden');
-      s.push.refresh('tok-late');
       await settle();
       await settle();
-      expect(s.startup.rootPage()).toBeNull();
-      expect(s.nav.of('setAppRoot')).toEqual([]);
-      // Reads only: they were started at once and are simply not used.
+      expect([s.startup.rootPage(), s.nav.of('setAppRoot'), s.push.tokenRequests]).toEqual([null, [], 0]);
+      // Reads only: they were started at once and are simply not used; the stored record stays.
       expect(events.filter((e) => e.startsWith('reads ahead'))).toEqual([`reads ahead ${KVT}`]);
+      expect(s.storage.data.get('store')).toEqual(MAPLE);
       expect(s.startup.phase()).toBe('blocked');
-    });
-
-    it('blocks with the message when it answers after the first page is shown', async () => {
-      const s = setup('web');
-      void s.startup.start();
-      await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
-      expect(s.startup.updateMessage()).toBeNull();
-      s.checker.block('Please update.');
-      await vi.waitFor(() => expect(s.startup.phase()).toBe('blocked'));
-      expect(s.startup.updateMessage()).toBe('Please update.');
     });
 
     it('blocks with a readable text when the document carries none', async () => {

@@ -1,11 +1,13 @@
 /*
  * The app's start-up, from platform readiness to the first page.
  *
- * The mandatory-update check runs beside the choice of the first page rather
- * than in front of it, so that the first page never waits for a round trip
- * to the back end. A check that answers "blocked" stops whatever start-up has
- * not done yet, and `updateMessage` then holds the text the root component
- * shows instead of any page, also when a page is shown already.
+ * No page is shown and nothing is written before the mandatory-update check
+ * lets the app go on: a blocked app must not have put a page up or touched a
+ * profile. What only reads starts at once, beside the check (the store home's
+ * reads, opening local storage), so the first page waits for no more than
+ * that one round trip. A check that answers "blocked" stops start-up, and
+ * `updateMessage` then holds the text the root component shows instead of any
+ * page.
  *
  * Nothing here may end on a blank screen: the rest of the app expects a root
  * page. So a push token that does not come (fcmService gives up after a
@@ -35,7 +37,7 @@ import { DeviceSplash } from './splash';
 import { logError } from '../../providers/utils/console-error/console-error';
 
 /** The road to the first page; 'blocked' once the update check blocks the app, whatever the road had reached. */
-export type StartupPhase = 'waiting-platform' | 'initialising' | 'deciding' | 'running' | 'blocked';
+export type StartupPhase = 'waiting-platform' | 'update-check' | 'initialising' | 'deciding' | 'running' | 'blocked';
 
 /** Shown when the version document asks for an update but carries no text of its own. */
 export const UPDATE_REQUIRED_FALLBACK = 'A newer version of this app is required. Please update the app to continue.';
@@ -90,14 +92,20 @@ export class StartupService {
     this.keyboard.showAccessoryBar().catch(fail);
     this.splash.hide().catch(fail);
 
-    const check = this.checkForUpdate().then((outcome) => {
-      if (outcome.status === 'blocked') this.block(outcome.message);
-    });
+    this.phaseState.set('update-check');
+    const check = this.checkForUpdate();
     // In force from platform readiness on, also while the check is outstanding.
     this.nav.registerBackButtonRule();
+    // Opening storage reads nothing of the app's; initializeApp waits for the same opening.
+    this.storage.ready().catch(() => undefined);
 
+    const outcome = await check;
+    if (outcome.status === 'blocked') {
+      this.block(outcome.message);
+      return;
+    }
     this.splash.show().catch(fail);
-    await Promise.all([check, this.initializeApp()]);
+    await this.initializeApp();
   }
 
   /** An update check that cannot be made, or does not answer in time, does not keep the app from starting. */
