@@ -12,10 +12,11 @@ import { demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
 const FAILED = 'This could not be loaded. Please check your connection.';
 const SEARCH = '/search-all-products';
 
-const MODES: [string, Switch][] = [
-  ['fails', { mode: 'fail', status: 500, body: { isSuccess: false, message: 'Internal error' } }],
-  ['answers an HTML page', { mode: 'nonJson', status: 200 }],
-  ['never answers', { mode: 'hang' }],
+// The network works in every mode here, so none of them blames the connection.
+const MODES: [string, Switch, string][] = [
+  ['fails', { mode: 'fail', status: 500, body: { isSuccess: false, message: 'Internal error' } }, 'This could not be loaded now. Please try again later.'],
+  ['answers an HTML page', { mode: 'nonJson', status: 200 }, 'This could not be loaded now. Please try again later.'],
+  ['never answers', { mode: 'hang' }, 'This took too long to load. Please try again.'],
 ];
 
 const home = (page: Page) => page.locator('ion-tab[tab="home"] page-store-home');
@@ -43,7 +44,7 @@ async function expectFailedThenRetried(page: Page, local: LocalPlatform, shown: 
   await expect(listed.first()).toBeVisible();
 }
 
-for (const [what, value] of MODES) {
+for (const [what, value, worded] of MODES) {
   test.describe(`when the search back end ${what}`, () => {
     test('the store home says the products could not be loaded, and shows them after "Try again"', async ({ page, local, consoleErrors }) => {
       local.setSwitch(SEARCH, value);
@@ -75,7 +76,7 @@ for (const [what, value] of MODES) {
       const asked = local.calls(SEARCH).length;
       await field.press('Enter');
       await letItFail(page, local, SEARCH, value, asked);
-      await expectFailedThenRetried(page, local, search, FAILED, search.locator('.results .product-card'));
+      await expectFailedThenRetried(page, local, search, worded, search.locator('.results .product-card'));
     });
 
     test('the beverage list says so', async ({ page, local }) => {
@@ -86,7 +87,7 @@ for (const [what, value] of MODES) {
       await home(page).locator('section.shelf[data-category="Soft Drinks"]').getByText('View More').click();
       const list = page.locator('ion-tab[tab="home"] page-store-master-list');
       await letItFail(page, local, SEARCH, value, asked);
-      await expectFailedThenRetried(page, local, list, FAILED, list.locator('.results .product-card'));
+      await expectFailedThenRetried(page, local, list, worded, list.locator('.results .product-card'));
     });
 
     test('the store list says so', async ({ page, local }) => {
@@ -100,7 +101,7 @@ for (const [what, value] of MODES) {
       await list.locator('input.field-input').pressSequentially('korvanta');
       await list.getByRole('button', { name: 'Start shopping!' }).click();
       await letItFail(page, local, '/store/search', value, asked);
-      await expectFailedThenRetried(page, local, list, FAILED, list.locator('.store-card'));
+      await expectFailedThenRetried(page, local, list, worded, list.locator('.store-card'));
     });
 
     test('the cart says why checkout is disabled', async ({ page, local }) => {
@@ -126,6 +127,22 @@ for (const [what, value] of MODES) {
     });
   });
 }
+
+test('a search that cannot reach the back end blames the connection', async ({ page, local }) => {
+  await openHome(page);
+  await expect(home(page).locator('.shelf-title h2').first()).toBeVisible();
+  let offline = true;
+  await page.route(`**${SEARCH}`, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+  await page.locator('ion-tab-button[tab="search"]').click();
+  const search = page.locator('ion-tab[tab="search"] page-store-search');
+  const field = search.locator('input.field-input');
+  await field.click();
+  await field.pressSequentially('chips');
+  await field.press('Enter');
+  await expect(search.locator('.load-failed-message')).toHaveText(FAILED);
+  offline = false;
+  await expectFailedThenRetried(page, local, search, FAILED, search.locator('.results .product-card'));
+});
 
 test('receipts that cannot be read say so, and "Try again" lists them', async ({ page }) => {
   await page.goto('/');

@@ -13,6 +13,7 @@ import { close } from 'ionicons/icons';
 
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { LoadFailed } from '../../app/components/load-failed/load-failed';
+import { failureKind, type FailureKind } from '../../app/components/load-failed/failure-text';
 import { NavService } from '../../app/nav/nav.service';
 import { DeviceSplash } from '../../app/startup/splash';
 import { DocumentDb, collection, query, where, type Unsubscribe } from '../../platform/db/document-db';
@@ -86,6 +87,8 @@ export class StoreListHomePage {
   readonly storesfetchingCompleted = signal(false);
   /** The last store search failed, or its successful reply held no store list. */
   readonly loadFailed = signal(false);
+  /** What went wrong with the last failed search. */
+  readonly failure = signal<FailureKind>('network');
   readonly storeListArray = signal<SelectedStore[]>([]);
   readonly authenticatedUser = signal<UserProfile | null>(null);
   readonly storeSegment = signal<StoreSegment>('patnerStore');
@@ -185,6 +188,7 @@ export class StoreListHomePage {
       logError('SO', err);
       if (searchNo()) {
         this.storesfetchingCompleted.set(true);
+        this.failure.set(failureKind(err));
         this.loadFailed.set(true);
       }
       return;
@@ -197,6 +201,7 @@ export class StoreListHomePage {
     const stores = storesOf(reply);
     if (!stores) {
       logError('SO', new Error('The store search reply holds no store list'));
+      this.failure.set('backend');
       this.loadFailed.set(true);
       return;
     }

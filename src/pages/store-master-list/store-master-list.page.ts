@@ -17,6 +17,7 @@ import { cardCart } from '../../app/components/product-card/card-cart';
 import { ProductCardView } from '../../app/components/product-card/product-card';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { LoadFailed } from '../../app/components/load-failed/load-failed';
+import { failureKind, type FailureKind } from '../../app/components/load-failed/failure-text';
 import { NavService } from '../../app/nav/nav.service';
 import { DocumentDb, type QuerySnapshot } from '../../platform/db/document-db';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
@@ -85,6 +86,8 @@ export class StoreMasterListPage {
   readonly productfetchingCompleted = signal(false);
   /** The list could not be read. */
   readonly loadFailed = signal(false);
+  /** What went wrong with the list's read. */
+  readonly failure = signal<FailureKind>('network');
   readonly storeId = signal('');
   readonly currencySymbol = signal('');
 
@@ -155,6 +158,7 @@ export class StoreMasterListPage {
     } catch (err) {
       logError('SML', err);
       this.productfetchingCompleted.set(true);
+      this.failure.set(failureKind(err));
       this.loadFailed.set(true);
       return;
     }
@@ -176,6 +180,7 @@ export class StoreMasterListPage {
     } catch (err) {
       logError('SML', err);
       this.productfetchingCompleted.set(true);
+      this.failure.set(failureKind(err));
       this.loadFailed.set(true);
       return;
     }

@@ -8,6 +8,7 @@ import { ReplaySubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { DocumentDb, Timestamp, doc, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
+import { DbError } from '../../platform/db/db-error';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { SessionService } from '../../providers/app/auth/session.service';
 import { CartService } from '../../providers/app/cart/cart.service';
@@ -366,12 +367,15 @@ describe('StoreOrdersPage', () => {
   });
 
   describe('failures and sign-out', () => {
-    it('a failed orders query says so, and "Try again" lists the orders', async () => {
+    it.each<[string, DbError, string]>([
+      ['unreachable', new DbError('unavailable', 'The document service could not be reached.'), 'This could not be loaded. Please check your connection.'],
+      ['refused', new DbError('permission-denied', 'Missing or insufficient permissions.'), 'This could not be loaded now. Please try again later.'],
+    ])('an orders query the database found %s says so in its words, and "Try again" lists the orders', async (_, error, text) => {
       const t = open({ seed: (db) => db.seed('orders/A', order('A', 1)) });
-      t.db.failNext('onSnapshot');
+      t.db.failNext('onSnapshot', error);
       t.page.ionViewWillEnter();
       await settle();
-      expect(t.render().querySelector('.load-failed')?.textContent).toContain('This could not be loaded.');
+      expect(t.render().querySelector('.load-failed-message')?.textContent?.trim()).toBe(text);
       expect(t.session.checkRefusal).toHaveBeenCalled();
       (t.render().querySelector('.load-failed-retry') as HTMLElement).click();
       await settle();

@@ -31,6 +31,7 @@ import { attach, call, documentTextOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { LoadFailed } from '../../app/components/load-failed/load-failed';
+import { failureKind, type FailureKind } from '../../app/components/load-failed/failure-text';
 import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
@@ -174,6 +175,8 @@ export class StoreOrdersPage {
   readonly orderListArray = signal<OrderEntry[]>([]);
   /** The orders query failed; the list can be asked for again. */
   readonly loadFailed = signal(false);
+  /** What went wrong with the orders query. */
+  readonly failure = signal<FailureKind>('network');
 
   readonly signedIn = computed(() => this.isLoggedIn() && this.hasAuthUser() !== false);
   readonly cards = computed(() => this.orderListArray().map((entry) => orderCard(entry, this.localOrigin)));
@@ -287,7 +290,10 @@ export class StoreOrdersPage {
     logError('SO', err);
     this.endOrdersQuery();
     if (await this.session.checkRefusal(err)) return;
-    if (this.orderListArray().length === 0) this.loadFailed.set(true);
+    if (this.orderListArray().length === 0) {
+      this.failure.set(failureKind(err));
+      this.loadFailed.set(true);
+    }
   }
 
   private showOrders(snap: QuerySnapshot): void {

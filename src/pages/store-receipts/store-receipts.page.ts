@@ -30,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
 import { LoadFailed } from '../../app/components/load-failed/load-failed';
+import { failureKind, type FailureKind } from '../../app/components/load-failed/failure-text';
 import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
@@ -150,6 +151,8 @@ export class StoreReceiptsPage {
   readonly isInfiniteEnable = signal(false);
   /** The first page of this showing could not be read. */
   readonly loadFailed = signal(false);
+  /** What went wrong with the first page's read. */
+  readonly failure = signal<FailureKind>('network');
   readonly cards = computed(() => this.recieptListArray().map(receiptCard));
 
   private uid = '';
@@ -238,7 +241,10 @@ export class StoreReceiptsPage {
       // The cursor stays, so the next scroll asks for the same page again.
       await control?.complete();
       if (await this.session.checkRefusal(err)) return;
-      if (current() && !control && this.recieptListArray().length === 0) this.loadFailed.set(true);
+      if (current() && !control && this.recieptListArray().length === 0) {
+        this.failure.set(failureKind(err));
+        this.loadFailed.set(true);
+      }
       return;
     }
     if (!current()) {

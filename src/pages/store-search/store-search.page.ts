@@ -52,6 +52,7 @@ import { STORE_SEARCH_TEXTS } from './store-search.texts';
 import { LatestOnly } from '../../app/latest-only';
 import { errorText, logError } from '../../providers/utils/console-error/console-error';
 import { LoadFailed } from '../../app/components/load-failed/load-failed';
+import { failureKind, type FailureKind } from '../../app/components/load-failed/failure-text';
 
 /** The end-of-list loader as the page completes it. */
 export interface EndOfListLoader {
@@ -134,6 +135,8 @@ export class StoreSearchPage implements OnInit {
   readonly showNoResult = signal(false);
   /** The first page of the current search could not be had. */
   readonly loadFailed = signal(false);
+  /** What went wrong with the last page that could not be had. */
+  readonly failure = signal<FailureKind>('network');
   readonly storeId = signal(this.storeService.getActiveStore());
   readonly storeName = signal('');
   readonly currencySymbol = signal('');
@@ -370,6 +373,7 @@ export class StoreSearchPage implements OnInit {
       // Out of the loading state; a next page can be asked for again by scrolling.
       if (isCurrent() && firstPage) {
         this.isSearchCompleted.set(true);
+        this.failure.set(failureKind(err));
         this.loadFailed.set(true);
       }
       return;

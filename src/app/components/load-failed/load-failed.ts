@@ -1,8 +1,8 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { IonButton } from '../../ionic/ion-button';
+import { failureText, type FailureKind } from './failure-text';
 
 export const LOAD_FAILED_TEXTS = {
-  message: 'This could not be loaded. Please check your connection.',
   retry: 'Try again',
 } as const;
 
@@ -12,7 +12,7 @@ export const LOAD_FAILED_TEXTS = {
   imports: [IonButton],
   template: `
     <div class="load-failed" role="alert">
-      <p class="load-failed-message">{{ message() }}</p>
+      <p class="load-failed-message">{{ shownMessage() }}</p>
       <ion-button class="load-failed-retry" fill="outline" size="small" (click)="retry.emit()">{{ texts.retry }}</ion-button>
     </div>
   `,
@@ -26,6 +26,9 @@ export const LOAD_FAILED_TEXTS = {
 })
 export class LoadFailed {
   readonly texts = LOAD_FAILED_TEXTS;
-  readonly message = input<string>(LOAD_FAILED_TEXTS.message);
+  /** What went wrong; it picks the words unless the page gives its own `message`. */
+  readonly failure = input<FailureKind>('network');
+  readonly message = input<string | undefined>(undefined);
   readonly retry = output<void>();
+  readonly shownMessage = computed(() => this.message() ?? failureText(this.failure()));
 }
