@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempPlatformDirs } from './test-dirs';
-import { isAlive } from './auth/emulator';
+import { isAlive } from './process-state';
 import { restartablePort } from './test-ports';
 
 const ROOT = resolve(__dirname, '..');
@@ -151,7 +151,8 @@ describe('a crash of the platform', { timeout: 240_000 }, () => {
     const second = await started(process.execPath, platformArgs(port, dataDir, appDir));
     const secondEmulator = emulatorPid(dataDir);
     try {
-      expect(isAlive(firstEmulator)).toBe(false);
+      // Stopped by the second start's leftover check; a killed one may linger unreaped a moment.
+      expect(await until(() => !isAlive(firstEmulator), 10_000)).toBe(true);
       for (const [i, newcomer] of newcomers.entries()) {
         const again = await signIn(port, `just.before.${i + 1}@crash.test`, 'Passw0rd!');
         expect(again.status).toBe(200);
@@ -171,7 +172,7 @@ describe('a crash of the platform', { timeout: 240_000 }, () => {
       expect(await until(() => second.exitCode !== null, 30_000)).toBe(true);
     }
     expect(second.exitCode).toBe(0);
-    expect(isAlive(secondEmulator)).toBe(false);
+    expect(await until(() => !isAlive(secondEmulator), 10_000)).toBe(true);
     expect(await answers(port)).toBe(false);
   });
 });

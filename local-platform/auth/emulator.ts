@@ -16,6 +16,7 @@ import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readFileSync, re
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ACCOUNTS_DIR, hasSavedAccounts, readSavedAccounts, restoreValidSince, saveAccounts, serialSaver } from './account-file';
+import { isAlive, waitForExit } from '../process-state';
 
 export const PROJECT_ID = 'demo-plumwick';
 const HOST = '127.0.0.1';
@@ -62,24 +63,8 @@ export async function freePorts(n: number): Promise<number[]> {
   return ports;
 }
 
-/** Whether a process of that id still runs (signal 0 only asks). */
-export function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function waitForExit(pid: number, ms: number): Promise<boolean> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (!isAlive(pid)) return true;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return !isAlive(pid);
-}
+// Callers that watch this emulator's pid ask the same question the leftover check does.
+export { isAlive };
 
 /** The auth port a previous start wrote into the data folder's firebase.json. */
 function configuredAuthPort(configFile: string): number | undefined {
