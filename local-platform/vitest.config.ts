@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
+    globalSetup: ['local-platform/firestore/test-setup.ts'],
     include: ['local-platform/**/*.test.ts', 'src/platform/db/**/*.test.ts', 'src/providers/app/auth/*.emulator-test.ts'],
   },
 });
