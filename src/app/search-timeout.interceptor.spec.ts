@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TimeoutError, firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
-import { isSearchRequest, searchTimeoutInterceptor } from './search-timeout.interceptor';
+import { isBoundedRequest, searchTimeoutInterceptor } from './search-timeout.interceptor';
 
 const BASE = environment.lambda[environment.env].baseURL;
 
@@ -28,11 +28,12 @@ describe('searchTimeoutInterceptor', () => {
     [`${BASE}/search-product-upc`, true],
     [`${BASE}/search-product-id-list`, true],
     [`${BASE}/store/search`, true],
+    [`${BASE}/generate-qrcode`, true],
     [`${BASE}/product/processCatalogue`, false],
     [`${BASE}/log`, false],
     ['https://elsewhere.test/search-all-products', false],
-  ])('%s is a search: %s', (url, search) => {
-    expect(isSearchRequest(url)).toBe(search);
+  ])('%s is bounded: %s', (url, bounded) => {
+    expect(isBoundedRequest(url)).toBe(bounded);
   });
 
   it('a search still unanswered at 19.9 s is pending, and failed at 20 s', async () => {

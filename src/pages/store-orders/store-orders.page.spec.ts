@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
@@ -21,6 +21,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
+import { searchTimeoutInterceptor } from '../../app/search-timeout.interceptor';
 import { StoreOrdersPage } from './store-orders.page';
 import { deferred } from '../../testing/deferred';
 
@@ -106,7 +107,7 @@ function open(options: Options = {}) {
   const session = { signedOut: signal(0), checkRefusal: vi.fn(async () => false) };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([searchTimeoutInterceptor])),
       provideHttpClientTesting(),
       provideFakeStorage(storage),
       provideFakeNav(nav),
@@ -501,6 +502,39 @@ describe('StoreOrdersPage', () => {
       await tapped;
       expect(t.toast.messages()).toEqual(['QRcode not found!']);
       expect(t.db.dump('orders')['A']['qrCodeUrl']).toBe('');
+    });
+
+    it('a code that never comes: the loader goes at 20 s, saying it took too long, and nothing is asked again', async () => {
+      const t = await shownTab({ seed: (db) => db.seed('orders/A', order('A', 1)) });
+      vi.useFakeTimers();
+      const { entry } = t.page.cards()[0];
+      const tapped = t.page.openQRCode(entry.orderList, entry.store);
+      const hanging = t.http.expectOne(QR_URL);
+      await vi.advanceTimersByTimeAsync(19_900);
+      expect([t.loader.shown, t.toast.messages()]).toEqual([true, []]);
+      await vi.advanceTimersByTimeAsync(100);
+      await tapped;
+      expect(hanging.cancelled).toBe(true);
+      expect(t.loader.calls).toEqual(['show', 'hide']);
+      expect(t.toast.messages()).toEqual(['This took too long to load. Please try again.']);
+      await vi.advanceTimersByTimeAsync(30_000);
+      t.http.expectNone(QR_URL);
+      expect(t.nav.of('openModal')).toEqual([]);
+    });
+
+    it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, unknown]>([
+      ['a picture', (r) => r.flush(JSON.stringify({ isSuccess: true, data: PICTURE })), PICTURE],
+      ['a reply without one', (r) => r.flush('{"isSuccess":false}'), ''],
+    ])('%s that comes after the shopper has left opens and says nothing; a picture is kept', async (_case, answer, kept) => {
+      const t = await shownTab({ seed: (db) => db.seed('orders/A', order('A', 1)) });
+      const { entry } = t.page.cards()[0];
+      const tapped = t.page.openQRCode(entry.orderList, entry.store);
+      t.page.ionViewWillLeave();
+      answer(t.http.expectOne(QR_URL));
+      await tapped;
+      await settle();
+      expect([t.loader.shown, t.toast.messages(), t.nav.of('openModal')]).toEqual([false, [], []]);
+      expect(t.db.dump('orders')['A']['qrCodeUrl']).toBe(kept);
     });
 
     it('a kept address that is not an image address is made again', async () => {

@@ -31,7 +31,7 @@ import { attach, call, documentTextOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { LoadFailed } from '../../app/components/load-failed/load-failed';
-import { failureKind, type FailureKind } from '../../app/components/load-failed/failure-text';
+import { failureKind, failureText, type FailureKind } from '../../app/components/load-failed/failure-text';
 import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
@@ -182,6 +182,8 @@ export class StoreOrdersPage {
   readonly cards = computed(() => this.orderListArray().map((entry) => orderCard(entry, this.localOrigin)));
 
   private readonly showing = new LatestOnly();
+  /** The page's time on screen: a QR picture that comes after the shopper has gone opens nothing. */
+  private readonly onScreen = new LatestOnly();
   private readonly results = new LatestOnly();
   private firstAuthAnswer: Promise<void> | null = null;
   private stopOrders: Unsubscribe | null = null;
@@ -210,6 +212,7 @@ export class StoreOrdersPage {
   }
 
   ionViewWillEnter(): void {
+    this.onScreen.next();
     this.clearList();
     this.orderFetchingCompleted.set(false);
     this.loadFailed.set(false);
@@ -218,6 +221,7 @@ export class StoreOrdersPage {
   }
 
   ionViewWillLeave(): void {
+    this.onScreen.drop();
     this.clearList();
     void this.leave.onWillLeave();
   }
@@ -423,13 +427,14 @@ export class StoreOrdersPage {
       void this.nav.openModal('QrCodeViewerPage', { order });
       return;
     }
+    const here = this.onScreen.current();
     void this.loader.show();
-    const reply = await this.lambda.generateQrCode(orderQrCodeRequest(String(order.orderId ?? '')));
+    const { reply, timedOut } = await this.lambda.generateQrCode(orderQrCodeRequest(String(order.orderId ?? '')));
     const picture = qrCodeOfReply(reply);
     await this.loader.hide();
     if (!picture) {
       logError('QR', reply ?? 'no reply');
-      void this.toast.custom(STORE_ORDERS_TEXTS.qrNotFound);
+      if (here()) void this.toast.custom(timedOut ? failureText('timeout') : STORE_ORDERS_TEXTS.qrNotFound);
       return;
     }
     const withCode: Order = { ...order, qrCodeUrl: picture };
@@ -437,7 +442,8 @@ export class StoreOrdersPage {
       list.map((entry) => (entry.orderList === order ? { ...entry, orderList: withCode } : entry)),
     );
     this.storeQrCode(order.orderId, picture);
-    void this.nav.openModal('QrCodeViewerPage', { order: withCode });
+    // Kept with the order either way; shown only where the shopper asked for it.
+    if (here()) void this.nav.openModal('QrCodeViewerPage', { order: withCode });
   }
 
   private storeQrCode(orderId: unknown, picture: string): void {

@@ -19,6 +19,7 @@ import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { PAGE_BACK_BUTTON_PRIORITY } from '../../app/page-back-action';
 import { StoreReceiptsPage, type ScrollControl } from './store-receipts.page';
 import { FakeBackButton } from '../../testing/fake-back-button';
+import { deferred } from '../../testing/deferred';
 
 const UID = 'u-sa';
 const STORE = 'S-WHOLE';
@@ -62,7 +63,7 @@ describe('StoreReceiptsPage', () => {
     toast = new FakeToastService();
     loader = new FakeLoaderService();
     backButton = new FakeBackButton();
-    lambda = { generateQrCode: vi.fn(async () => ({ isSuccess: true, data: 'data:image/png;base64,QR' })) };
+    lambda = { generateQrCode: vi.fn(async () => ({ reply: { isSuccess: true, data: 'data:image/png;base64,QR' }, timedOut: false })) };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -284,17 +285,32 @@ describe('StoreReceiptsPage', () => {
   });
 
   it.each([
-    ['no reply', undefined],
-    ['a reply without data', { isSuccess: false }],
-  ])('QR Code with %s: "QRcode not found!", nothing stored, no viewer', async (_case, answer) => {
+    ['no reply', { reply: undefined, timedOut: false }, 'QRcode not found!'],
+    ['a reply without data', { reply: { isSuccess: false }, timedOut: false }, 'QRcode not found!'],
+    ['no answer in time', { reply: undefined, timedOut: true }, 'This took too long to load. Please try again.'],
+  ])('QR Code with %s: says so, stores nothing, opens no viewer', async (_case, answer, text) => {
     lambda.generateQrCode.mockResolvedValueOnce(answer);
     db.seed('receipt/R1', receipt(1));
     const page = makePage();
     await page.ionViewWillEnter();
     await page.openQRCode(page.recieptListArray()[0]);
     expect(loader.shown).toBe(false);
-    expect(toast.messages()).toEqual(['QRcode not found!']);
+    expect(toast.messages()).toEqual([text]);
     expect(nav.of('openModal')).toEqual([]);
     expect(db.dump('receipt')['R1']['qrCodeUrl']).toBeUndefined();
+  });
+
+  it('QR Code answered after the shopper has left: the picture is kept, no viewer opens', async () => {
+    const answer = deferred<{ reply: unknown; timedOut: boolean }>();
+    lambda.generateQrCode.mockReturnValueOnce(answer.promise);
+    db.seed('receipt/R1', receipt(1));
+    const page = makePage();
+    await page.ionViewWillEnter();
+    const tapped = page.openQRCode(page.recieptListArray()[0]);
+    page.ionViewWillLeave();
+    answer.resolve({ reply: { isSuccess: true, data: 'data:image/png;base64,QR' }, timedOut: false });
+    await tapped;
+    expect([loader.shown, toast.messages(), nav.of('openModal')]).toEqual([false, [], []]);
+    await vi.waitFor(() => expect(db.dump('receipt')['R1']['qrCodeUrl']).toBe('data:image/png;base64,QR'));
   });
 });

@@ -30,7 +30,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
 import { LoadFailed } from '../../app/components/load-failed/load-failed';
-import { failureKind, type FailureKind } from '../../app/components/load-failed/failure-text';
+import { failureKind, failureText, type FailureKind } from '../../app/components/load-failed/failure-text';
 import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
 import { tabLeaveRule } from '../../app/nav/leave-rule';
 import { NavService } from '../../app/nav/nav.service';
@@ -310,19 +310,21 @@ export class StoreReceiptsPage {
       void this.nav.openModal('QrCodeViewerPage', { order: record });
       return;
     }
+    // The page's showing: a picture that comes after the shopper has gone opens nothing.
+    const here = this.generation.current();
     void this.loader.show();
-    const reply = await this.lambda.generateQrCode(receiptQrCodeRequest(receiptsId));
+    const { reply, timedOut } = await this.lambda.generateQrCode(receiptQrCodeRequest(receiptsId));
     const picture = qrCodeOfReply(reply);
     await this.loader.hide();
     if (!picture) {
       logError('QR', reply ?? 'no reply');
-      void this.toast.custom(STORE_RECEIPTS_TEXTS.qrNotFound);
+      if (here()) void this.toast.custom(timedOut ? failureText('timeout') : STORE_RECEIPTS_TEXTS.qrNotFound);
       return;
     }
     const withCode: ReceiptRecord = { ...record, qrCodeUrl: picture };
     this.replaceRecord(record, withCode);
     this.storeQrCode(receiptsId, picture);
-    void this.nav.openModal('QrCodeViewerPage', { order: withCode });
+    if (here()) void this.nav.openModal('QrCodeViewerPage', { order: withCode });
   }
 
   private replaceRecord(old: ReceiptRecord, next: ReceiptRecord): void {

@@ -1,8 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../../environments/environment';
+import { searchTimeoutInterceptor } from '../../../app/search-timeout.interceptor';
 import { LambdaService } from './lambda.service';
 import { orderQrCodeRequest, qrCodeOfReply, receiptQrCodeRequest } from './qr-code-rules';
 
@@ -14,7 +15,7 @@ describe('LambdaService', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({ providers: [provideHttpClient(withInterceptors([searchTimeoutInterceptor])), provideHttpClientTesting()] });
     service = TestBed.inject(LambdaService);
     http = TestBed.inject(HttpTestingController);
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -33,7 +34,39 @@ describe('LambdaService', () => {
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
     expect(JSON.stringify(req.request.body)).toBe('{"text":"KVT01-123-1","qrcodeType":"orders"}');
     req.flush('{"isSuccess":true,"data":"data:image/png;base64,AAAA"}');
-    await expect(pending).resolves.toEqual({ isSuccess: true, data: 'data:image/png;base64,AAAA' });
+    await expect(pending).resolves.toEqual({ reply: { isSuccess: true, data: 'data:image/png;base64,AAAA' }, timedOut: false });
+  });
+
+  it('a QR request still unanswered at 20 s is given up, and not sent again', async () => {
+    let settled: unknown = 'pending';
+    void service.generateQrCode(orderQrCodeRequest('A')).then((v) => (settled = v));
+    const hanging = http.expectOne(url);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([settled, hanging.cancelled]).toEqual([{ reply: undefined, timedOut: true }, true]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    http.expectNone(url);
+  });
+
+  it('a failed QR request is tried again, and one that then runs out of time ends at once', async () => {
+    let settled: unknown = 'pending';
+    void service.generateQrCode(orderQrCodeRequest('A')).then((v) => (settled = v));
+    http.expectOne(url).flush('', { status: 502, statusText: 'Bad Gateway' });
+    await vi.advanceTimersByTimeAsync(3_000);
+    http.expectOne(url);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(settled).toEqual({ reply: undefined, timedOut: true });
+  });
+
+  it('two failed QR requests that answered are not a time-out', async () => {
+    let settled: unknown = 'pending';
+    void service.generateQrCode(orderQrCodeRequest('A')).then((v) => (settled = v));
+    http.expectOne(url).flush('', { status: 502, statusText: 'Bad Gateway' });
+    await vi.advanceTimersByTimeAsync(3_000);
+    http.expectOne(url).flush('<html>', { status: 200, statusText: 'OK' });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(settled).toEqual({ reply: undefined, timedOut: false });
   });
 
   it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void]>([

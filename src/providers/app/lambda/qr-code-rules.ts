@@ -1,5 +1,7 @@
 import { shownPicture } from '../../utils/pictures/pictures';
 
+export const QR_CODE_PATH = '/generate-qrcode';
+
 /** The body of "/generate-qrcode". */
 export interface QrCodeRequest {
   text: string;
