@@ -107,6 +107,35 @@ test('"View More" shows the category with its chips; scrolling loads the next pa
   expect(consoleErrors).toEqual([]);
 });
 
+test('"View More": a next page that could not be had says so at the list\'s end, and "Try again" brings it', async ({ page, local }) => {
+  let failing = true;
+  await page.route('**/search-all-products', (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as Body;
+    if (failing && body['pageCount'] === 20 && body['pageNumber'] === 1) {
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"isSuccess":false}' });
+    }
+    return route.continue();
+  });
+  await openHome(page);
+  await page.locator('page-store-home section.shelf[data-category="Snacks"]').getByText('View More').click();
+  const search = viewMorePage(page);
+  await expect(cardNames(search)).toHaveCount(20);
+  await search.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+  const notice = search.locator('.next-page-failed');
+  await expect(notice.locator('.load-failed-message')).toHaveText('This could not be loaded now. Please try again later.');
+  await expect(notice).toBeInViewport();
+  // At the list's end: below the last card.
+  const [noticeBox, lastCard] = [await notice.boundingBox(), await search.locator('.results .product-card').last().boundingBox()];
+  expect(noticeBox!.y).toBeGreaterThanOrEqual(lastCard!.y + lastCard!.height);
+  await expect(cardNames(search)).toHaveCount(20);
+
+  failing = false;
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(cardNames(search)).toHaveCount(26);
+  await expect(notice).toHaveCount(0);
+  expect(searchBodies(local).map((b) => b['pageNumber']).slice(0, 2)).toEqual([0, 1]);
+});
+
 test('a scan typed into the code prompt puts the product found into the cart and raises the badge', async ({ page, local, consoleErrors }) => {
   await openHome(page);
   await tabButton(page, 'search').click();

@@ -108,3 +108,26 @@ test('"View More" opens the whole category: the search page, or the product list
   await shelf(page, 'Soft Drinks').getByText('View More').click();
   await expect.poll(() => opened('StoreMasterListPage')).toBe(true);
 });
+
+test('shelves that could not be read are reported above the shelves, where the shopper looks; "Try again" fills them', async ({ page }) => {
+  // The last shelf's search fails; the others answer.
+  let failing = true;
+  await page.route('**/search-all-products', (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { category?: string };
+    if (failing && body.category === 'Bakery') return route.fulfill({ status: 500, contentType: 'application/json', body: '{"isSuccess":false}' });
+    return route.continue();
+  });
+  await openHome(page);
+  const notice = home(page).locator('.load-failed');
+  await expect(notice.locator('.load-failed-message')).toHaveText('Unable to load the products now. Please try again later.');
+  await expect(shelfTitles(page)).toHaveText(['Fresh Produce', 'Soft Drinks', 'Snacks', 'Dairy & Eggs', 'Coffee & Tea', 'Household']);
+  // On screen without scrolling, above the first shelf.
+  await expect(notice).toBeInViewport();
+  const [noticeBox, firstShelf] = [await notice.boundingBox(), await shelfTitles(page).first().boundingBox()];
+  expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(firstShelf!.y);
+
+  failing = false;
+  await notice.getByRole('button', { name: 'Try again' }).click();
+  await expect(shelf(page, 'Bakery').locator('.product-card')).toHaveCount(5);
+  await expect(notice).toHaveCount(0);
+});

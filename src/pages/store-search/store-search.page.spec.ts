@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { vi } from 'vitest';
 
@@ -289,6 +289,33 @@ describe('StoreSearchPage', () => {
     expect([p.loadFailed(), p.isSearchCompleted()]).toEqual([false, false]);
     expect(algolia.calls).toHaveLength(asked + 1);
     expect(algolia.last().args).toEqual(algolia.calls[asked - 1].args);
+  });
+
+  it('a next page that could not be had says so at the list\'s end; "Try again" asks for that page and paging goes on', async () => {
+    const { page: p } = await open({ category: 'Snacks', subCategory: SUBCATEGORIES });
+    algolia.last().resolve(page(products('s', 20)));
+    await flush();
+    const loader = { complete: vi.fn() };
+    p.loadMore({ target: loader } as unknown as Event);
+    algolia.last().reject(new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error' }));
+    await flush();
+    expect([ids(p).length, p.nextPageFailed(), p.failure(), p.isInfiniteEnable(), p.loadFailed()]).toEqual([20, true, 'backend', false, false]);
+    expect(loader.complete).toHaveBeenCalledTimes(1);
+
+    void p.retryNextPage();
+    expect([p.nextPageFailed(), p.isInfiniteEnable()]).toEqual([false, true]);
+    expect(algolia.last().args).toEqual([STORE, '', 'Snacks', '', 1]);
+    algolia.last().resolve(page(products('t', 6)));
+    await flush();
+    expect([ids(p).length, p.pageNumber(), p.isInfiniteEnable()]).toEqual([26, 2, true]);
+
+    // A new search starts with no notice at its end.
+    p.loadMore({ target: loader } as unknown as Event);
+    algolia.last().reject(new Error('offline'));
+    await flush();
+    expect(p.nextPageFailed()).toBe(true);
+    p.filterSubCategoryItem(p.shownChips()[1]);
+    expect(p.nextPageFailed()).toBe(false);
   });
 
   it.each([

@@ -137,6 +137,8 @@ export class StoreSearchPage implements OnInit {
   readonly loadFailed = signal(false);
   /** What went wrong with the last page that could not be had. */
   readonly failure = signal<FailureKind>('network');
+  /** A next page of the current search could not be had: the list's end says so until asked again. */
+  readonly nextPageFailed = signal(false);
   readonly storeId = signal(this.storeService.getActiveStore());
   readonly storeName = signal('');
   readonly currencySymbol = signal('');
@@ -193,6 +195,7 @@ export class StoreSearchPage implements OnInit {
     this.fieldText.set('');
     this.searchHistory.set([]);
     this.productList.set([]);
+    this.nextPageFailed.set(false);
     void this.leave.onWillLeave();
   }
 
@@ -320,6 +323,7 @@ export class StoreSearchPage implements OnInit {
     this.productList.set([]);
     this.searchSuccess.set(true);
     this.loadFailed.set(false);
+    this.nextPageFailed.set(false);
     if (plan.placeholders) this.isSearchCompleted.set(false);
     void this.loadProducts(true);
   }
@@ -328,6 +332,7 @@ export class StoreSearchPage implements OnInit {
   retry(): void {
     this.searches.drop();
     this.loadFailed.set(false);
+    this.nextPageFailed.set(false);
     this.isSearchCompleted.set(false);
     void this.loadProducts(true);
   }
@@ -341,6 +346,13 @@ export class StoreSearchPage implements OnInit {
   }
 
   // ---- pages of results ----------------------------------------------------------
+
+  /** "Try again" at the list's end: the page that failed, and paging on from there. */
+  retryNextPage(): Promise<void> {
+    this.nextPageFailed.set(false);
+    this.isInfiniteEnable.set(true);
+    return this.loadProducts(false);
+  }
 
   /** The end of the list was reached: the next page of the current search. */
   loadMore(event: Event): void {
@@ -370,11 +382,15 @@ export class StoreSearchPage implements OnInit {
           : await this.algolia.getProductList(storeId, request.text, request.category, request.subCategory, request.pageNumber);
     } catch (err) {
       logError('SS', err);
-      // Out of the loading state; a next page can be asked for again by scrolling.
-      if (isCurrent() && firstPage) {
+      if (!isCurrent()) return;
+      this.failure.set(failureKind(err));
+      if (firstPage) {
         this.isSearchCompleted.set(true);
-        this.failure.set(failureKind(err));
         this.loadFailed.set(true);
+      } else {
+        // The end-of-list loader would not fire again where it stands; the list's end offers it.
+        this.isInfiniteEnable.set(false);
+        this.nextPageFailed.set(true);
       }
       return;
     }
