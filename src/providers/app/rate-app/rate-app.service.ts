@@ -22,8 +22,9 @@ export interface RatePreferences {
 
 /*
  * The app-rating prompt. On a phone it is the phone's own rating sheet; where that is
- * not available (the browser) the app shows its own prompt with the preferences' texts,
- * whose "Rate It Now" opens the app's store page in the system browser.
+ * not available the app shows its own prompt with the preferences' texts, whose "Rate It
+ * Now" opens the app's store page in the system browser. Without a store page to open
+ * (the browser build has none) nothing is offered: "Rate It Now" could do nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class RateAppService {
@@ -70,6 +71,7 @@ export class RateAppService {
         logError('RP', err);
       }
     }
+    if (!this.prefs().storeAppURL) return;
     await this.showOwnPrompt(this.prefs());
   }
 
