@@ -57,7 +57,7 @@ async function ensureChanger(platform: RunningPlatform): Promise<void> {
   } else {
     await platform.emulator.createVerifiedUser(CHANGER);
   }
-  platform.store.set(`userProfile/${CHANGER.uid}`, {
+  await platform.store.set(`userProfile/${CHANGER.uid}`, {
     firstName: 'Pat',
     lastName: 'Changer',
     email: CHANGER.email,
@@ -179,7 +179,7 @@ test("the profile's name and phone are edited, saved, and still shown after a re
   await details.getByRole('button', { name: 'Save' }).click();
   await expect(details.locator('.name')).toHaveText('Rina Alvarez');
   await expect(details.locator('.phone-row .value')).toHaveText('(919) 555-0199');
-  const stored = local.readDoc(`userProfile/${demo.retailer.uid}`);
+  const stored = await local.readDoc(`userProfile/${demo.retailer.uid}`);
   expect(stored).toMatchObject({
     firstName: 'Rina',
     lastName: 'Alvarez',

@@ -49,8 +49,8 @@ async function signInAndOpenPaymentMethods(page: Page): Promise<void> {
   await expect(page.locator('ion-title').getByText('Save A New Card')).toBeVisible();
 }
 
-function useGateways(local: LocalPlatform, pgOption: object[]): void {
-  local.writeDoc(STORE_PATH, { ...local.readDoc(STORE_PATH), pgOption });
+async function useGateways(local: LocalPlatform, pgOption: object[]): Promise<void> {
+  await local.writeDoc(STORE_PATH, { ...(await local.readDoc(STORE_PATH)), pgOption });
 }
 
 test.describe('hosted card fields', () => {
@@ -84,7 +84,7 @@ test.describe('hosted card fields', () => {
     const [save] = local.calls('/create-customer');
     expect(save.hasBearer).toBe(true);
     expect(JSON.stringify(save.body)).not.toContain(cards.stripe.accepted.Visa);
-    const profile = local.readDoc(`userProfile/${demo.retailer.uid}`);
+    const profile = await local.readDoc(`userProfile/${demo.retailer.uid}`);
     expect(profile?.['platform_customer_stripe_uid']).toMatch(/^cus_/);
 
     // A second card in the same visit goes out with the customer id the first one made.
@@ -137,8 +137,8 @@ test.describe('hosted card fields', () => {
 test.describe('browser-posted card form', () => {
   const page$ = (page: Page) => page.locator('plumwick-nab-payment');
 
-  test.beforeEach(({ local }) => {
-    useGateways(local, [
+  test.beforeEach(async ({ local }) => {
+    await useGateways(local, [
       { code: 'nabusa01', publicKey: 'local-epx-korvanta', isActive: true },
       { code: 'strusa01', publicKey: 'pk_test_local_korvanta', isActive: true },
     ]);

@@ -113,9 +113,9 @@ test.describe('home delivery', () => {
   test.use({ timezoneId: 'America/New_York' });
 
   /** The client store as a delivering retail store, for this road only. */
-  function deliveringStore(local: LocalPlatform): void {
-    const store = local.readDoc(STORE_PATH)!;
-    local.writeDoc(STORE_PATH, {
+  async function deliveringStore(local: LocalPlatform): Promise<void> {
+    const store = (await local.readDoc(STORE_PATH))!;
+    await local.writeDoc(STORE_PATH, {
       ...store,
       isWholesaler: false,
       deliveryInfo: { ...(store['deliveryInfo'] as object), isEnabled: true },
@@ -125,7 +125,7 @@ test.describe('home delivery', () => {
   test('a first address leads on to the checkout, whose pickers offer only what the timing allows', async ({ page, local, consoleErrors }) => {
     // Wednesday 5 March 2025, 09:30 in New York.
     await page.clock.setFixedTime(new Date('2025-03-05T09:30:00-05:00'));
-    deliveringStore(local);
+    await deliveringStore(local);
     await signInWithSeededCart(page);
     await openCart(page);
     await cart(page).getByText('Home Delivery').click();
@@ -149,7 +149,7 @@ test.describe('home delivery', () => {
 
     await expect(checkout(page).locator('ion-title')).toHaveText('Order Confirmation');
     await expect.poll(() => stackOf(page, 0)).toEqual(['StoreHomePage', 'PersonalCartPage', 'OrderConfirmationPage']);
-    const saved = local.readDoc(`userProfile/${demo.retailer.uid}`)?.['deliveryAddress'];
+    const saved = (await local.readDoc(`userProfile/${demo.retailer.uid}`))?.['deliveryAddress'];
     expect(saved).toEqual([{ streetNumber: '12', streetName: 'Main St', city: 'Raleigh', state: 'NC', zipCode: '27560', phone: '9195550111' }]);
     await expect(checkout(page).locator('.delivery-address .address-line')).toHaveText('12 Main St Raleigh NC 27560');
 

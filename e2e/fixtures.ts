@@ -31,8 +31,8 @@ export interface LocalPlatform {
   setSwitch(path: string, value: Switch): void;
   clearSwitch(path?: string): void;
   setAppVersion(doc: Partial<AppVersionDocument> & { storeCode: string }): Promise<AppVersionDocument>;
-  readDoc(path: string): DocumentData | undefined;
-  writeDoc(path: string, data: DocumentData): void;
+  readDoc(path: string): Promise<DocumentData | undefined>;
+  writeDoc(path: string, data: DocumentData): Promise<void>;
   /** Verification and password-reset codes the emulator "mailed", optionally for one address. */
   oobCodes(email?: string): Promise<OobCode[]>;
 }

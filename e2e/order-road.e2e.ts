@@ -53,11 +53,11 @@ async function fillCart(page: Page): Promise<void> {
 }
 
 /** The order the app just placed: its id is in the records it sent to the remote log. */
-function placedOrder(local: LocalPlatform): { orderId: string; order: DocumentData } {
+async function placedOrder(local: LocalPlatform): Promise<{ orderId: string; order: DocumentData }> {
   const logged = local.calls('/log').map((c) => c.body as Record<string, unknown>);
   expect(logged.map((r) => r['callingMethod'])).toEqual(['saveOrderList', 'saveOrderListDetails']);
   const orderId = String(logged[0]['orderId']);
-  const order = local.readDoc(`orders/${orderId}`);
+  const order = await local.readDoc(`orders/${orderId}`);
   expect(order).toBeDefined();
   return { orderId, order: order! };
 }
@@ -103,11 +103,11 @@ test('the retailer places a pickup order from the store home; the orders tab ope
   await placeOrder.click();
 
   await expect(page.locator('ion-tab-button[tab="orders"]')).toHaveClass(/tab-selected/);
-  const { orderId, order } = placedOrder(local);
+  const { orderId, order } = await placedOrder(local);
   expect(orderId).toMatch(/^KVT01-[1-9]\d{2}-\d{13}$/);
   expect(Object.keys(order)).toEqual(ORDER_FIELDS);
-  const profile = local.readDoc(`userProfile/${demo.retailer.uid}`)!;
-  const ownStore = local.readDoc(`stores/${String(profile['storeId'])}`);
+  const profile = (await local.readDoc(`userProfile/${demo.retailer.uid}`))!;
+  const ownStore = await local.readDoc(`stores/${String(profile['storeId'])}`);
   expect(order).toMatchObject({
     address: '',
     additionalCharges: [{ value: 2, isActive: true, name: 'Picking & Prep Fee', displayToShopper: true, isPercentage: true, type: 'serviceCharge' }],
@@ -150,8 +150,7 @@ test('the retailer places a pickup order from the store home; the orders tab ope
   expect(scheduled.toMillis()).toBeLessThanOrEqual(created.toMillis());
   expect(Date.now() - created.toMillis()).toBeLessThan(120_000);
 
-  const lines = platform.store
-    .query(query(collection('ordersList'), where('orderId', '==', orderId)))
+  const lines = (await platform.store.query(query(collection('ordersList'), where('orderId', '==', orderId))))
     .map((l) => l.data)
     .sort((a, b) => String(a['materialId']).localeCompare(String(b['materialId'])));
   expect(lines.map((l) => Object.keys(l))).toEqual([LINE_FIELDS, LINE_FIELDS]);
@@ -163,7 +162,7 @@ test('the retailer places a pickup order from the store home; the orders tab ope
 
   // The first order is marked in the profile and both products are remembered as bought.
   expect(profile['isFirstOrderPlaced']).toBe(true);
-  expect(platform.store.query(query(collection('masterList'), where('userId', '==', demo.retailer.uid))).map((d) => d.id).sort()).toEqual([
+  expect((await platform.store.query(query(collection('masterList'), where('userId', '==', demo.retailer.uid)))).map((d) => d.id).sort()).toEqual([
     `kvt-bkr-04__${demo.retailer.uid}`,
     `kvt-prd-01__${demo.retailer.uid}`,
   ]);
@@ -175,22 +174,22 @@ test.describe('home delivery', () => {
   test.use({ timezoneId: 'America/New_York' });
 
   /** A retailer at the checkout for home delivery; answers the stored count of a Wednesday slot. */
-  async function openHomeDeliveryCheckout(page: Page, local: LocalPlatform): Promise<(id: number) => unknown> {
+  async function openHomeDeliveryCheckout(page: Page, local: LocalPlatform): Promise<(id: number) => Promise<unknown>> {
     // Wednesday 5 March 2025, 09:30 in New York: the 10:00 window has closed and the 13:00 one is full.
     await page.clock.setFixedTime(new Date('2025-03-05T09:30:00-05:00'));
     // This build has one store, a wholesaler, which only takes pickup orders. The store side turns it
     // into a delivering retail store for this road; the retailer has saved a delivery address before.
-    const store = local.readDoc(STORE_PATH)!;
-    local.writeDoc(STORE_PATH, { ...store, isWholesaler: false, deliveryInfo: { ...(store['deliveryInfo'] as object), isEnabled: true } });
+    const store = (await local.readDoc(STORE_PATH))!;
+    await local.writeDoc(STORE_PATH, { ...store, isWholesaler: false, deliveryInfo: { ...(store['deliveryInfo'] as object), isEnabled: true } });
     const profilePath = `userProfile/${demo.retailer.uid}`;
     const address = { streetNumber: '12', streetName: 'Main St', city: 'Raleigh', state: 'NC', zipCode: '27603', phone: '9195550111' };
-    local.writeDoc(profilePath, { ...local.readDoc(profilePath)!, deliveryAddress: [address] });
-    const slotCount = (id: number) => {
-      const days = local.readDoc(`storeTiming/${STORE_ID}`)!['timing'] as DocumentData[];
+    await local.writeDoc(profilePath, { ...(await local.readDoc(profilePath))!, deliveryAddress: [address] });
+    const slotCount = async (id: number) => {
+      const days = (await local.readDoc(`storeTiming/${STORE_ID}`))!['timing'] as DocumentData[];
       const wednesday = days.find((d) => d['name'] === 'Wednesday')!;
       return (wednesday['deliverySettings'] as DocumentData[]).find((s) => s['id'] === id)!['currentOrderCount'];
     };
-    expect(slotCount(3)).toBe(0);
+    expect(await slotCount(3)).toBe(0);
 
     await signIn(page);
     await fillCart(page);
@@ -222,7 +221,7 @@ test.describe('home delivery', () => {
     await placeOrder.click();
 
     await expect(page.locator('ion-tab-button[tab="orders"]')).toHaveClass(/tab-selected/);
-    const { orderId, order } = placedOrder(local);
+    const { orderId, order } = await placedOrder(local);
     const booking = local.calls('/delivery/create-delivery');
     expect(booking).toHaveLength(1);
     const quote = (order['delivery'] as DocumentData)['quoteInfo'] as DocumentData;
@@ -259,7 +258,7 @@ test.describe('home delivery', () => {
     });
     expect((order['deliveryTime'] as { toMillis(): number }).toMillis()).toBe(Date.parse('2025-03-05T21:00:00.000Z'));
     await expect.poll(() => slotCount(3)).toBe(1);
-    expect([slotCount(1), slotCount(2), slotCount(4)]).toEqual([0, '10', 0]);
+    expect(await Promise.all([slotCount(1), slotCount(2), slotCount(4)])).toEqual([0, '10', 0]);
     await expectOrdersTabWithCartEmpty(page, orderId);
     expect(consoleErrors).toEqual([]);
   });
@@ -269,14 +268,14 @@ test.describe('home delivery', () => {
     await expect(checkout(page).locator('.delivery-time .slot-label')).toHaveText('04:00 PM - 05:00 PM');
     // Another shopper takes the last place of the 16:00 window while this one is at the checkout.
     const timingPath = `storeTiming/${STORE_ID}`;
-    const timing = local.readDoc(timingPath)!;
+    const timing = (await local.readDoc(timingPath))!;
     const days = (timing['timing'] as DocumentData[]).map((d) =>
       d['name'] !== 'Wednesday'
         ? d
         : { ...d, deliverySettings: (d['deliverySettings'] as DocumentData[]).map((s) => (s['id'] === 3 ? { ...s, currentOrderCount: s['maxOrderCount'] } : s)) },
     );
-    local.writeDoc(timingPath, { ...timing, timing: days });
-    const full = slotCount(3);
+    await local.writeDoc(timingPath, { ...timing, timing: days });
+    const full = await slotCount(3);
 
     await checkout(page).locator('.option-name').filter({ hasText: 'Cash on delivery' }).click();
     await checkout(page).locator('ion-button.place-order').click();
@@ -286,8 +285,8 @@ test.describe('home delivery', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
 
     expect(local.calls('/delivery/create-delivery')).toEqual([]);
-    expect(platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)))).toEqual([]);
-    expect(slotCount(3)).toBe(full);
+    expect(await platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)))).toEqual([]);
+    expect(await slotCount(3)).toBe(full);
     await expect(checkout(page).locator('ion-title')).toHaveText('Order Confirmation');
   });
 });

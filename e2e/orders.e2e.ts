@@ -34,18 +34,18 @@ test('an order follows the store side live: its status, its lines and totals, it
   consoleErrors,
 }) => {
   // Bread at 2.49 twice (no tax) and crisps at 3.49 once (7.25 % tax); the store adds a 2 % prep fee.
-  const { orderId } = writeDemoOrder(platform.store, {
+  const { orderId } = await writeDemoOrder(platform.store, {
     user: demo.retailer.email,
     items: [
       { documentId: 'kvt-bkr-01', qty: 2 },
       { documentId: 'kvt-snk-01', qty: 1 },
     ],
   });
-  const lines = platform.store.query(query(collection('ordersList'), where('orderId', '==', orderId)));
+  const lines = await platform.store.query(query(collection('ordersList'), where('orderId', '==', orderId)));
   const [bread, crisps] = lines.map((l) => String(l.data['productUPC']));
   expect([bread, crisps]).toEqual(['072250011051', '028400090858']);
   // 8.47 + tax 0.25 + fee 0.17
-  expect(local.readDoc(`orders/${orderId}`)?.['orderTotal']).toBe('8.89');
+  expect((await local.readDoc(`orders/${orderId}`))?.['orderTotal']).toBe('8.89');
 
   await signIn(page);
   await page.locator('ion-tab-button[tab="orders"]').click();
@@ -60,24 +60,24 @@ test('an order follows the store side live: its status, its lines and totals, it
   await expect(card.locator('.track-button')).toHaveCount(0);
 
   // The store side moves the order on; the row follows without a reload.
-  setOrderStatus(platform.store, orderId, 'ready-for-pickup');
+  await setOrderStatus(platform.store, orderId, 'ready-for-pickup');
   await expect(row(card, 'row-status')).toHaveText('Ready for PickUp, Payment done');
-  raiseUpdateCount(platform.store, orderId);
+  await raiseUpdateCount(platform.store, orderId);
   await expect(card.locator('.update-badge')).toHaveText('1');
 
   // Both lines picked in full; the detail prices what was picked and clears the badge.
-  markLine(platform.store, orderId, bread, 'done');
-  markLine(platform.store, orderId, crisps, 'done');
+  await markLine(platform.store, orderId, bread, 'done');
+  await markLine(platform.store, orderId, crisps, 'done');
   await card.locator('.view-button').click();
   await expect(detailPage(page).locator('ion-title')).toHaveText(orderId);
   const amounts = detailPage(page).locator('.amounts ion-item');
   await expect(detailPage(page).locator('.line-status .value')).toHaveText(['Done', 'Done']);
   await expect(amounts.locator('[slot="end"]')).toHaveText(['$8.47', '$0.25', '$0.17', '$8.89']);
   await expect(amounts.locator('ion-label')).toHaveText(['Subtotal:', 'Est. Sales Tax:', 'Picking & Prep Fee', 'Total']);
-  await expect.poll(() => local.readDoc(`orders/${orderId}`)?.['newUpdateCount']).toBe(0);
+  await expect.poll(async () => (await local.readDoc(`orders/${orderId}`))?.['newUpdateCount']).toBe(0);
 
   // The crisps are not available after all: the line says so at once and the totals drop it.
-  markLine(platform.store, orderId, crisps, 'not-available');
+  await markLine(platform.store, orderId, crisps, 'not-available');
   const crispsCard = detailPage(page).locator(`.line-card[data-upc="${crisps}"]`);
   await expect(crispsCard.locator('.line-status .value')).toHaveText('Not Available');
   await expect(crispsCard.locator('.line-picked .value')).toHaveText('0');
@@ -95,13 +95,13 @@ test('an order follows the store side live: its status, its lines and totals, it
   const viewer = page.locator('ion-modal page-qr-code-viewer');
   await expect(viewer.locator('ion-title')).toHaveText(orderId);
   await expect(viewer.locator('.qr-code img')).toHaveAttribute('src', /^data:image\/png;base64,/);
-  await expect.poll(() => local.readDoc(`orders/${orderId}`)?.['qrCodeUrl']).toMatch(/^data:image\/png;base64,/);
+  await expect.poll(async () => (await local.readDoc(`orders/${orderId}`))?.['qrCodeUrl']).toMatch(/^data:image\/png;base64,/);
   expect(local.calls('/generate-qrcode').map((c) => [c.body, c.hasBearer])).toEqual([[{ text: orderId, qrcodeType: 'orders' }, true]]);
   await viewer.locator('.close-button').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
   await card.locator('.qr-button').click();
-  await expect(viewer.locator('.qr-code img')).toHaveAttribute('src', String(local.readDoc(`orders/${orderId}`)?.['qrCodeUrl']));
+  await expect(viewer.locator('.qr-code img')).toHaveAttribute('src', String((await local.readDoc(`orders/${orderId}`))?.['qrCodeUrl']));
   expect(local.calls('/generate-qrcode')).toHaveLength(1);
   await viewer.locator('.close-button').click();
 

@@ -66,9 +66,9 @@ for (const [what, endpoint, matches, told] of FAILURES) {
 
     await placeOrder.click();
     await expect(page.locator('ion-tab-button[tab="orders"]')).toHaveClass(/tab-selected/);
-    const orders = platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)));
+    const orders = await platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)));
     expect(orders).toHaveLength(1);
-    const lines = platform.store.query(query(collection('ordersList'), where('orderId', '==', orders[0].data['orderId'])));
+    const lines = await platform.store.query(query(collection('ordersList'), where('orderId', '==', orders[0].data['orderId'])));
     expect(lines).toHaveLength(2);
   });
 }
@@ -90,7 +90,7 @@ test('a refusal because the account was disabled ends the session instead, and w
     await expect.poll(() => page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).toEqual(['StoreHomePage']);
     await page.locator('ion-tab-button[tab="profile"]').click();
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
-    expect(platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)))).toHaveLength(0);
+    expect(await platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)))).toHaveLength(0);
   } finally {
     await local.reset({ auth: true });
   }

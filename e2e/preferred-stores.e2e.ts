@@ -50,8 +50,8 @@ test('a retailer adds a place near the device once, and finds it on the preferre
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-toast').getByText('Store saved')).toBeVisible();
   await expect(mapPage.locator('ion-fab-button.add')).toHaveCount(0);
-  await expect.poll(() => platform.store.list('preferredStores').length).toBe(1);
-  expect(platform.store.list('preferredStores')[0].data).toMatchObject({
+  await expect.poll(async () => (await platform.store.list('preferredStores')).length).toBe(1);
+  expect((await platform.store.list('preferredStores'))[0].data).toMatchObject({
     name: 'Oakwood Corner Grocery',
     address: '610 N  Person St , Raleigh, NC 27604, USA',
     description: 'grocery or supermarket',
@@ -64,7 +64,7 @@ test('a retailer adds a place near the device once, and finds it on the preferre
   await mapPage.locator('ion-fab-button.add').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-toast').getByText('Store already exist')).toBeVisible();
-  expect(platform.store.list('preferredStores')).toHaveLength(1);
+  expect(await platform.store.list('preferredStores')).toHaveLength(1);
 
   // Back by its own control (a push from outside would return the tab to its root).
   await mapPage.getByRole('button', { name: 'Back' }).click();

@@ -179,7 +179,7 @@ test('an account without a profile fills the first-time form; the wholesaler bui
 
   await expect(toast(page, 'Invalid Credentials. Please try again!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
-  expect(local.readDoc(`userProfile/${FIRST_TIME.uid}`)).toMatchObject({
+  expect(await local.readDoc(`userProfile/${FIRST_TIME.uid}`)).toMatchObject({
     uid: FIRST_TIME.uid,
     email: FIRST_TIME.email,
     firstName: 'Fay',
@@ -194,7 +194,7 @@ test('an account without a profile fills the first-time form; the wholesaler bui
   await signIn(page, FIRST_TIME.email, PASSWORD);
   await expect(toast(page, 'Invalid Credentials. Please try again!').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
-  expect(platform.store.list('userProfile').filter((d) => d.data['uid'] === FIRST_TIME.uid)).toHaveLength(1);
+  expect((await platform.store.list('userProfile')).filter((d) => d.data['uid'] === FIRST_TIME.uid)).toHaveLength(1);
 });
 
 test("a guest's server-side lists belong to the account after it signs in on the phone", async ({ page, platform, local }) => {
@@ -205,17 +205,17 @@ test("a guest's server-side lists belong to the account after it signs in on the
 
   const uid = demo.retailer.uid;
   // Same product, same store: merged into the account's line, the guest's line gone.
-  await expect.poll(() => local.readDoc('curbside/saCurbsideSame01')?.['quantity']).toBe(5);
+  await expect.poll(async () => (await local.readDoc('curbside/saCurbsideSame01'))?.['quantity']).toBe(5);
   await expect.poll(() => local.readDoc('curbside/gstCurbsideSame01')).toBeUndefined();
   // Another store: the guest's own line, re-owned.
-  await expect.poll(() => local.readDoc('curbside/gstCurbsideOther01')?.['userId']).toBe(uid);
+  await expect.poll(async () => (await local.readDoc('curbside/gstCurbsideOther01'))?.['userId']).toBe(uid);
   // In-store list: a new line for the account, the guest's gone.
   await expect.poll(() => local.readDoc('instore/gstInstoreNew01')).toBeUndefined();
-  const instore = platform.store.list('instore').filter((d) => d.data['userId'] === uid);
+  const instore = (await platform.store.list('instore')).filter((d) => d.data['userId'] === uid);
   expect(instore.map((d) => d.data)).toEqual([
     { storeId: 'Kv7Rw2Lm9Qx4Tz8Np3Ha', userId: uid, intExt: 'I', materialId: 'kvt-prd-03', quantity: 4 },
   ]);
   // Bought products: re-owned in place.
-  await expect.poll(() => local.readDoc(`masterList/kvt-prd-05__${SEEDED_GUEST_ID}`)?.['userId']).toBe(uid);
-  expect(platform.store.list('curbside').filter((d) => d.data['userId'] === SEEDED_GUEST_ID)).toEqual([]);
+  await expect.poll(async () => (await local.readDoc(`masterList/kvt-prd-05__${SEEDED_GUEST_ID}`))?.['userId']).toBe(uid);
+  expect((await platform.store.list('curbside')).filter((d) => d.data['userId'] === SEEDED_GUEST_ID)).toEqual([]);
 });

@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { collection, query, where } from '../src/platform/db/document-db';
+import type { AdminStore } from '../local-platform/db/admin-store';
 import { readSeedAccounts } from '../local-platform/seed/load';
 import { demo, expect, signInAs, test } from './fixtures';
 
@@ -54,8 +55,8 @@ async function scrollToEnd(page: Page): Promise<void> {
     .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
-function ownStock(platform: { store: { query: (q: ReturnType<typeof query>) => { data: Record<string, unknown> }[] } }) {
-  const products = platform.store.query(query(collection('productList'), where('storeId', '==', OWN_STORE)));
+async function ownStock(platform: { store: Pick<AdminStore, 'query'> }) {
+  const products = await platform.store.query(query(collection('productList'), where('storeId', '==', OWN_STORE)));
   return Object.fromEntries(products.map((p) => [String(p.data['productUPC']), p.data['QtyOnHand']]));
 }
 
@@ -66,7 +67,7 @@ test('the retailer pages through the receipts, reads the newest and takes it int
   consoleErrors,
 }) => {
   // The retailer already stocks the apples; the other goods are new to the store.
-  local.writeDoc('productList/own-apples', {
+  await local.writeDoc('productList/own-apples', {
     documentId: 'own-apples',
     storeId: OWN_STORE,
     productName: 'Gala Apples',
@@ -133,8 +134,8 @@ test('the retailer pages through the receipts, reads the newest and takes it int
   const [call] = local.calls('/product/processCatalogue');
   expect(call).toMatchObject({ body: { storeId: OWN_STORE, orderId: NEWEST }, hasBearer: true, status: 200 });
   const stocked = { '033383000019': 29, '4011': 48, '049000028904': 12 };
-  expect(ownStock(platform)).toEqual(stocked);
-  expect(local.readDoc(`receipt/${NEWEST}`)?.['isAknowledged']).toBe(true);
+  expect(await ownStock(platform)).toEqual(stocked);
+  expect((await local.readDoc(`receipt/${NEWEST}`))?.['isAknowledged']).toBe(true);
 
   // A second request for the same receipt is answered as success and takes nothing in.
   const signedIn = await fetch(
@@ -152,7 +153,7 @@ test('the retailer pages through the receipts, reads the newest and takes it int
     body: JSON.stringify({ storeId: OWN_STORE, orderId: NEWEST }),
   });
   expect(await again.json()).toMatchObject({ isSuccess: true, result: [{ takenIn: false, unitsAdded: 0 }] });
-  expect(ownStock(platform)).toEqual(stocked);
+  expect(await ownStock(platform)).toEqual(stocked);
 
   // The phone's back button: the detail goes back to the list, which reads again from the newest.
   await pressHardwareBack(page);
@@ -178,8 +179,8 @@ test('a failed inventory request leaves the receipt unacknowledged and the butto
   await detail.locator('.update-inventory').click();
   await expect(page.locator('ion-toast').getByText('Inventory updating failed.')).toBeVisible();
   await expect(detail.locator('.update-inventory')).toBeVisible();
-  expect(local.readDoc(`receipt/${NEWEST}`)?.['isAknowledged']).toBe(false);
-  expect(ownStock(platform)).toEqual({});
+  expect((await local.readDoc(`receipt/${NEWEST}`))?.['isAknowledged']).toBe(false);
+  expect(await ownStock(platform)).toEqual({});
 
   // A tab switch leaves the detail with its flag set: the account tab returns to its root.
   await page.locator('ion-tab-button[tab="home"]').click();

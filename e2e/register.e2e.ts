@@ -63,11 +63,11 @@ test('a new retailer registers, verifies the e-mail address and signs in to a st
   const account = await platform.emulator.findByEmail(email);
   expect(account?.localId).toBeTruthy();
   const uid = account!.localId;
-  const profile = local.readDoc(`userProfile/${uid}`);
+  const profile = await local.readDoc(`userProfile/${uid}`);
   expect(profile).toMatchObject({ uid, email, role: 'SA', firstName: 'Nadia', isNewRetailer: true, zipCode: '27560' });
   const storeId = String(profile?.['storeId']);
   expect(storeId).toMatch(/^[A-Za-z0-9]{20}$/);
-  const store = local.readDoc(`stores/${storeId}`);
+  const store = await local.readDoc(`stores/${storeId}`);
   expect(store).toMatchObject({
     userId: uid,
     name: FORM.name,

@@ -27,7 +27,7 @@ async function expectSignedInOrders(page: Page, orderIds: string[]): Promise<voi
 }
 
 test('a signed-in page keeps its session and reads the orders across a clean restart', async ({ page, platform }) => {
-  const before = writeDemoOrder(platform.store, { user: demo.retailer.email, items: [{ documentId: 'kvt-bkr-01', qty: 2 }] });
+  const before = await writeDemoOrder(platform.store, { user: demo.retailer.email, items: [{ documentId: 'kvt-bkr-01', qty: 2 }] });
   await page.goto('/');
   await signInAs(page, demo.retailer, 'Welcome Rita!');
   await openOrders(page);
@@ -36,7 +36,7 @@ test('a signed-in page keeps its session and reads the orders across a clean res
   await platform.restart();
 
   // The open list reconnects with the token issued before the restart and follows a new order live.
-  const after = writeDemoOrder(platform.store, { user: demo.retailer.email, items: [{ documentId: 'kvt-snk-01', qty: 1 }] });
+  const after = await writeDemoOrder(platform.store, { user: demo.retailer.email, items: [{ documentId: 'kvt-snk-01', qty: 1 }] });
   await expectSignedInOrders(page, [before.orderId, after.orderId]);
   // A reload signs the stored session in again from that token.
   await page.reload();

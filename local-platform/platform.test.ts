@@ -60,12 +60,12 @@ describe('local platform', { timeout: 90_000 }, () => {
     expect(accounts?.emailVerified).toBe(true);
   });
 
-  it('writes each demo profile and the retailer’s own store with the emulator uid', () => {
-    const profile = platform.store.get('userProfile/demoRetailerSA');
+  it('writes each demo profile and the retailer’s own store with the emulator uid', async () => {
+    const profile = await platform.store.get('userProfile/demoRetailerSA');
     expect(profile).toMatchObject({ uid: 'demoRetailerSA', role: 'SA', email: 'retailer@korvanta.test' });
-    expect(platform.store.get(`stores/${profile?.['storeId']}`)).toMatchObject({ userId: 'demoRetailerSA', isWholesaler: false });
-    expect(platform.store.get('userProfile/demoAgentWS')).toMatchObject({ role: 'WS', storeId: 'Kv7Rw2Lm9Qx4Tz8Np3Ha' });
-    expect(platform.store.get('userProfile/demoShopperN')).toMatchObject({ role: 'N', storeId: '' });
+    expect(await platform.store.get(`stores/${profile?.['storeId']}`)).toMatchObject({ userId: 'demoRetailerSA', isWholesaler: false });
+    expect(await platform.store.get('userProfile/demoAgentWS')).toMatchObject({ role: 'WS', storeId: 'Kv7Rw2Lm9Qx4Tz8Np3Ha' });
+    expect(await platform.store.get('userProfile/demoShopperN')).toMatchObject({ role: 'N', storeId: '' });
   });
 
   it('serves documents to a signed-in user through /db with the verified token', async () => {
@@ -115,15 +115,15 @@ describe('local platform', { timeout: 90_000 }, () => {
   });
 
   it('resets to the seed: changed and added documents go, the accounts and their profiles stay', async () => {
-    platform.store.set(CLIENT_STORE, { name: 'Changed' });
-    platform.store.set('orders/KVT01-1-1', { storeId: 'x' });
+    await platform.store.set(CLIENT_STORE, { name: 'Changed' });
+    await platform.store.set('orders/KVT01-1-1', { storeId: 'x' });
     platform.router.setSwitch('/log', { mode: 'hang' });
     expect((await admin(platform, '/reset', {})).status).toBe(200);
-    expect(platform.store.get(CLIENT_STORE)).toMatchObject({ name: 'Korvanta Wholesale', storeCode: 'KVT01' });
-    expect(platform.store.get('orders/KVT01-1-1')).toBeUndefined();
-    expect(platform.store.get('userProfile/demoShopperN')).toMatchObject({ uid: 'demoShopperN' });
+    expect(await platform.store.get(CLIENT_STORE)).toMatchObject({ name: 'Korvanta Wholesale', storeCode: 'KVT01' });
+    expect(await platform.store.get('orders/KVT01-1-1')).toBeUndefined();
+    expect(await platform.store.get('userProfile/demoShopperN')).toMatchObject({ uid: 'demoShopperN' });
     expect(platform.router.listSwitches()).toEqual({});
-    expect(platform.store.get('appVersions/KVT01')).toMatchObject({ minimumVersion: '0.0.2' });
+    expect(await platform.store.get('appVersions/KVT01')).toMatchObject({ minimumVersion: '0.0.2' });
   });
 
   it('with auth, the reset also removes accounts made since and recreates the demo ones', async () => {
@@ -134,14 +134,14 @@ describe('local platform', { timeout: 90_000 }, () => {
   });
 
   it('keeps documents and accounts across a restart and does not seed again', async () => {
-    platform.store.set(CLIENT_STORE, { ...platform.store.get(CLIENT_STORE), name: 'Renamed by the store side' });
+    await platform.store.set(CLIENT_STORE, { ...(await platform.store.get(CLIENT_STORE)), name: 'Renamed by the store side' });
     await platform.emulator.createVerifiedUser({ uid: 'registered', email: 'registered@x.test', password: 'Passw0rd!' });
     const emulatorPid = Number(readFileSync(join(dataDir, 'auth-emulator.pid'), 'utf8'));
     await platform.stop();
     expect(isAlive(emulatorPid)).toBe(false);
 
     platform = await startPlatform({ dataDir, appDir, quiet: true });
-    expect(platform.store.get(CLIENT_STORE)).toMatchObject({ name: 'Renamed by the store side' });
+    expect(await platform.store.get(CLIENT_STORE)).toMatchObject({ name: 'Renamed by the store side' });
     expect(await platform.emulator.findByEmail('registered@x.test')).toMatchObject({ localId: 'registered' });
     expect((await signIn(platform, 'shopper@korvanta.test', 'Passw0rd!')).status).toBe(200);
   });

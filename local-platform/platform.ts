@@ -21,7 +21,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
-import type { DocumentData } from '../src/platform/db/document-db';
 import { handleAdmin } from './admin';
 import { API_MODULES } from './api';
 import { Router, type ApiContext } from './api/router';
@@ -30,7 +29,8 @@ import { EmulatorAdmin, IMPROVED_EMAIL_PRIVACY } from './auth/emulator-admin';
 import { isAuthPath, proxyToEmulator } from './auth/proxy';
 import { loadTokenSeal } from './auth/token-seal';
 import { createTokenVerifier } from './auth/verify-token';
-import { createDocumentService, type DocumentService } from './db';
+import { createDocumentService } from './db';
+import { sqliteAdminStore, type AdminStore } from './db/admin-store';
 import { handleGateways } from './gateways/server';
 import { seedAccounts, seedCollections, SEED_DIR } from './seed/load';
 import { serveApp, serveFile } from './static';
@@ -52,15 +52,13 @@ export interface PlatformOptions {
   quiet?: boolean;
 }
 
-export type ServerSideStore = DocumentService['store'];
-
 export interface RunningPlatform {
   url: string;
   dataDir: string;
   authEmulatorUrl: string;
-  /** The server-side document store (reads and writes without access checks). */
-  store: ServerSideStore;
-  db: ServerSideStore;
+  /** The platform's own reads and writes, past the access rules. */
+  store: AdminStore;
+  db: AdminStore;
   router: Router;
   emulator: EmulatorAdmin;
   /** Database back to the seed; with auth, the accounts too. Clears switches and the call log. */
@@ -182,18 +180,13 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
 
     const documents = createDocumentService({ file: join(dataDir, 'documents.sqlite'), verifyToken });
     cleanups.push(() => documents.close());
-    const store = documents.store;
-    const seedTarget = {
-      get: (path: string) => store.get(path),
-      set: (path: string, data: DocumentData) => store.set(path, data),
-      query: (target: Parameters<typeof store.query>[0]) => store.query(target),
-    };
+    const store = sqliteAdminStore(documents.store);
 
     const markerFile = join(dataDir, SEEDED_MARKER);
     const seedDatabase = async () => {
       rmSync(markerFile, { force: true });
       await store.reset();
-      const count = await seedCollections(seedTarget);
+      const count = await seedCollections(store);
       writeFileSync(markerFile, new Date().toISOString());
       return count;
     };
@@ -202,7 +195,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       say(`Seeded the database with ${count} documents.`);
     }
     const noAccounts = (await emulator.countUsers()) === 0;
-    await seedAccounts(seedTarget, emulator, { createMissing: noAccounts });
+    await seedAccounts(store, emulator, { createMissing: noAccounts });
     if (noAccounts) {
       await emulatorProcess.saveAccounts();
       say('Created the demo accounts.');
@@ -218,7 +211,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       if (resetOptions.auth) await emulator.deleteAllUsers();
       await seedDatabase();
       const empty = resetOptions.auth || (await emulator.countUsers()) === 0;
-      await seedAccounts(seedTarget, emulator, { createMissing: empty });
+      await seedAccounts(store, emulator, { createMissing: empty });
       if (empty) await emulatorProcess.saveAccounts();
     };
 
@@ -236,7 +229,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       if (below(STAGE, pathname)) return router.handle(req, res, rest.slice(STAGE.length) || '/');
       if (isAuthPath(pathname)) return proxyToEmulator(authProxy, req, res);
       if (pathname.startsWith('/assets/products/')) return serveFile(req, res, PICTURES_DIR, pathname.slice('/assets/products'.length));
-      if (pathname.startsWith('/gateways/')) return handleGateways(req, res, pathname.slice('/gateways'.length), seedTarget);
+      if (pathname.startsWith('/gateways/')) return handleGateways(req, res, pathname.slice('/gateways'.length), store);
       return serveApp(req, res, appDir, pathname);
     };
 

@@ -252,15 +252,15 @@ describe('the back end trusts only the token', { timeout: 60_000 }, () => {
     await platform.reset();
     const { idToken } = await signIn();
     // What a retailer may write into their own profile: another store's id.
-    const profile = platform.store.get(`userProfile/${RETAILER.uid}`)!;
-    platform.store.set(`userProfile/${RETAILER.uid}`, { ...profile, storeId: CLIENT_STORE });
-    const before = platform.store.query(collection('productList')).length;
+    const profile = (await platform.store.get(`userProfile/${RETAILER.uid}`))!;
+    await platform.store.set(`userProfile/${RETAILER.uid}`, { ...profile, storeId: CLIENT_STORE });
+    const before = (await platform.store.query(collection('productList'))).length;
     const res = await post(`${platform.url}/dev/product/processCatalogue`, { storeId: CLIENT_STORE, orderId: OPEN_RECEIPT }, {
       authorization: `Bearer ${idToken}`,
     });
     expect(res.status).toBe(403);
-    expect(platform.store.get(`receipt/${OPEN_RECEIPT}`)?.['isAknowledged']).toBe(false);
-    expect(platform.store.query(collection('productList')).length).toBe(before);
+    expect((await platform.store.get(`receipt/${OPEN_RECEIPT}`))?.['isAknowledged']).toBe(false);
+    expect((await platform.store.query(collection('productList'))).length).toBe(before);
   });
 });
 

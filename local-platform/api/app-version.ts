@@ -8,6 +8,7 @@
  * server-only collection `appVersions` (id = store code), seeded from
  * seed/appVersions.json; tests change them through the admin path.
  */
+import { keyQueueOf } from '../db/key-queue';
 import type { ApiContext, Router } from './router';
 import { HttpError } from './router';
 
@@ -59,15 +60,19 @@ export function parseAppVersionDocument(input: unknown, current?: AppVersionDocu
 
 export async function readAppVersion(ctx: ApiContext, storeCode: string): Promise<AppVersionDocument | undefined> {
   if (!STORE_CODE.test(storeCode)) return undefined;
-  return ctx.store.get(`${APP_VERSIONS_COLLECTION}/${storeCode}`) as AppVersionDocument | undefined;
+  return (await ctx.store.get(`${APP_VERSIONS_COLLECTION}/${storeCode}`)) as AppVersionDocument | undefined;
 }
 
+/** Merges the given fields into the store code's document; one write at a time per code, so none is lost. */
 export async function writeAppVersion(ctx: ApiContext, input: unknown): Promise<AppVersionDocument> {
   const storeCode = (input as { storeCode?: unknown } | null)?.storeCode;
-  const current = typeof storeCode === 'string' && STORE_CODE.test(storeCode) ? await readAppVersion(ctx, storeCode) : undefined;
-  const document = parseAppVersionDocument(input, current);
-  ctx.store.set(`${APP_VERSIONS_COLLECTION}/${document.storeCode}`, { ...document });
-  return document;
+  // Without a good store code the document is refused, with the reason.
+  if (typeof storeCode !== 'string' || !STORE_CODE.test(storeCode)) return parseAppVersionDocument(input);
+  return keyQueueOf(ctx.store).run(`${APP_VERSIONS_COLLECTION}/${storeCode}`, async () => {
+    const document = parseAppVersionDocument(input, await readAppVersion(ctx, storeCode));
+    await ctx.store.set(`${APP_VERSIONS_COLLECTION}/${document.storeCode}`, { ...document });
+    return document;
+  });
 }
 
 export function register(router: Router, ctx: ApiContext): void {

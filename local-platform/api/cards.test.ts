@@ -1,16 +1,22 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sqliteAdminStore } from '../db/admin-store';
+import { DocumentStore } from '../db/document-store';
+import { slowStore } from '../db/slow-store';
+import { TOKENS_COLLECTION } from '../gateways/issued';
 import { handleGateways } from '../gateways/server';
-import { register } from './cards';
+import { CARDS_COLLECTION, CHARGES_COLLECTION, CUSTOMERS_COLLECTION, register } from './cards';
 import { Router, type ApiContext } from './router';
 
 const STRIPE_STORE = 'StripeStore01';
 const EPX_STORE = 'EpxStore01';
-const docs = new Map<string, Record<string, unknown>>();
-const store = {
-  get: (path: string) => (docs.has(path) ? structuredClone(docs.get(path)) : undefined),
-  set: (path: string, data: Record<string, unknown>) => void docs.set(path, structuredClone(data)),
-};
+const dir = mkdtempSync(join(tmpdir(), 'cards-'));
+const docs = new DocumentStore(join(dir, 'documents.sqlite'));
+// Each call of the platform's store pauses, so two requests' steps interleave.
+const store = slowStore(sqliteAdminStore(docs));
 const TOKENS: Record<string, string> = { 'tok-u1': 'u1', 'tok-u2': 'u2' };
 const router = new Router(async (token) => (TOKENS[token] ? { uid: TOKENS[token] } : null));
 register(router, { store, dataDir: '' } as ApiContext);
@@ -32,10 +38,12 @@ beforeAll(async () => {
 afterAll(async () => {
   router.releaseAll();
   await new Promise((r) => server.close(r));
+  docs.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
-  docs.clear();
+  docs.reset();
   docs.set(`stores/${STRIPE_STORE}`, { name: 'S', pgOption: [{ code: 'strusa01', publicKey: 'pk_test_s', isActive: true }] });
   docs.set(`stores/${EPX_STORE}`, {
     name: 'E',
@@ -115,6 +123,22 @@ describe('saving cards', () => {
     expect(again).toMatchObject({ status: 400, body: { result: [{ message: 'The card could not be read. Please enter it again.' }] } });
   });
 
+  it('keeps both cards and one customer when two saves come at once', async () => {
+    const replies = await Promise.all([stripeSave(), stripeSave({ card: { brand: 'MasterCard', last4: '4444', exp_month: 1, exp_year: 2041 } })]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    const customerId = docs.get('userProfile/u1')?.['platform_customer_stripe_uid'];
+    expect(replies.map((r) => r.body.result[0].customerId)).toEqual([customerId, customerId]);
+    const { body } = await listing(STRIPE_STORE);
+    expect(body.result.map((c: { last4: string }) => c.last4).sort()).toEqual(['4242', '4444']);
+  });
+
+  it('lets one of two saves brought at once with the same token and source through', async () => {
+    const same = { source: { id: await issue('sources') }, token: { id: await issue('tokens') }, user: { id: 'u1' }, storeId: STRIPE_STORE };
+    const replies = await Promise.all([call('/dev/create-customer', same), call('/dev/create-customer', same)]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect((await listing(STRIPE_STORE)).body.result).toHaveLength(1);
+  });
+
   it.each([
     ['without a token', { token: '' }, 401],
     ['naming another user', { uid: 'u2' }, 403],
@@ -162,7 +186,9 @@ describe('saving cards', () => {
     const res = await call('/gateways/stripe/v1/tokens', { key: 'pk_test_s', card: { ...visa, last4: '4242424242424242' } }, null);
     expect(res.status).toBe(400);
     await call('/gateways/stripe/v1/tokens', { key: 'pk_test_s', card: { ...visa, number: '4242424242424242' } }, null);
-    expect(JSON.stringify([...docs.values()])).not.toContain('4242424242424242');
+    const stored = [TOKENS_COLLECTION, CUSTOMERS_COLLECTION, CARDS_COLLECTION, CHARGES_COLLECTION].flatMap((c) => docs.list(c));
+    expect(stored).not.toEqual([]);
+    expect(JSON.stringify(stored)).not.toContain('4242424242424242');
   });
 });
 
@@ -189,6 +215,18 @@ describe('charges', () => {
     expect(again.body.result[0].id).toBe(first.body.result[0].id);
     expect((await capture('KVT01-101-1', 'tok-u2', 'u2')).status).toBe(409);
     expect((await capture('KVT01-101-2', 'tok-u1', 'u2')).status).toBe(403);
+  });
+
+  it('makes one charge of two requests for one order at once, a capture or a charge with one token', async () => {
+    await stripeSave();
+    const captures = await Promise.all([capture('KVT01-303-1'), capture('KVT01-303-1')]);
+    const paid = { token: { id: await issue('tokens') }, order: { id: 'KVT01-303-2', amount: '5.00' }, user: { id: 'u1' } };
+    const charges = await Promise.all([call('/dev/create-charge', paid), call('/dev/create-charge', paid)]);
+    for (const [a, b] of [captures, charges]) {
+      expect([a.status, b.status]).toEqual([200, 200]);
+      expect(a.body.result[0].id).toBe(b.body.result[0].id);
+    }
+    expect(docs.list(CHARGES_COLLECTION).map((c) => c.id).sort()).toEqual(['KVT01-303-1', 'KVT01-303-2']);
   });
 
   it('charges once per order with a token, saves a remembered source and lists it by customer id', async () => {

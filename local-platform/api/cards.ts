@@ -8,9 +8,12 @@
  * another customer id is refused. Cards come only from what the gateway stand-ins
  * issued (their brand and last four digits); a token serves once. A second charge
  * or capture for the same order id is the same charge, so a retried request never
- * charges twice. All of it lives in server-only collections the app cannot read.
+ * charges twice, also while the first is still under way: charges of one order are
+ * made one at a time. All of it lives in server-only collections the app cannot read.
  */
-import { findUsable, markUsed, newId, type IssuedRecord } from '../gateways/issued';
+import { DbError } from '../../src/platform/db/db-error';
+import { keyQueueOf } from '../db/key-queue';
+import { findUsable, newId, useOnce, type IssuedRecord } from '../gateways/issued';
 import { HttpError, reply, type ApiContext, type ApiRequest, type Router } from './router';
 
 export const CUSTOMERS_COLLECTION = 'gatewayCustomers';
@@ -66,8 +69,11 @@ function idOf(value: unknown, what: string): string {
 }
 
 
+const hasCode = (err: unknown, code: string) => err instanceof DbError && err.code === code;
+
 export function createCardStore(ctx: ApiContext) {
   const store = ctx.store;
+  const queue = keyQueueOf(store);
 
   async function cardsOf(uid: string): Promise<Record<string, SavedCardRecord[]>> {
     const doc = (await store.get(`${CARDS_COLLECTION}/${uid}`)) as CardsDoc | undefined;
@@ -82,10 +88,13 @@ export function createCardStore(ctx: ApiContext) {
     return Object.values(await cardsOf(uid)).flat();
   }
 
-  async function addCard(uid: string, storeId: string, card: SavedCardRecord): Promise<void> {
-    const stores = await cardsOf(uid);
-    const key = storeId || NO_STORE;
-    await store.set(`${CARDS_COLLECTION}/${uid}`, { uid, stores: { ...stores, [key]: [...(stores[key] ?? []), card] } });
+  /** One card added at a time per user, so two saved at once both stay. */
+  function addCard(uid: string, storeId: string, card: SavedCardRecord): Promise<void> {
+    return queue.run(`${CARDS_COLLECTION}/${uid}`, async () => {
+      const stores = await cardsOf(uid);
+      const key = storeId || NO_STORE;
+      await store.set(`${CARDS_COLLECTION}/${uid}`, { uid, stores: { ...stores, [key]: [...(stores[key] ?? []), card] } });
+    });
   }
 
   async function customerIdOf(uid: string): Promise<string | undefined> {
@@ -98,9 +107,19 @@ export function createCardStore(ctx: ApiContext) {
     const existing = await customerIdOf(uid);
     if (existing) return existing;
     const customerId = newId('cus_', 8);
-    await store.set(`${CUSTOMERS_COLLECTION}/${uid}`, { uid, customerId, createdAt: Date.now() });
-    const profile = (await store.get(`userProfile/${uid}`)) as Body | undefined;
-    if (profile) await store.set(`userProfile/${uid}`, { ...profile, platform_customer_stripe_uid: customerId });
+    try {
+      await store.create(`${CUSTOMERS_COLLECTION}/${uid}`, { uid, customerId, createdAt: Date.now() });
+    } catch (err) {
+      // Another request made the customer meanwhile: that one is the user's.
+      const made = hasCode(err, 'already-exists') ? await customerIdOf(uid) : undefined;
+      if (!made) throw err;
+      return made;
+    }
+    try {
+      await store.update(`userProfile/${uid}`, { platform_customer_stripe_uid: customerId });
+    } catch (err) {
+      if (!hasCode(err, 'not-found')) throw err;
+    }
     return customerId;
   }
 
@@ -115,11 +134,24 @@ export function createCardStore(ctx: ApiContext) {
     return (await store.get(`${CHARGES_COLLECTION}/${orderId}`)) as ChargeRecord | undefined;
   }
 
-  async function saveCharge(charge: ChargeRecord): Promise<void> {
-    await store.set(`${CHARGES_COLLECTION}/${charge.orderId}`, { ...charge });
+  /** Saves the order's charge; when the order has one already, resolves that one instead. */
+  async function saveCharge(charge: ChargeRecord): Promise<ChargeRecord | undefined> {
+    try {
+      await store.create(`${CHARGES_COLLECTION}/${charge.orderId}`, { ...charge });
+      return undefined;
+    } catch (err) {
+      const earlier = hasCode(err, 'already-exists') ? await chargeOf(charge.orderId) : undefined;
+      if (!earlier) throw err;
+      return earlier;
+    }
   }
 
-  return { cardsAt, allCards, addCard, customerIdOf, ensureCustomer, activeGateway, chargeOf, saveCharge };
+  /** Runs one order's charge steps after any earlier ones of the same order. */
+  function oneAtATime<T>(orderId: string, task: () => Promise<T>): Promise<T> {
+    return queue.run(`${CHARGES_COLLECTION}/${orderId}`, task);
+  }
+
+  return { cardsAt, allCards, addCard, customerIdOf, ensureCustomer, activeGateway, chargeOf, saveCharge, oneAtATime };
 }
 
 type CardStore = ReturnType<typeof createCardStore>;
@@ -184,7 +216,7 @@ async function createCustomer(ctx: ApiContext, cards: CardStore, req: ApiRequest
     issued = [tok, src];
     saved = savedCardFrom(src, 'stripe');
   }
-  for (const used of issued) await markUsed(ctx.store, used);
+  if (!(await useOnce(ctx.store, issued))) throw unreadable();
   if (issued.some((i) => i.behaviour === 'attach_fail')) throw new HttpError(402, 'Your card was declined.');
 
   const customerId = await cards.ensureCustomer(uid);
@@ -215,7 +247,10 @@ async function captureCharge(cards: CardStore, req: ApiRequest, uid: string) {
   const charge = record(body['charge']);
   const orderId = idOf(order['id'], 'The order');
   const storeId = idOf(record(body['store'])['id'], 'The store');
+  return cards.oneAtATime(orderId, () => makeCapture(cards, body, order, charge, orderId, storeId, uid));
+}
 
+async function makeCapture(cards: CardStore, body: Body, order: Body, charge: Body, orderId: string, storeId: string, uid: string) {
   const earlier = await cards.chargeOf(orderId);
   if (earlier) return repeated(earlier, uid);
 
@@ -241,8 +276,7 @@ async function captureCharge(cards: CardStore, req: ApiRequest, uid: string) {
     status: 'captured',
     createdAt: Date.now(),
   };
-  await cards.saveCharge(made);
-  return chargeReply(made);
+  return keepCharge(cards, made, uid);
 }
 
 async function createCharge(ctx: ApiContext, cards: CardStore, req: ApiRequest, uid: string) {
@@ -252,7 +286,10 @@ async function createCharge(ctx: ApiContext, cards: CardStore, req: ApiRequest, 
   await refuseOtherCustomer(cards, user['platform_stripe_uid'], uid);
   const order = record(body['order']);
   const orderId = idOf(order['id'], 'The order');
+  return cards.oneAtATime(orderId, () => makeCharge(ctx, cards, body, order, orderId, uid));
+}
 
+async function makeCharge(ctx: ApiContext, cards: CardStore, body: Body, order: Body, orderId: string, uid: string) {
   const earlier = await cards.chargeOf(orderId);
   if (earlier) return repeated(earlier, uid);
 
@@ -263,7 +300,7 @@ async function createCharge(ctx: ApiContext, cards: CardStore, req: ApiRequest, 
   const tok = tokenId ? await findUsable(ctx.store, tokenId, 'token') : null;
   const src = sourceId ? await findUsable(ctx.store, sourceId, 'source') : null;
   if ((tokenId && !tok) || (sourceId && !src) || (!tok && !src)) throw unreadable();
-  for (const used of [tok, src]) if (used) await markUsed(ctx.store, used);
+  if (!(await useOnce(ctx.store, [tok, src].filter((used): used is IssuedRecord => used !== null)))) throw unreadable();
   const paidWith = (src ?? tok)!;
   if (paidWith.behaviour === 'attach_fail') throw new HttpError(402, 'Your card was declined.');
   if (body['rememberMe'] === true && src) {
@@ -285,8 +322,12 @@ async function createCharge(ctx: ApiContext, cards: CardStore, req: ApiRequest, 
     status: 'succeeded',
     createdAt: Date.now(),
   };
-  await cards.saveCharge(made);
-  return chargeReply(made);
+  return keepCharge(cards, made, uid);
+}
+
+async function keepCharge(cards: CardStore, made: ChargeRecord, uid: string) {
+  const earlier = await cards.saveCharge(made);
+  return earlier ? repeated(earlier, uid) : chargeReply(made);
 }
 
 function repeated(earlier: ChargeRecord, uid: string) {

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { collection, query, where, type DocumentData } from '../../src/platform/db/document-db';
+import { sqliteAdminStore } from '../db/admin-store';
 import { DocumentStore } from '../db/document-store';
+import { slowStore } from '../db/slow-store';
 import { register } from './catalogue';
 import { Router, type ApiContext } from './router';
 
@@ -39,7 +41,8 @@ function line(receiptsId: string, productUPC: string, qty: number | string, extr
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'catalogue-'));
   store = new DocumentStore(join(dir, 'documents.sqlite'));
-  ctx.store = store;
+  // Each call of the platform's store pauses, so two requests' steps interleave.
+  ctx.store = slowStore(sqliteAdminStore(store));
   store.set('userProfile/u-sa', { uid: 'u-sa', role: 'SA', storeId: OWN });
   store.set('userProfile/u-other', { uid: 'u-other', role: 'SA', storeId: 'S-ELSE' });
   store.set('userProfile/u-nostore', { uid: 'u-nostore', role: 'SA', storeId: '' });

@@ -10,20 +10,20 @@
  * UPC (the product's `QtyOnHand`, the stock on hand, which the search functions
  * never send), or creates that product from the line. Lines the store marked not
  * available are not taken in. The goods and the receipt's `isAknowledged` are
- * written in one commit, and everything after the token check runs without a
- * pause, so two requests for one receipt cannot both take its goods in: the
- * second finds the receipt acknowledged and answers success with nothing taken.
+ * written in one commit, and the reads and that commit run one request at a time
+ * per receipt and per store, so two requests for one receipt cannot both take its
+ * goods in (the second finds the receipt acknowledged and answers success with
+ * nothing taken), nor two receipts' goods overwrite each other's stock.
  */
 import {
   autoId,
   collection,
-  doc,
   query,
   where,
   type DocumentData,
 } from '../../src/platform/db/document-db';
-import { setWrite, updateWrite, type WireWrite } from '../../src/platform/db/query-engine';
-import type { DocumentStore } from '../db';
+import type { AdminStore, AdminWrite } from '../db/admin-store';
+import { keyQueueOf } from '../db/key-queue';
 import type { ApiContext, Router } from './router';
 import { HttpError, reply } from './router';
 import { PRODUCTS_COLLECTION, sameUpc } from './search';
@@ -42,8 +42,6 @@ export interface CatalogueOutcome {
   productsCreated: number;
   unitsAdded: number;
 }
-
-type Store = Pick<DocumentStore, 'get' | 'query' | 'commit'>;
 
 function requiredText(body: Record<string, unknown>, name: string): string {
   const value = body[name];
@@ -92,11 +90,15 @@ export function productFromLine(id: string, storeId: string, line: DocumentData,
 }
 
 /** Takes the receipt's goods into the caller's own store (see the top of this file). */
-export function processCatalogue(store: Store, uid: string, storeId: string, receiptsId: string): CatalogueOutcome {
-  const target = isDocumentId(storeId) ? store.get(`stores/${storeId}`) : undefined;
+export function processCatalogue(store: AdminStore, uid: string, storeId: string, receiptsId: string): Promise<CatalogueOutcome> {
+  return keyQueueOf(store).run([`receipt/${receiptsId}`, `stores/${storeId}`], () => takeIn(store, uid, storeId, receiptsId));
+}
+
+async function takeIn(store: AdminStore, uid: string, storeId: string, receiptsId: string): Promise<CatalogueOutcome> {
+  const target = isDocumentId(storeId) ? await store.get(`stores/${storeId}`) : undefined;
   if (!target || target['userId'] !== uid) throw new HttpError(403, 'Goods can only be taken into your own store.');
   const ownStoreId = storeId;
-  const receipt = isDocumentId(receiptsId) ? store.get(`receipt/${receiptsId}`) : undefined;
+  const receipt = isDocumentId(receiptsId) ? await store.get(`receipt/${receiptsId}`) : undefined;
   if (!receipt || receipt['userId'] !== uid) throw new HttpError(404, 'No such receipt.');
   if (receipt['isWholesaler'] !== true) throw new HttpError(400, "Only a wholesaler's receipt can be taken into stock.");
 
@@ -104,10 +106,10 @@ export function processCatalogue(store: Store, uid: string, storeId: string, rec
   // A receipt without the flag counts as acknowledged, as the app reads it.
   if (receipt['isAknowledged'] !== false) return outcome;
 
-  const lines = store.query(
+  const lines = await store.query(
     query(collection('receiptList'), where('receiptsId', '==', receiptsId), where('storeId', '==', receipt['storeId'] ?? '')),
   );
-  const products = store.query(query(collection(PRODUCTS_COLLECTION), where('storeId', '==', ownStoreId)));
+  const products = await store.query(query(collection(PRODUCTS_COLLECTION), where('storeId', '==', ownStoreId)));
   // Products written by this request, so a UPC on two lines lands on one product.
   const staged = new Map<string, { data: DocumentData; created: boolean }>();
   for (const { data: line } of lines) {
@@ -127,18 +129,18 @@ export function processCatalogue(store: Store, uid: string, storeId: string, rec
     outcome.unitsAdded += qty;
   }
 
-  const writes: WireWrite[] = [];
+  const writes: AdminWrite[] = [];
   for (const [path, product] of staged) {
     if (product.created) {
       outcome.productsCreated++;
-      writes.push(setWrite(doc(path), product.data, undefined, 'processCatalogue'));
+      writes.push({ kind: 'set', path, data: product.data });
     } else {
       outcome.productsUpdated++;
-      writes.push(updateWrite(doc(path), { QtyOnHand: product.data['QtyOnHand'] }, 'processCatalogue'));
+      writes.push({ kind: 'update', path, data: { QtyOnHand: product.data['QtyOnHand'] } });
     }
   }
-  writes.push(updateWrite(doc(`receipt/${receiptsId}`), { isAknowledged: true }, 'processCatalogue'));
-  store.commit(writes);
+  writes.push({ kind: 'update', path: `receipt/${receiptsId}`, data: { isAknowledged: true } });
+  await store.commit(writes);
   outcome.takenIn = true;
   return outcome;
 }
@@ -151,7 +153,7 @@ export function register(router: Router, ctx: ApiContext): void {
     const fields = body as Record<string, unknown>;
     const storeId = requiredText(fields, 'storeId');
     const receiptsId = requiredText(fields, 'orderId');
-    const outcome = processCatalogue(ctx.store, user.uid, storeId, receiptsId);
+    const outcome = await processCatalogue(ctx.store, user.uid, storeId, receiptsId);
     const message = outcome.takenIn ? 'Inventory updated' : 'The receipt was taken into stock before';
     return { body: reply({ isSuccess: true, message, result: [outcome] }) };
   });

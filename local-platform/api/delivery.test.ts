@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sqliteAdminStore } from '../db/admin-store';
+import { DocumentStore } from '../db/document-store';
 import { readSeedCollections } from '../seed/load';
 import { DELIVERIES_COLLECTION, feeCents, locateAddress, register, servedZip, UNDELIVERABLE } from './delivery';
 import { Router, type ApiContext } from './router';
@@ -8,12 +13,10 @@ const KVT = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
 const MAPLE = 'Rt2Lq8Vw3Nx6Ks9Pd4Mb';
 const stores = readSeedCollections().find((c) => c.collection === 'stores')!.docs;
 
-const docs = new Map<string, Record<string, unknown>>(Object.entries(stores).map(([id, data]) => [`stores/${id}`, data]));
-const store = {
-  get: (path: string) => (docs.has(path) ? structuredClone(docs.get(path)) : undefined),
-  set: (path: string, data: Record<string, unknown>) => void docs.set(path, structuredClone(data)),
-};
-const ctx = { store, dataDir: '' } as ApiContext;
+const dir = mkdtempSync(join(tmpdir(), 'delivery-'));
+const docs = new DocumentStore(join(dir, 'documents.sqlite'));
+for (const [id, data] of Object.entries(stores)) docs.set(`stores/${id}`, data);
+const ctx: ApiContext = { store: sqliteAdminStore(docs), dataDir: '' };
 const router = new Router(async (token) => ({ 'ann-token': { uid: 'ann' }, 'bob-token': { uid: 'bob' } })[token] ?? null);
 register(router, ctx);
 
@@ -30,6 +33,8 @@ beforeAll(async () => {
 afterAll(async () => {
   router.releaseAll();
   await new Promise((r) => server.close(r));
+  docs.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 async function call(path: string, body?: unknown, token: string | null = 'ann-token', method = 'POST') {

@@ -67,5 +67,5 @@ export function registerRetailerLookup(router: Router, readProducts: () => Promi
 }
 
 export function register(router: Router, ctx: ApiContext): void {
-  registerRetailerLookup(router, () => ctx.store.query(collection(PRODUCTS_COLLECTION)).map((d) => ({ id: d.id, data: d.data })));
+  registerRetailerLookup(router, async () => (await ctx.store.query(collection(PRODUCTS_COLLECTION))).map((d) => ({ id: d.id, data: d.data })));
 }

@@ -9,7 +9,7 @@
  * exist yet the same way as one that does.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DocumentStore } from '../db';
+import type { AdminStore } from '../db/admin-store';
 import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
 
 export interface VerifiedUser {
@@ -21,8 +21,8 @@ export type TokenVerifier = (token: string) => Promise<VerifiedUser | null>;
 
 /** What endpoint modules get besides the router. */
 export interface ApiContext {
-  /** The server-side document store: reads and writes without access checks. */
-  store: DocumentStore;
+  /** The platform's own reads and writes, past the access rules. */
+  store: AdminStore;
   /** The platform's data folder, for files an endpoint keeps. */
   dataDir: string;
 }

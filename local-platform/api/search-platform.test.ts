@@ -34,7 +34,7 @@ describe('search over the platform database', { timeout: 90_000 }, () => {
   it('reads the seeded catalogue and sees what the store side writes later', async () => {
     const query = { category: '', subCategoryId: '', isAvailable: true, isBeverage: false, isHighlighten: null, pageCount: 20, pageNumber: 0, storeId: KVT, queryValue: 'zucchini' };
     expect((await search(query)).result[0].data).toEqual([]);
-    platform.store.set('productList/kvt-new-01', {
+    await platform.store.set('productList/kvt-new-01', {
       documentId: 'kvt-new-01', storeId: KVT, productName: 'Green Zucchini', productSalesPrice: 1.99, productUPC: '033383009999',
       category: 'Fresh Produce', subCategoryId: 'kvt-sc-veg', isHighlighten: false, beverage: false, isAvailable: true,
     });

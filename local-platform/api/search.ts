@@ -19,7 +19,7 @@
  * nothing of carts or stock, so fields the app keeps on its own copies
  * (quantities, stock, tax) are never sent, whatever a stored record holds.
  */
-import { collection, query, where, type CollectionReference, type Query } from '../../src/platform/db/document-db';
+import { collection, query, where } from '../../src/platform/db/document-db';
 import type { ApiContext, ApiRequest, Router } from './router';
 import { HttpError, reply } from './router';
 
@@ -290,16 +290,9 @@ export function registerSearch(router: Router, readCollection: CollectionReader)
   });
 }
 
-/** The server-side store as the search reads it. */
-interface QueryableStore {
-  query?(target: Query | CollectionReference): Doc[] | Promise<Doc[]>;
-}
-
 async function readFromStore(ctx: ApiContext, name: string, storeId?: string): Promise<Doc[]> {
-  const store = ctx.store as unknown as QueryableStore;
-  if (typeof store.query !== 'function') throw new Error('The server-side store offers no query()');
   const target = storeId ? query(collection(name), where('storeId', '==', storeId)) : collection(name);
-  return (await store.query(target)).map((d) => ({ id: d.id, data: d.data }));
+  return (await ctx.store.query(target)).map((d) => ({ id: d.id, data: d.data }));
 }
 
 export function register(router: Router, ctx: ApiContext): void {

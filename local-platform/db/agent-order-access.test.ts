@@ -4,6 +4,7 @@ import { DocumentDb, collection, doc, query, where, type DocumentData } from '..
 import { toWireQuery, type EncodedData } from '../../src/platform/db/query-engine';
 import type { EmulatorAdmin } from '../auth/emulator-admin';
 import { seedAccounts, seedCollections } from '../seed/load';
+import { sqliteAdminStore } from './admin-store';
 import { canQuery, canWrite, type Lookup } from './rules';
 import { startTestService, type TestService } from './test-harness';
 
@@ -145,10 +146,10 @@ describe('the seeded agent', () => {
   it('finds a retail store with an owner and may order for that owner', async () => {
     t = await startTestService();
     const store = t.service.store;
-    await seedCollections(store);
+    await seedCollections(sqliteAdminStore(store));
     // An emulator that makes each demo account under its seeded uid.
     const admin = { findByEmail: async () => undefined, createVerifiedUser: async (u: { uid: string }) => u.uid };
-    const uids = await seedAccounts(store, admin as unknown as EmulatorAdmin, { createMissing: true });
+    const uids = await seedAccounts(sqliteAdminStore(store), admin as unknown as EmulatorAdmin, { createMissing: true });
     const agent = { uid: uids['agent@korvanta.test'] };
 
     // The stores the checkout offers an agent: active retail stores that have an owner.

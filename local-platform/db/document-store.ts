@@ -38,12 +38,9 @@ import {
   updateWrite,
 } from '../../src/platform/db/query-engine';
 
-/** A document as the server-side methods hand it out. */
-export interface StoreDoc {
-  id: string;
-  path: string;
-  data: DocumentData;
-}
+import type { StoreDoc } from './admin-store';
+
+export type { StoreDoc } from './admin-store';
 
 export interface Precondition {
   path: string;

@@ -95,7 +95,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
   ])('refuses %s with an answer', async (_case, send, status, code) => {
     const answer = await send();
     expect([answer.status, answer.body.error?.code]).toEqual([status, code]);
-    expect(platform.store.list('masterList')).toEqual([]);
+    expect(await platform.store.list('masterList')).toEqual([]);
     // The platform still serves.
     expect((await post('/get', JSON.stringify({ path: `storeTiming/${CLIENT_STORE}` }))).status).toBe(200);
   });
@@ -104,7 +104,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
     const deep = await post('/commit', setWrite('masterList/deep', { userId: SHOPPER, ...(nested(20) as object) }));
     const large = await post('/commit', setWrite('masterList/large', { userId: SHOPPER, text: 'x'.repeat(LIMITS.documentBytes - 200) }));
     expect([deep.status, large.status]).toEqual([200, 200]);
-    expect(platform.store.list('masterList').map((d) => d.id)).toEqual(['deep', 'large']);
+    expect((await platform.store.list('masterList')).map((d) => d.id)).toEqual(['deep', 'large']);
   });
 
   // ---- live queries ----
@@ -172,7 +172,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
 
   it('gives the last place of a slot to exactly one of ten shoppers taking it at once', async () => {
     const slot = (current: number) => ({ id: 3, isActive: true, pickupTime: '16:00', lastOrderTime: '15:00', maxOrderCount: 10, currentOrderCount: current });
-    platform.store.set(`storeTiming/${CLIENT_STORE}`, {
+    await platform.store.set(`storeTiming/${CLIENT_STORE}`, {
       storeId: CLIENT_STORE,
       timing: [{ name: 'Wednesday', isActive: true, openingTime: '08:00', closingTime: '20:00', deliverySettings: [slot(9)] }],
     });
@@ -183,6 +183,6 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
 
     expect(results.filter((r) => r === 'taken')).toHaveLength(1);
     expect(results.filter((r) => r !== 'taken')).toEqual(Array(9).fill('full'));
-    expect(platform.store.get(`storeTiming/${CLIENT_STORE}`)).toMatchObject({ timing: [{ deliverySettings: [slot(10)] }] });
+    expect(await platform.store.get(`storeTiming/${CLIENT_STORE}`)).toMatchObject({ timing: [{ deliverySettings: [slot(10)] }] });
   });
 });

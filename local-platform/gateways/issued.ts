@@ -5,6 +5,8 @@
  * back a token id. The back-end stand-in learns a card only from these records.
  */
 import { randomBytes } from 'node:crypto';
+import type { AdminStore } from '../db/admin-store';
+import { keyQueueOf } from '../db/key-queue';
 
 export const TOKENS_COLLECTION = 'gatewayTokens';
 /** Tokens and sources are single-use and short-lived, as at the real gateways. */
@@ -34,18 +36,13 @@ export interface IssuedRecord {
   usedAt: number | null;
 }
 
-export interface TokenStore {
-  get(path: string): unknown;
-  set(path: string, data: Record<string, unknown>): unknown;
-}
-
 const PREFIX: Record<IssuedKind, string> = { token: 'tok_', source: 'src_', browserPost: 'pat_' };
 
 export function newId(prefix: string, bytes = 12): string {
   return prefix + randomBytes(bytes).toString('hex');
 }
 
-export async function issue(store: TokenStore, fields: Omit<IssuedRecord, 'id' | 'issuedAt' | 'usedAt'>): Promise<IssuedRecord> {
+export async function issue(store: AdminStore, fields: Omit<IssuedRecord, 'id' | 'issuedAt' | 'usedAt'>): Promise<IssuedRecord> {
   const record: IssuedRecord = { ...fields, id: newId(PREFIX[fields.kind]), issuedAt: Date.now(), usedAt: null };
   await store.set(`${TOKENS_COLLECTION}/${record.id}`, { ...record });
   return record;
@@ -54,7 +51,7 @@ export async function issue(store: TokenStore, fields: Omit<IssuedRecord, 'id' |
 const ID_PATTERN = /^(tok|src|pat)_[0-9a-f]{24}$/;
 
 /** The unused, unexpired record of that id and kind, or null. */
-export async function findUsable(store: TokenStore, id: unknown, kind: IssuedKind, now = Date.now()): Promise<IssuedRecord | null> {
+export async function findUsable(store: AdminStore, id: unknown, kind: IssuedKind, now = Date.now()): Promise<IssuedRecord | null> {
   if (typeof id !== 'string' || !ID_PATTERN.test(id)) return null;
   const record = (await store.get(`${TOKENS_COLLECTION}/${id}`)) as IssuedRecord | undefined;
   if (!record || record.kind !== kind || record.usedAt !== null) return null;
@@ -62,6 +59,19 @@ export async function findUsable(store: TokenStore, id: unknown, kind: IssuedKin
   return record;
 }
 
-export async function markUsed(store: TokenStore, record: IssuedRecord): Promise<void> {
-  await store.set(`${TOKENS_COLLECTION}/${record.id}`, { ...record, usedAt: Date.now() });
+/**
+ * Marks the records used, all of them or none: false when one of them has been used
+ * meanwhile (a token serves once, also when two requests bring it at the same time).
+ */
+export function useOnce(store: AdminStore, records: readonly IssuedRecord[]): Promise<boolean> {
+  const paths = records.map((r) => `${TOKENS_COLLECTION}/${r.id}`);
+  return keyQueueOf(store).run(paths, async () => {
+    for (const path of paths) {
+      const current = (await store.get(path)) as IssuedRecord | undefined;
+      if (!current || current.usedAt !== null) return false;
+    }
+    const usedAt = Date.now();
+    await store.commit(paths.map((path) => ({ kind: 'update', path, data: { usedAt } })));
+    return true;
+  });
 }

@@ -10,10 +10,10 @@
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-
+import type { AdminStore } from '../db/admin-store';
 import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
 import { serveFile } from '../static';
-import { CARD_BRANDS, issue, newId, type CardBrand, type TokenStore } from './issued';
+import { CARD_BRANDS, issue, newId, type CardBrand } from './issued';
 
 export const GATEWAYS_PUBLIC_DIR = join(__dirname, 'public');
 const MAX_BODY_BYTES = 16 * 1024;
@@ -70,7 +70,7 @@ function cardFacts(input: unknown): CardFacts {
   return { brand: brand as CardBrand, last4, expMonth, expYear, behaviour };
 }
 
-async function issueStripe(store: TokenStore, body: Record<string, unknown>, kind: 'token' | 'source') {
+async function issueStripe(store: AdminStore, body: Record<string, unknown>, kind: 'token' | 'source') {
   const key = text(body['key']);
   if (!/^pk_[A-Za-z0-9_]+$/.test(key)) throw new Refused(401, 'Invalid API Key provided');
   const facts = cardFacts(body['card']);
@@ -78,7 +78,7 @@ async function issueStripe(store: TokenStore, body: Record<string, unknown>, kin
   return { id: record.id, object: kind, card: { brand: record.brand, last4: record.last4 } };
 }
 
-async function issueBrowserPost(store: TokenStore, body: Record<string, unknown>) {
+async function issueBrowserPost(store: AdminStore, body: Record<string, unknown>) {
   const key = text(body['publicKey']);
   if (!key) throw new Refused(401, 'Missing public key');
   const facts = cardFacts(body);
@@ -102,7 +102,7 @@ async function serveWithCardChecks(res: ServerResponse, path: string): Promise<v
 }
 
 /** Handles a request below /gateways; `subpath` starts with "/". */
-export async function handleGateways(req: IncomingMessage, res: ServerResponse, subpath: string, store: TokenStore): Promise<void> {
+export async function handleGateways(req: IncomingMessage, res: ServerResponse, subpath: string, store: AdminStore): Promise<void> {
   const path = subpath.split('?')[0];
   if (req.method !== 'POST') {
     if (req.method === 'GET' && WITH_CARD_CHECKS.has(path)) return serveWithCardChecks(res, path);

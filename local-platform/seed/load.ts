@@ -13,8 +13,10 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DbError } from '../../src/platform/db/db-error';
 import { GeoPoint, Timestamp, type DocumentData } from '../../src/platform/db/document-db';
 import type { EmulatorAdmin } from '../auth/emulator-admin';
+import type { AdminStore } from '../db/admin-store';
 
 export const SEED_DIR = __dirname;
 export const ACCOUNTS_FILE = 'accounts.json';
@@ -35,11 +37,8 @@ export interface SeedAccount {
   ownStore?: { id: string; data: DocumentData };
 }
 
-/** Where seed documents go; the document service's server-side store fits it. */
-export interface SeedTarget {
-  get(path: string): unknown;
-  set(path: string, data: DocumentData): unknown;
-}
+/** Where seed documents go: the platform's own store. */
+export type SeedTarget = AdminStore;
 
 const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
 
@@ -152,14 +151,19 @@ export async function seedAccounts(
     if (!uid) continue;
     uids[account.email] = uid;
 
-    if (account.ownStore && !(await target.get(`stores/${account.ownStore.id}`))) {
-      await target.set(`stores/${account.ownStore.id}`, { ...account.ownStore.data, userId: uid });
-    }
-    if (!(await target.get(`userProfile/${uid}`))) {
-      const profile: DocumentData = { ...account.profile, email: account.email, uid };
-      if (account.ownStore) profile['storeId'] = account.ownStore.id;
-      await target.set(`userProfile/${uid}`, profile);
-    }
+    if (account.ownStore) await createUnlessPresent(target, `stores/${account.ownStore.id}`, { ...account.ownStore.data, userId: uid });
+    const profile: DocumentData = { ...account.profile, email: account.email, uid };
+    if (account.ownStore) profile['storeId'] = account.ownStore.id;
+    await createUnlessPresent(target, `userProfile/${uid}`, profile);
   }
   return uids;
+}
+
+/** Writes the document only where none is, in one step, so what the app wrote meanwhile stays. */
+async function createUnlessPresent(target: SeedTarget, path: string, data: DocumentData): Promise<void> {
+  try {
+    await target.create(path, data);
+  } catch (err) {
+    if (!(err instanceof DbError && err.code === 'already-exists')) throw err;
+  }
 }

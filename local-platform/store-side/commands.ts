@@ -70,36 +70,36 @@ function parseItems(text: string): { documentId: string; qty: number }[] {
 }
 
 /** Runs one command on the store; resolves what to print. */
-export function runCommand(store: StoreSideStore, argv: readonly string[]): string {
+export async function runCommand(store: StoreSideStore, argv: readonly string[]): Promise<string> {
   const [command, ...rest] = argv;
   switch (command) {
     case 'status': {
       const { args } = splitArgs(rest);
       need(args, 2, 'status <orderId> <status>');
-      return `Order ${args[0]} is now at status ${setOrderStatus(store, args[0], args[1])}.`;
+      return `Order ${args[0]} is now at status ${await setOrderStatus(store, args[0], args[1])}.`;
     }
     case 'line': {
       const { args } = splitArgs(rest);
       need(args, 3, 'line <orderId> <productUPC> done [pickedQty] | not-available | picked <qty>');
       const [orderId, upc, mark, qty] = args;
-      const marked = markLine(store, orderId, upc, mark as LineMark, qty);
+      const marked = await markLine(store, orderId, upc, mark as LineMark, qty);
       return `Marked ${marked} line${marked === 1 ? '' : 's'} of order ${orderId} ${mark}.`;
     }
     case 'bump': {
       const { args } = splitArgs(rest);
       need(args, 1, 'bump <orderId> [by]');
-      return `Order ${args[0]} now has ${raiseUpdateCount(store, args[0], args[1] ?? 1)} update(s).`;
+      return `Order ${args[0]} now has ${await raiseUpdateCount(store, args[0], args[1] ?? 1)} update(s).`;
     }
     case 'tracking': {
       const { args } = splitArgs(rest);
       need(args, 3, 'tracking <orderId> <trackingUrl> <deadline>');
-      const deadline = setDeliveryTracking(store, args[0], args[1], args[2]);
+      const deadline = await setDeliveryTracking(store, args[0], args[1], args[2]);
       return `Order ${args[0]} is tracked at ${args[1] || '(no page)'}, due ${deadline}.`;
     }
     case 'demo-order': {
       const { args, options } = splitArgs(rest, ['cod']);
       need(args, 1, 'demo-order <email|uid> [--type CS|HD|IS] [--cod] [--store KVT01] [--items <productId>:<qty>,...]');
-      const written = writeDemoOrder(store, {
+      const written = await writeDemoOrder(store, {
         user: args[0],
         type: typeof options['type'] === 'string' ? (options['type'].toUpperCase() as DemoOrderType) : undefined,
         cashOnDelivery: options['cod'] === true,

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/platform/db/document-db';
+import { sqliteAdminStore, type AdminStore } from '../db/admin-store';
 import { DocumentStore } from '../db/document-store';
+import { slowStore } from '../db/slow-store';
 import { storeSideReply } from './admin-route';
 import { markLine, raiseUpdateCount, setDeliveryTracking, setOrderStatus, writeDemoOrder } from './orders';
 
@@ -13,10 +15,12 @@ const NOW = new Date('2024-06-01T12:00:00Z');
 describe('store side', () => {
   let dir: string;
   let store: DocumentStore;
+  let admin: AdminStore;
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'store-side-'));
     store = new DocumentStore(join(dir, 'documents.sqlite'));
+    admin = sqliteAdminStore(store);
     store.set(`stores/${STORE_ID}`, {
       name: 'Korvanta Wholesale',
       storeCode: 'KVT01',
@@ -48,10 +52,10 @@ describe('store side', () => {
   });
 
   const demo = (extra: Partial<Parameters<typeof writeDemoOrder>[1]> = {}) =>
-    writeDemoOrder(store, { user: 'rita@example.test', now: NOW, random: () => 0.5, ...extra });
+    writeDemoOrder(admin, { user: 'rita@example.test', now: NOW, random: () => 0.5, ...extra });
 
-  it('writes a pickup order and its lines field by field, in the order the app writes them', () => {
-    const { orderId, linePaths } = demo({ items: [{ documentId: 'p1', qty: 2 }, { documentId: 'p2', qty: 1 }] });
+  it('writes a pickup order and its lines field by field, in the order the app writes them', async () => {
+    const { orderId, linePaths } = await demo({ items: [{ documentId: 'p1', qty: 2 }, { documentId: 'p2', qty: 1 }] });
     expect(orderId).toBe(`KVT01-550-${NOW.getTime()}`);
     const order = store.get(`orders/${orderId}`)!;
     expect(Object.keys(order)).toEqual([
@@ -93,11 +97,11 @@ describe('store side', () => {
     ]);
   });
 
-  it('an in-store order is paid and picked; a delivery order carries the courier part', () => {
-    const instore = store.get(`orders/${demo({ type: 'IS' }).orderId}`)!;
+  it('an in-store order is paid and picked; a delivery order carries the courier part', async () => {
+    const instore = store.get(`orders/${(await demo({ type: 'IS' })).orderId}`)!;
     expect(instore).toMatchObject({ status: 7, isCurbsideOrder: false, isPaymentDone: true, additionalCharges: [] });
     expect(instore['fullfilledDateTime']).toEqual(Timestamp.fromDate(NOW));
-    const delivery = store.get(`orders/${demo({ type: 'HD', cashOnDelivery: true, now: new Date(NOW.getTime() + 1) }).orderId}`)!;
+    const delivery = store.get(`orders/${(await demo({ type: 'HD', cashOnDelivery: true, now: new Date(NOW.getTime() + 1) })).orderId}`)!;
     expect(delivery).toMatchObject({
       status: 0,
       isCashOnDeliveryEnabled: true,
@@ -106,21 +110,21 @@ describe('store side', () => {
     });
   });
 
-  it('moves the order, marks its lines, raises its count and sets its tracking', () => {
-    const { orderId, linePaths } = demo({ items: [{ documentId: 'p1', qty: 3 }, { documentId: 'p2', qty: 2 }] });
-    expect(setOrderStatus(store, orderId, 'ready-for-pickup')).toBe(4);
+  it('moves the order, marks its lines, raises its count and sets its tracking', async () => {
+    const { orderId, linePaths } = await demo({ items: [{ documentId: 'p1', qty: 3 }, { documentId: 'p2', qty: 2 }] });
+    expect(await setOrderStatus(admin, orderId, 'ready-for-pickup')).toBe(4);
     expect(store.get(`orders/${orderId}`)!['status']).toBe(4);
 
-    markLine(store, orderId, '111', 'done');
-    markLine(store, orderId, '222', 'not-available');
+    await markLine(admin, orderId, '111', 'done');
+    await markLine(admin, orderId, '222', 'not-available');
     expect(linePaths.map((p) => [store.get(p)!['status'], store.get(p)!['pickedQty']])).toEqual([[1, 3], [2, 0]]);
-    markLine(store, orderId, '111', 'picked', '2');
+    await markLine(admin, orderId, '111', 'picked', '2');
     expect(store.get(linePaths[0])!).toMatchObject({ status: 1, pickedQty: 2 });
 
-    expect(raiseUpdateCount(store, orderId)).toBe(1);
-    expect(raiseUpdateCount(store, orderId, 2)).toBe(3);
+    expect(await raiseUpdateCount(admin, orderId)).toBe(1);
+    expect(await raiseUpdateCount(admin, orderId, 2)).toBe(3);
 
-    setDeliveryTracking(store, orderId, 'https://track.example/1', '2024-06-01T15:30:00+01:00');
+    await setDeliveryTracking(admin, orderId, 'https://track.example/1', '2024-06-01T15:30:00+01:00');
     expect(store.get(`orders/${orderId}`)!['delivery']).toEqual({
       isEnabled: false,
       quoteInfo: {},
@@ -142,19 +146,33 @@ describe('store side', () => {
     ['a product of no store', ['demo-order', 'u1', '--items', 'p9:1'], /no product "p9"/],
     ['a path in an order id', ['bump', 'orders/../x'], /Not a valid order id/],
     ['an unknown command', ['ship', 'ORDER'], /Unknown command "ship"/],
-  ])('the admin route refuses %s with its reason', (_case, argv, reason) => {
-    const { orderId } = demo();
-    const answer = storeSideReply(store, { argv: argv.map((w) => (w === 'ORDER' ? orderId : w)) });
+  ])('the admin route refuses %s with its reason', async (_case, argv, reason) => {
+    const { orderId } = await demo();
+    const answer = await storeSideReply(admin, { argv: argv.map((w) => (w === 'ORDER' ? orderId : w)) });
     expect(answer.status).toBe(400);
     expect((answer.body as { error: string }).error).toMatch(reason);
   });
 
-  it('the admin route runs a command and reports it', () => {
-    const { orderId } = demo();
-    expect(storeSideReply(store, { argv: ['status', orderId, '2'] })).toEqual({
+  it('the admin route runs a command and reports it', async () => {
+    const { orderId } = await demo();
+    expect(await storeSideReply(admin, { argv: ['status', orderId, '2'] })).toEqual({
       status: 200,
       body: { ok: true, message: `Order ${orderId} is now at status 2.` },
     });
-    expect(storeSideReply(store, { argv: 'status x 2' }).status).toBe(400);
+    expect((await storeSideReply(admin, { argv: 'status x 2' })).status).toBe(400);
+  });
+
+  it('counts both of two raises at once', async () => {
+    const { orderId } = await demo();
+    const slow = slowStore(admin);
+    expect((await Promise.all([raiseUpdateCount(slow, orderId), raiseUpdateCount(slow, orderId, 2)])).sort()).toEqual([1, 3]);
+    expect(store.get(`orders/${orderId}`)!['newUpdateCount']).toBe(3);
+  });
+
+  it('marks the lines of a UPC all or none', async () => {
+    const { orderId, linePaths } = await demo({ items: [{ documentId: 'p1', qty: 2 }, { documentId: 'p1', qty: 1 }] });
+    store.update(linePaths[1], { qty: 'lots' });
+    await expect(markLine(admin, orderId, '111', 'done')).rejects.toThrow(/whole number/);
+    expect(linePaths.map((p) => store.get(p)!['status'])).toEqual([0, 0]);
   });
 });

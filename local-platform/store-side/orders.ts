@@ -5,23 +5,13 @@
  * one. These run on the server-side document store, so the app's live queries see
  * every change; the command line and the browser tests both use them.
  */
-import {
-  Timestamp,
-  collection,
-  query,
-  where,
-  type CollectionReference,
-  type DocumentData,
-  type Query,
-} from '../../src/platform/db/document-db';
+import { DbError } from '../../src/platform/db/db-error';
+import { Timestamp, collection, query, where, type DocumentData } from '../../src/platform/db/document-db';
+import type { AdminStore, AdminWrite } from '../db/admin-store';
+import { keyQueueOf } from '../db/key-queue';
 
-/** The server-side store (the platform's `store`) as the store side uses it. */
-export interface StoreSideStore {
-  get(path: string): DocumentData | undefined;
-  set(path: string, data: DocumentData): void;
-  update(path: string, data: DocumentData): void;
-  query(target: Query | CollectionReference): { id: string; path: string; data: DocumentData }[];
-}
+/** The platform's store as the store side uses it. */
+export type StoreSideStore = AdminStore;
 
 /** A store-side request that cannot be carried out; its message is meant for the person at the command line. */
 export class StoreSideError extends Error {
@@ -64,10 +54,21 @@ function orderPath(orderId: string): string {
   return `orders/${checkId('order id', orderId)}`;
 }
 
-function existingOrder(store: StoreSideStore, orderId: string): DocumentData {
-  const order = store.get(orderPath(orderId));
-  if (!order) throw new StoreSideError(`No order "${orderId}"`);
+const noOrder = (orderId: string) => new StoreSideError(`No order "${orderId}"`);
+
+async function existingOrder(store: StoreSideStore, orderId: string): Promise<DocumentData> {
+  const order = await store.get(orderPath(orderId));
+  if (!order) throw noOrder(orderId);
   return order;
+}
+
+/** Writes fields of the order; an order that is not there (or has gone meanwhile) is the caller's mistake. */
+async function updateOrder(store: StoreSideStore, orderId: string, data: DocumentData): Promise<void> {
+  try {
+    await store.update(orderPath(orderId), data);
+  } catch (err) {
+    throw err instanceof DbError && err.code === 'not-found' ? noOrder(orderId) : err;
+  }
 }
 
 function wholeNumber(kind: string, value: unknown): number {
@@ -76,10 +77,9 @@ function wholeNumber(kind: string, value: unknown): number {
   return n;
 }
 
-export function setOrderStatus(store: StoreSideStore, orderId: string, status: string | number): number {
+export async function setOrderStatus(store: StoreSideStore, orderId: string, status: string | number): Promise<number> {
   const code = parseOrderStatus(status);
-  existingOrder(store, orderId);
-  store.update(orderPath(orderId), { status: code });
+  await updateOrder(store, orderId, { status: code });
   return code;
 }
 
@@ -88,49 +88,62 @@ export type LineMark = 'done' | 'not-available' | 'picked';
 /**
  * Marks every line of the order with this UPC: done (picked in full, or the quantity
  * given), not available (nothing picked), or picked with a quantity (status unchanged).
- * Resolves the number of lines marked.
+ * Resolves the number of lines marked. The lines are written all or none.
  */
-export function markLine(store: StoreSideStore, orderId: string, productUPC: string, mark: LineMark, quantity?: number | string): number {
-  existingOrder(store, orderId);
-  const lines = store
-    .query(query(collection('ordersList'), where('orderId', '==', orderId)))
-    .filter((line) => String(line.data['productUPC'] ?? '') === productUPC);
+export async function markLine(
+  store: StoreSideStore,
+  orderId: string,
+  productUPC: string,
+  mark: LineMark,
+  quantity?: number | string,
+): Promise<number> {
+  await existingOrder(store, orderId);
+  const lines = (await store.query(query(collection('ordersList'), where('orderId', '==', orderId)))).filter(
+    (line) => String(line.data['productUPC'] ?? '') === productUPC,
+  );
   if (lines.length === 0) throw new StoreSideError(`Order "${orderId}" has no line with UPC "${productUPC}"`);
-  for (const line of lines) {
+  const writes = lines.map((line): AdminWrite => {
     switch (mark) {
       case 'done':
-        store.update(line.path, {
-          status: LINE_STATUSES.done,
-          pickedQty: quantity === undefined ? wholeNumber('The ordered quantity', line.data['qty']) : wholeNumber('The quantity', quantity),
-        });
-        break;
+        return {
+          kind: 'update',
+          path: line.path,
+          data: {
+            status: LINE_STATUSES.done,
+            pickedQty: quantity === undefined ? wholeNumber('The ordered quantity', line.data['qty']) : wholeNumber('The quantity', quantity),
+          },
+        };
       case 'not-available':
-        store.update(line.path, { status: LINE_STATUSES.notAvailable, pickedQty: 0 });
-        break;
+        return { kind: 'update', path: line.path, data: { status: LINE_STATUSES.notAvailable, pickedQty: 0 } };
       case 'picked':
         if (quantity === undefined) throw new StoreSideError('Say how many were picked');
-        store.update(line.path, { pickedQty: wholeNumber('The quantity', quantity) });
-        break;
+        return { kind: 'update', path: line.path, data: { pickedQty: wholeNumber('The quantity', quantity) } };
       default:
         throw new StoreSideError(`Unknown line mark "${String(mark)}": use done, not-available or picked`);
     }
-  }
+  });
+  await store.commit(writes);
   return lines.length;
 }
 
-/** Raises the order's `newUpdateCount` (the badge on the orders tab); resolves the new count. */
-export function raiseUpdateCount(store: StoreSideStore, orderId: string, by: number | string = 1): number {
-  const order = existingOrder(store, orderId);
-  const step = wholeNumber('The step', by);
-  const current = Number(order['newUpdateCount']);
-  const next = (Number.isFinite(current) ? current : 0) + step;
-  store.update(orderPath(orderId), { newUpdateCount: next });
-  return next;
+/**
+ * Raises the order's `newUpdateCount` (the badge on the orders tab); resolves the new count.
+ * One raise at a time per order, so two at once both count.
+ */
+export function raiseUpdateCount(store: StoreSideStore, orderId: string, by: number | string = 1): Promise<number> {
+  return keyQueueOf(store).run(orderPath(orderId), async () => {
+    const order = await existingOrder(store, orderId);
+    const step = wholeNumber('The step', by);
+    const current = Number(order['newUpdateCount']);
+    const next = (Number.isFinite(current) ? current : 0) + step;
+    await updateOrder(store, orderId, { newUpdateCount: next });
+    return next;
+  });
 }
 
 /** Sets the courier's tracking page and drop-off deadline of the order's delivery. */
-export function setDeliveryTracking(store: StoreSideStore, orderId: string, trackingUrl: string, dropoffDeadline: string): string {
-  existingOrder(store, orderId);
+export async function setDeliveryTracking(store: StoreSideStore, orderId: string, trackingUrl: string, dropoffDeadline: string): Promise<string> {
+  await existingOrder(store, orderId);
   if (typeof trackingUrl !== 'string') throw new StoreSideError('A tracking address is required');
   if (trackingUrl !== '') {
     let parsed: URL;
@@ -146,7 +159,7 @@ export function setDeliveryTracking(store: StoreSideStore, orderId: string, trac
     throw new StoreSideError(`Not a date and time: "${dropoffDeadline}" (use e.g. 2025-01-31T18:30:00Z)`);
   }
   const iso = deadline.toISOString();
-  store.update(orderPath(orderId), {
+  await updateOrder(store, orderId, {
     'delivery.deliveryInfo.tracking_url': trackingUrl,
     'delivery.deliveryInfo.dropoff_deadline': iso,
   });
@@ -188,41 +201,46 @@ function numberOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function findUser(store: StoreSideStore, user: string): DocumentData {
+async function findUser(store: StoreSideStore, user: string): Promise<DocumentData> {
   for (const field of ['email', 'uid']) {
-    const found = store.query(query(collection('userProfile'), where(field, '==', user)))[0];
+    const found = (await store.query(query(collection('userProfile'), where(field, '==', user))))[0];
     if (found) return found.data;
   }
   throw new StoreSideError(`No user profile with e-mail or uid "${user}"`);
 }
 
-function findStore(store: StoreSideStore, storeCode: string): { id: string; data: DocumentData } {
-  const found = store.query(query(collection('stores'), where('storeCode', '==', storeCode)))[0];
+async function findStore(store: StoreSideStore, storeCode: string): Promise<{ id: string; data: DocumentData }> {
+  const found = (await store.query(query(collection('stores'), where('storeCode', '==', storeCode))))[0];
   if (!found) throw new StoreSideError(`No store with code "${storeCode}"`);
   return { id: found.id, data: found.data };
 }
 
-function taxPercentageOf(store: StoreSideStore, storeId: string, category: unknown): number {
-  const lists = store.query(query(collection('categories'), where('storeId', '==', storeId)));
+function taxPercentageOf(lists: readonly { data: DocumentData }[], category: unknown): number {
   const categories = lists.flatMap((d) => (Array.isArray(d.data['categorylist']) ? d.data['categorylist'] : [])).filter(isRecord);
   const entry =
     categories.find((c) => c['categoryName'] === category) ?? categories.find((c) => c['categoryName'] === DEFAULT_TAX_CATEGORY);
   return numberOf(entry?.['categorytaxpercentage']);
 }
 
-function orderedProducts(store: StoreSideStore, storeId: string, items: DemoOrderOptions['items']): { product: DocumentData; qty: number }[] {
+async function orderedProducts(
+  store: StoreSideStore,
+  storeId: string,
+  items: DemoOrderOptions['items'],
+): Promise<{ product: DocumentData; qty: number }[]> {
   if (!items || items.length === 0) {
-    const products = store.query(query(collection('productList'), where('storeId', '==', storeId))).slice(0, 2);
+    const products = (await store.query(query(collection('productList'), where('storeId', '==', storeId)))).slice(0, 2);
     if (products.length === 0) throw new StoreSideError('The store has no products');
     return products.map((p, i) => ({ product: p.data, qty: i === 0 ? 2 : 1 }));
   }
-  return items.map(({ documentId, qty }) => {
-    const product = store.get(`productList/${checkId('product id', documentId)}`);
+  const ordered: { product: DocumentData; qty: number }[] = [];
+  for (const { documentId, qty } of items) {
+    const product = await store.get(`productList/${checkId('product id', documentId)}`);
     if (!product || product['storeId'] !== storeId) throw new StoreSideError(`The store has no product "${documentId}"`);
     const quantity = wholeNumber('The quantity', qty);
     if (quantity === 0) throw new StoreSideError('Order at least one of each product');
-    return { product, qty: quantity };
-  });
+    ordered.push({ product, qty: quantity });
+  }
+  return ordered;
 }
 
 /** The store's charges active for the order's mode, each variant with its entry's `type`. */
@@ -241,20 +259,22 @@ function chargeAmount(charge: Record<string, unknown>, subtotal: number): number
 
 /**
  * Writes an order with its lines for a user, field by field as the app's checkout
- * writes a store-pickup ("CS"), home-delivery ("HD") or in-store ("IS") order.
+ * writes a store-pickup ("CS"), home-delivery ("HD") or in-store ("IS") order,
+ * the order and its lines in one commit.
  */
-export function writeDemoOrder(store: StoreSideStore, options: DemoOrderOptions): DemoOrder {
+export async function writeDemoOrder(store: StoreSideStore, options: DemoOrderOptions): Promise<DemoOrder> {
   const type: DemoOrderType = options.type ?? 'CS';
   if (!['CS', 'HD', 'IS'].includes(type)) throw new StoreSideError(`Unknown order type "${type}": use CS, HD or IS`);
   const cod = options.cashOnDelivery === true;
   const now = options.now ?? new Date();
   const random = options.random ?? Math.random;
-  const profile = findUser(store, options.user);
+  const profile = await findUser(store, options.user);
   const userId = String(profile['uid'] ?? '');
   if (!userId) throw new StoreSideError(`The profile of "${options.user}" has no uid`);
-  const shop = findStore(store, options.storeCode ?? DEFAULT_STORE_CODE);
+  const shop = await findStore(store, options.storeCode ?? DEFAULT_STORE_CODE);
   const storeCode = String(shop.data['storeCode'] ?? '');
-  const products = orderedProducts(store, shop.id, options.items);
+  const products = await orderedProducts(store, shop.id, options.items);
+  const categoryLists = await store.query(query(collection('categories'), where('storeId', '==', shop.id)));
 
   const orderId = `${storeCode}-${Math.floor(random() * 900) + 100}-${now.getTime()}`;
   const created = Timestamp.fromDate(now);
@@ -279,7 +299,7 @@ export function writeDemoOrder(store: StoreSideStore, options: DemoOrderOptions)
       qty,
       status: type === 'IS' ? LINE_STATUSES.done : LINE_STATUSES.pending,
       storeId: shop.id,
-      taxPercentage: taxPercentageOf(store, shop.id, category),
+      taxPercentage: taxPercentageOf(categoryLists, category),
       createdDateTime: created,
       category,
     };
@@ -293,7 +313,7 @@ export function writeDemoOrder(store: StoreSideStore, options: DemoOrderOptions)
   const activeGateway = (Array.isArray(shop.data['pgOption']) ? shop.data['pgOption'] : []).find(
     (option): option is Record<string, unknown> => isRecord(option) && option['isActive'] === true,
   );
-  const ownStore = store.query(query(collection('stores'), where('userId', '==', userId)))[0];
+  const ownStore = (await store.query(query(collection('stores'), where('userId', '==', userId))))[0];
 
   const order: DocumentData = {
     address: profile['address'] ?? '',
@@ -343,11 +363,10 @@ export function writeDemoOrder(store: StoreSideStore, options: DemoOrderOptions)
     orderedBy: { id: '', name: '' },
   };
 
-  store.set(orderPath(orderId), order);
-  const linePaths = lines.map((line, i) => {
-    const path = `ordersList/${orderId}-line-${i + 1}`;
-    store.set(path, line);
-    return path;
-  });
+  const linePaths = lines.map((_, i) => `ordersList/${orderId}-line-${i + 1}`);
+  await store.commit([
+    { kind: 'set', path: orderPath(orderId), data: order },
+    ...lines.map((line, i): AdminWrite => ({ kind: 'set', path: linePaths[i], data: line })),
+  ]);
   return { orderId, userId, storeId: shop.id, linePaths };
 }

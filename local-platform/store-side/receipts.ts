@@ -6,6 +6,8 @@
  * app's live queries see it at once; the command line and tests both use it.
  */
 import { Timestamp, collection, query, where, type DocumentData } from '../../src/platform/db/document-db';
+import type { AdminWrite } from '../db/admin-store';
+import { keyQueueOf } from '../db/key-queue';
 import { StoreSideError, type StoreSideStore } from './orders';
 
 export interface ReceiptItem {
@@ -68,51 +70,70 @@ function checkId(kind: string, id: string): string {
   return id;
 }
 
-function findUser(store: StoreSideStore, user: string): string {
+async function findUser(store: StoreSideStore, user: string): Promise<string> {
   for (const field of ['email', 'uid']) {
-    const found = store.query(query(collection('userProfile'), where(field, '==', user)))[0];
+    const found = (await store.query(query(collection('userProfile'), where(field, '==', user))))[0];
     const uid = found?.data['uid'];
     if (typeof uid === 'string' && uid !== '') return uid;
   }
   throw new StoreSideError(`No user with e-mail or uid "${user}"`);
 }
 
-function findStore(store: StoreSideStore, storeCode: string): { id: string; data: DocumentData } {
-  const found = store.query(query(collection('stores'), where('storeCode', '==', storeCode)))[0];
+async function findStore(store: StoreSideStore, storeCode: string): Promise<{ id: string; data: DocumentData }> {
+  const found = (await store.query(query(collection('stores'), where('storeCode', '==', storeCode))))[0];
   if (!found) throw new StoreSideError(`No store with code "${storeCode}"`);
   return { id: found.id, data: found.data };
 }
 
-function taxRates(store: StoreSideStore, storeId: string): Map<string, number> {
-  const categories = store.query(query(collection('categories'), where('storeId', '==', storeId)))[0]?.data;
+async function taxRates(store: StoreSideStore, storeId: string): Promise<Map<string, number>> {
+  const categories = (await store.query(query(collection('categories'), where('storeId', '==', storeId))))[0]?.data;
   const list = Array.isArray(categories?.['categorylist']) ? (categories['categorylist'] as DocumentData[]) : [];
   return new Map(list.map((c) => [String(c['categoryName'] ?? ''), numberOf(c['categorytaxpercentage'])]));
 }
 
-function defaultItems(store: StoreSideStore, storeId: string): ReceiptItem[] {
-  const products = store.query(query(collection('productList'), where('storeId', '==', storeId))).slice(0, 3);
+async function defaultItems(store: StoreSideStore, storeId: string): Promise<ReceiptItem[]> {
+  const products = (await store.query(query(collection('productList'), where('storeId', '==', storeId)))).slice(0, 3);
   if (products.length === 0) throw new StoreSideError('The store has no products to put on a receipt');
   return products.map((p) => ({ documentId: p.id, qty: DEFAULT_QTY }));
 }
 
-/** Writes a receipt and its lines for the user; the receipt's id is also its document id. */
-export function writeReceipt(store: StoreSideStore, options: ReceiptOptions): WrittenReceipt {
-  const userId = findUser(store, options.user);
-  const seller = findStore(store, options.storeCode ?? DEFAULT_STORE_CODE);
+/**
+ * Writes a receipt and its lines for the user in one commit; the receipt's id is also its document id.
+ * Runs one at a time per receipt (as taking a receipt into stock does), so two writes of one id cannot both land.
+ */
+export async function writeReceipt(store: StoreSideStore, options: ReceiptOptions): Promise<WrittenReceipt> {
+  const userId = await findUser(store, options.user);
+  const seller = await findStore(store, options.storeCode ?? DEFAULT_STORE_CODE);
   const now = options.now ?? new Date();
   const receiptsId = checkId('receipt id', options.receiptsId ?? `${seller.data['storeCode'] ?? 'RC'}-RC-${now.getTime()}`);
-  if (store.get(`receipt/${receiptsId}`)) throw new StoreSideError(`Receipt "${receiptsId}" exists already`);
-  const items = options.items ?? defaultItems(store, seller.id);
+  return keyQueueOf(store).run(`receipt/${receiptsId}`, () => writeNewReceipt(store, options, userId, seller, receiptsId, now));
+}
+
+async function writeNewReceipt(
+  store: StoreSideStore,
+  options: ReceiptOptions,
+  userId: string,
+  seller: { id: string; data: DocumentData },
+  receiptsId: string,
+  now: Date,
+): Promise<WrittenReceipt> {
+  if (await store.get(`receipt/${receiptsId}`)) throw new StoreSideError(`Receipt "${receiptsId}" exists already`);
+  const items = options.items ?? (await defaultItems(store, seller.id));
   if (items.length === 0 || items.length > MAX_LINES) throw new StoreSideError(`A receipt has 1 to ${MAX_LINES} lines`);
   const isWholesaler = options.isWholesaler ?? seller.data['isWholesaler'] === true;
-  const rates = taxRates(store, seller.id);
+  const rates = await taxRates(store, seller.id);
 
   let amount = 0;
   let totalTax = 0;
-  const lines = items.map((item, index) => {
-    const product = store.get(`productList/${checkId('product id', item.documentId)}`);
+  const products: DocumentData[] = [];
+  for (const item of items) {
+    const product = await store.get(`productList/${checkId('product id', item.documentId)}`);
     if (!product || product['storeId'] !== seller.id) throw new StoreSideError(`The store has no product "${item.documentId}"`);
     if (!Number.isInteger(item.qty) || item.qty <= 0) throw new StoreSideError(`The quantity of "${item.documentId}" must be a whole number above 0`);
+    products.push(product);
+  }
+  const lines = items.map((item, index) => {
+    const product = products[index];
     const price = numberOf(product['productSalesPrice']);
     amount += price * item.qty;
     totalTax += price * item.qty * (rates.get(String(product['category'] ?? '')) ?? rates.get('Default Tax Category') ?? 0) * 0.01;
@@ -138,7 +159,7 @@ export function writeReceipt(store: StoreSideStore, options: ReceiptOptions): Wr
   const orderTotal = amount + totalTax + chargesTotal - amount * discount * 0.01;
 
   const path = `receipt/${receiptsId}`;
-  store.set(path, {
+  const receipt: DocumentData = {
     receiptsId,
     userId,
     storeId: seller.id,
@@ -159,12 +180,12 @@ export function writeReceipt(store: StoreSideStore, options: ReceiptOptions): Wr
     couponCode: options.couponCode ?? '',
     qrCodeUrl: '',
     intExt: '',
-  });
-  const linePaths = lines.map((line, index) => {
-    const linePath = `receiptList/${receiptsId}__${index}`;
-    store.set(linePath, line);
-    return linePath;
-  });
+  };
+  const linePaths = lines.map((_, index) => `receiptList/${receiptsId}__${index}`);
+  await store.commit([
+    { kind: 'set', path, data: receipt },
+    ...lines.map((line, index): AdminWrite => ({ kind: 'set', path: linePaths[index], data: line })),
+  ]);
   return { receiptsId, userId, path, linePaths };
 }
 
@@ -207,10 +228,10 @@ export function parseReceiptCharges(text: string): ReceiptCharge[] {
 }
 
 /** Runs "receipt <email|uid> --options..." (options already split); resolves what to print. */
-export function receiptCommand(args: string[], options: Record<string, string | true>, store: StoreSideStore): string {
+export async function receiptCommand(args: string[], options: Record<string, string | true>, store: StoreSideStore): Promise<string> {
   if (args.length < 1) throw new StoreSideError(`Usage:\n${RECEIPT_USAGE}`);
   const text = (name: string) => (typeof options[name] === 'string' ? (options[name] as string) : undefined);
-  const written = writeReceipt(store, {
+  const written = await writeReceipt(store, {
     user: args[0],
     storeCode: text('store'),
     receiptsId: text('id'),
