@@ -28,7 +28,7 @@ describe('the access table on the local platform', { timeout: 120_000 }, () => {
 
   // Every collection a case touches.
   const collections = [...new Set([...Object.keys(FIXTURE).map((p) => p.split('/')[0]), 'secrets', 'userTimeLine'])];
-  const snapshot = () => JSON.stringify(collections.map((name) => platform.store.list(name)));
+  const snapshot = async () => JSON.stringify(await Promise.all(collections.map((name) => platform.store.list(name))));
 
   afterAll(async () => {
     for (const c of clients.values()) c.dispose();
@@ -37,14 +37,14 @@ describe('the access table on the local platform', { timeout: 120_000 }, () => {
   }, 60_000);
 
   it.each(RULE_CASES.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
-    platform.store.reset();
-    for (const [path, data] of Object.entries({ ...FIXTURE, ...(c.given ?? {}) })) if (data !== null) platform.store.set(path, data);
-    const before = snapshot();
+    await platform.store.reset();
+    for (const [path, data] of Object.entries({ ...FIXTURE, ...(c.given ?? {}) })) if (data !== null) await platform.store.set(path, data);
+    const before = await snapshot();
 
     expect(await outcomeOf(runCase(clients.get(c.caller)!, c))).toBe(c.allowed ? 'allowed' : 'permission-denied');
     // A refusal leaves nothing behind.
     if (!c.allowed) {
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     }
   });
 });
