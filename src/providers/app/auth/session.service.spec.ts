@@ -142,6 +142,19 @@ describe('SessionService', () => {
       expect(toast.messages()).toEqual([]);
     });
 
+    it.each<[string, boolean, boolean]>([
+      ['no one signed in, no profile cached', false, false],
+      ['a sign-in whose renewal is refused, no profile cached', true, false],
+      ['no one signed in, a profile still cached', false, true],
+    ])('%s: an ended session only where there is a profile to end', async (_case, signedIn, cached) => {
+      const session = setUp(new FakeStorage(cached ? { profile: PROFILE, userId: 'guest-1' } : { userId: 'guest-1' }));
+      if (signedIn) auth.signInAs(user);
+      auth.refreshRefusal = 'auth/user-disabled';
+      await expect(session.checkRefusal(REFUSED)).resolves.toBe(cached);
+      await new Promise((r) => setTimeout(r, 10));
+      expect([toast.messages(), session.signedOut(), storage.peek('userId')]).toEqual([cached ? [SESSION_ENDED_TEXT] : [], cached ? 1 : 0, 'guest-1']);
+    });
+
     it('told by several pages at once, ends the session once', async () => {
       const session = setUp();
       auth.signInAs(user);

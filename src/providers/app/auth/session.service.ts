@@ -52,7 +52,7 @@ export class SessionService {
 
   private watching: Subscription | null = null;
   private loggingOut = false;
-  private ending: Promise<void> | null = null;
+  private ending: Promise<boolean> | null = null;
 
   /** Follows the authentication from now on; run once at start. */
   start(): void {
@@ -85,16 +85,14 @@ export class SessionService {
 
   /**
    * For a read or write refused while signed in: whether the refusal came from an ended
-   * session, found by renewing the sign-in. When it did, the session is ended here.
+   * session, found by renewing the sign-in. When it did, the session is ended here and
+   * the shopper told. Without a cached profile there is no session to end and nobody is
+   * told, so the caller keeps its own message.
    */
   async checkRefusal(err: unknown): Promise<boolean> {
     if (!isRefusal(err)) return false;
     const user = this.auth.getCurrentUser();
-    if (!user) {
-      if (!(await this.hasCachedProfile())) return false;
-      await this.sessionLost();
-      return true;
-    }
+    if (!user) return this.sessionLost();
     try {
       await user.getIdToken(true);
       return false;
@@ -103,19 +101,21 @@ export class SessionService {
         logError('AU', refresh);
         return false;
       }
-      await this.sessionLost();
-      return true;
+      return this.sessionLost();
     }
   }
 
-  /** Ends a session whose profile is still cached, once, however many pages noticed it. */
-  private sessionLost(): Promise<void> {
+  /**
+   * Ends a session whose profile is still cached, once, however many pages noticed it;
+   * true when there was one to end.
+   */
+  private sessionLost(): Promise<boolean> {
     this.ending ??= this.endLostSession().finally(() => (this.ending = null));
     return this.ending;
   }
 
-  private async endLostSession(): Promise<void> {
-    if (!(await this.hasCachedProfile())) return;
+  private async endLostSession(): Promise<boolean> {
+    if (!(await this.hasCachedProfile())) return false;
     this.announceSignOut();
     await this.clearSignedInState();
     if (this.auth.getCurrentUser()) {
@@ -125,6 +125,7 @@ export class SessionService {
     this.signedOutCount.update((n) => n + 1);
     void this.injector.get(ToastService).custom(SESSION_ENDED_TEXT);
     this.leaveSignedInPages();
+    return true;
   }
 
   /** As after "Logout": the home tab, and no tab left on a page of the ended account. */
