@@ -1,7 +1,8 @@
 /*
  * Batches and transactions that collect encoded writes and hand them to an
  * adapter in one go. Data is checked when a write is added, as the hosted SDK
- * does, so a bad value fails at the line that wrote it.
+ * does; a batch keeps the first refusal for its commit(), which then writes
+ * nothing, so the failure reaches the caller's handling of the commit.
  */
 import { DbError } from './db-error';
 import { DocumentData, DocumentReference, DocumentSnapshot, SetOptions, Transaction, WriteBatch } from './document-db';
@@ -11,34 +12,43 @@ import { encodedDocSnapshot } from './snapshots';
 export class BufferedBatch implements WriteBatch {
   private readonly writes: WireWrite[] = [];
   private committed = false;
+  private failure: unknown = null;
 
   constructor(private readonly send: (writes: WireWrite[]) => Promise<void>) {}
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
-    this.writes.push(setWrite(ref, data, options, this.usable('set')));
-    return this;
+    return this.add('set', (call) => setWrite(ref, data, options, call));
   }
 
   update(ref: DocumentReference, data: DocumentData): WriteBatch {
-    this.writes.push(updateWrite(ref, data, this.usable('update')));
-    return this;
+    return this.add('update', (call) => updateWrite(ref, data, call));
   }
 
   delete(ref: DocumentReference): WriteBatch {
-    this.usable('delete');
-    this.writes.push(deleteWrite(ref));
+    return this.add('delete', () => deleteWrite(ref));
+  }
+
+  async commit(): Promise<void> {
+    this.usable();
+    this.committed = true;
+    if (this.failure !== null) throw this.failure;
+    if (this.writes.length > 0) await this.send(this.writes);
+  }
+
+  private add(method: string, write: (call: string) => WireWrite): WriteBatch {
+    this.usable();
+    if (this.failure === null) {
+      try {
+        this.writes.push(write(`WriteBatch.${method}()`));
+      } catch (err) {
+        this.failure = err;
+      }
+    }
     return this;
   }
 
-  commit(): Promise<void> {
-    this.usable('commit');
-    this.committed = true;
-    return this.writes.length === 0 ? Promise.resolve() : this.send(this.writes);
-  }
-
-  private usable(method: string): string {
+  private usable(): void {
     if (this.committed) throw new DbError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
-    return `WriteBatch.${method}()`;
   }
 }
 

@@ -110,9 +110,10 @@ describe('DeferredDocumentDb', () => {
 
     db.onSnapshot(doc('carts/a'), () => undefined);
     const batch = db.writeBatch();
-    // The adapter's own batch, which checks data at the call that writes it.
-    expect(() => batch.set(doc('carts/a'), { __x__: 1 })).toThrow(/__/);
+    // The adapter's own batch, which checks data at the call that writes it and fails its commit.
+    batch.set(doc('carts/a'), { __x__: 1 });
     expect(calls).toEqual(['onSnapshot carts/a', 'writeBatch']);
+    await expect(batch.commit()).rejects.toThrow(/__/);
   });
 
   describe('onSnapshot', () => {

@@ -1,9 +1,15 @@
 /*
- * The hosted database: a thin pass-through to the Firestore SDK. It only
- * translates references, constraints and values between the port's plain data
- * and the SDK's classes; the SDK does the rest (errors keep its codes).
+ * The hosted database: a thin pass-through to the Firestore SDK. It translates
+ * references, constraints and values between the port's plain data and the
+ * SDK's classes, and the SDK's failures into DbError with the port's codes.
+ *
+ * Like the other adapters it never throws at the caller: the SDK checks data
+ * and queries synchronously, so each call here turns those checks into a
+ * rejected promise (a batch keeps the first failure for its commit(), a
+ * listener hands it to its error callback).
  */
 import * as fs from 'firebase/firestore';
+import { DbError, isDbErrorCode, type DbErrorCode } from './db-error';
 import {
   AggregateQuerySnapshot,
   CollectionReference,
@@ -27,6 +33,47 @@ import { makeDocSnapshot, makeQuerySnapshot } from './snapshots';
 
 // startAfter needs the SDK's own snapshot; ours remember where they came from.
 const nativeSnapshots = new WeakMap<DocumentSnapshot, fs.DocumentSnapshot>();
+
+// The SDK's codes that the port has no name for.
+const OTHER_CODES: Readonly<Record<string, DbErrorCode>> = {
+  cancelled: 'unavailable',
+  'deadline-exceeded': 'unavailable',
+  'out-of-range': 'invalid-argument',
+  unknown: 'internal',
+  'data-loss': 'internal',
+  unimplemented: 'internal',
+};
+
+/**
+ * A failure of the SDK. Tested by name, as the SDK itself does: its errors are made
+ * with the prototype of FirebaseError, so `instanceof FirestoreError` never holds.
+ */
+function isSdkError(err: unknown): err is Error & { code: string } {
+  return err instanceof Error && err.name === 'FirebaseError' && typeof (err as { code?: unknown }).code === 'string';
+}
+
+/** The SDK's failure as a DbError (the SDK's error kept as its cause); any other error as it is. */
+export function toDbError(err: unknown): unknown {
+  if (!isSdkError(err)) return err;
+  const code = isDbErrorCode(err.code) ? err.code : (OTHER_CODES[err.code] ?? 'internal');
+  return new DbError(code, err.message, { cause: err });
+}
+
+async function mapped<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (err) {
+    throw toDbError(err);
+  }
+}
+
+function reportListenerError(error: ((err: Error) => void) | undefined, err: unknown): void {
+  const failure = toDbError(err) as Error;
+  if (error) error(failure);
+  else console.error('Uncaught error in snapshot listener:', failure);
+}
+
+const AFTER_COMMIT = 'A write batch can no longer be used after commit() has been called.';
 
 function toNative(value: unknown): unknown {
   if (value instanceof Timestamp) return new fs.Timestamp(value.seconds, value.nanoseconds);
@@ -81,7 +128,7 @@ export class FirestoreDocumentDb extends DocumentDb {
         return fs.limit(c.count);
       case 'startAfter': {
         const native = nativeSnapshots.get(c.snapshot);
-        if (!native) throw new Error('startAfter() needs a snapshot read from this database');
+        if (!native) throw new DbError('invalid-argument', 'startAfter() needs a snapshot read from this database');
         return fs.startAfter(native);
       }
     }
@@ -92,17 +139,19 @@ export class FirestoreDocumentDb extends DocumentDb {
     return fs.query(fs.collection(this.firestore, target.collection.path), ...target.constraints.map((c) => this.constraint(c)));
   }
 
-  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return fromSnapshot(await fs.getDoc(this.docRef(ref)));
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return mapped(async () => fromSnapshot(await fs.getDoc(this.docRef(ref))));
   }
 
-  async getDocs(target: Query | CollectionReference): Promise<QuerySnapshot> {
-    return fromQuerySnapshot(await fs.getDocs(this.nativeQuery(target)));
+  getDocs(target: Query | CollectionReference): Promise<QuerySnapshot> {
+    return mapped(async () => fromQuerySnapshot(await fs.getDocs(this.nativeQuery(target))));
   }
 
-  async getCountFromServer(target: Query | CollectionReference): Promise<AggregateQuerySnapshot> {
-    const count = (await fs.getCountFromServer(this.nativeQuery(target))).data().count;
-    return { data: () => ({ count }) };
+  getCountFromServer(target: Query | CollectionReference): Promise<AggregateQuerySnapshot> {
+    return mapped(async () => {
+      const count = (await fs.getCountFromServer(this.nativeQuery(target))).data().count;
+      return { data: () => ({ count }) };
+    });
   }
 
   onSnapshot(target: DocumentReference, next: (snap: DocumentSnapshot) => void, error?: (err: Error) => void): Unsubscribe;
@@ -112,49 +161,92 @@ export class FirestoreDocumentDb extends DocumentDb {
     next: ((snap: DocumentSnapshot) => void) | ((snap: QuerySnapshot) => void),
     error?: (err: Error) => void,
   ): Unsubscribe {
-    if (target.type === 'document') {
-      return fs.onSnapshot(this.docRef(target), (s) => (next as (s: DocumentSnapshot) => void)(fromSnapshot(s)), error);
+    const failed = (err: unknown) => reportListenerError(error, err);
+    try {
+      if (target.type === 'document') {
+        return fs.onSnapshot(this.docRef(target), (s) => (next as (s: DocumentSnapshot) => void)(fromSnapshot(s)), failed);
+      }
+      return fs.onSnapshot(this.nativeQuery(target), (s) => (next as (s: QuerySnapshot) => void)(fromQuerySnapshot(s)), failed);
+    } catch (err) {
+      // A query the SDK refuses never starts: reported as a listener's failure, after this call returns.
+      let stopped = false;
+      queueMicrotask(() => stopped || failed(err));
+      return () => void (stopped = true);
     }
-    return fs.onSnapshot(this.nativeQuery(target), (s) => (next as (s: QuerySnapshot) => void)(fromQuerySnapshot(s)), error);
   }
 
-  async addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
-    const added = await fs.addDoc(fs.collection(this.firestore, ref.path), toNativeData(data));
-    return doc(added.path);
+  addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+    return mapped(async () => doc((await fs.addDoc(fs.collection(this.firestore, ref.path), toNativeData(data))).path));
   }
 
   setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
-    return fs.setDoc(this.docRef(ref), toNativeData(data), { merge: options?.merge === true });
+    return mapped(() => fs.setDoc(this.docRef(ref), toNativeData(data), { merge: options?.merge === true }));
   }
 
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    return fs.updateDoc(this.docRef(ref), toNativeData(data));
+    return mapped(() => fs.updateDoc(this.docRef(ref), toNativeData(data)));
   }
 
   deleteDoc(ref: DocumentReference): Promise<void> {
-    return fs.deleteDoc(this.docRef(ref));
+    return mapped(() => fs.deleteDoc(this.docRef(ref)));
   }
 
   writeBatch(): WriteBatch {
     const native = fs.writeBatch(this.firestore);
+    let failure: unknown = null;
+    let committed = false;
+    // A write the SDK refuses fails the commit, which then writes nothing.
+    const add = (write: () => void): WriteBatch => {
+      if (committed) throw new DbError('failed-precondition', AFTER_COMMIT);
+      if (failure === null) {
+        try {
+          write();
+        } catch (err) {
+          failure = toDbError(err);
+        }
+      }
+      return batch;
+    };
     const batch: WriteBatch = {
-      set: (ref, data, options) => (native.set(this.docRef(ref), toNativeData(data), { merge: options?.merge === true }), batch),
-      update: (ref, data) => (native.update(this.docRef(ref), toNativeData(data)), batch),
-      delete: (ref) => (native.delete(this.docRef(ref)), batch),
-      commit: () => native.commit(),
+      set: (ref, data, options) => add(() => native.set(this.docRef(ref), toNativeData(data), { merge: options?.merge === true })),
+      update: (ref, data) => add(() => native.update(this.docRef(ref), toNativeData(data))),
+      delete: (ref) => add(() => native.delete(this.docRef(ref))),
+      commit: () =>
+        mapped(async () => {
+          if (committed) throw new DbError('failed-precondition', AFTER_COMMIT);
+          committed = true;
+          if (failure !== null) throw failure;
+          await native.commit();
+        }),
     };
     return batch;
   }
 
   runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    return fs.runTransaction(this.firestore, (native) => {
-      const tx: Transaction = {
-        get: async (ref) => fromSnapshot(await native.get(this.docRef(ref))),
-        set: (ref, data, options) => (native.set(this.docRef(ref), toNativeData(data), { merge: options?.merge === true }), tx),
-        update: (ref, data) => (native.update(this.docRef(ref), toNativeData(data)), tx),
-        delete: (ref) => (native.delete(this.docRef(ref)), tx),
-      };
-      return work(tx);
-    });
+    return mapped(() =>
+      fs.runTransaction(this.firestore, async (native) => {
+        const tx: Transaction = {
+          get: (ref) => mapped(async () => fromSnapshot(await native.get(this.docRef(ref)))),
+          set: (ref, data, options) => this.inTransaction(() => native.set(this.docRef(ref), toNativeData(data), { merge: options?.merge === true }), tx),
+          update: (ref, data) => this.inTransaction(() => native.update(this.docRef(ref), toNativeData(data)), tx),
+          delete: (ref) => this.inTransaction(() => native.delete(this.docRef(ref)), tx),
+        };
+        try {
+          return await work(tx);
+        } catch (err) {
+          // The SDK gets its own error back, so that it retries a conflict as it would; the caller gets a DbError.
+          throw err instanceof DbError && isSdkError(err.cause) ? err.cause : err;
+        }
+      }),
+    );
+  }
+
+  private inTransaction(write: () => void, tx: Transaction): Transaction {
+    try {
+      write();
+    } catch (err) {
+      throw toDbError(err);
+    }
+    return tx;
   }
 }

@@ -135,8 +135,15 @@ export class LocalDocumentDb extends DocumentDb {
     next: ((snap: DocumentSnapshot) => void) | ((snap: QuerySnapshot) => void),
     error?: (err: Error) => void,
   ): Unsubscribe {
-    const listenTarget: ListenTarget =
-      target.type === 'document' ? { kind: 'doc', path: checkDocPath(target.path) } : { kind: 'query', query: toWireQuery(target) };
+    let listenTarget: ListenTarget;
+    try {
+      listenTarget = target.type === 'document' ? { kind: 'doc', path: checkDocPath(target.path) } : { kind: 'query', query: toWireQuery(target) };
+    } catch (err) {
+      // A listener that cannot start fails as one that broke: through its error callback, after this call.
+      let stopped = false;
+      queueMicrotask(() => stopped || (error ? error(err as Error) : console.error('Uncaught error in snapshot listener:', err)));
+      return () => void (stopped = true);
+    }
     const id = String(++this.nextId);
     const sub: Subscription = {
       id,

@@ -119,15 +119,19 @@ export class MemoryDocumentDb extends DocumentDb {
     next: ((snap: DocumentSnapshot) => void) | ((snap: QuerySnapshot) => void),
     error?: (err: Error) => void,
   ): Unsubscribe {
-    const failure = this.failures.get('onSnapshot')?.shift();
-    if (failure) {
-      queueMicrotask(() => (error ? error(failure) : console.error('Uncaught error in snapshot listener:', failure)));
-      return () => undefined;
+    let listener: Listener;
+    try {
+      this.injected('onSnapshot');
+      listener =
+        target.type === 'document'
+          ? this.docListener(checkDocPath(target.path), next as (s: DocumentSnapshot) => void)
+          : this.queryListener(toWireQuery(target), next as (s: QuerySnapshot) => void);
+    } catch (err) {
+      // A listener that cannot start fails as one that broke: through its error callback, after this call.
+      let stopped = false;
+      queueMicrotask(() => stopped || (error ? error(err as Error) : console.error('Uncaught error in snapshot listener:', err)));
+      return () => void (stopped = true);
     }
-    const listener =
-      target.type === 'document'
-        ? this.docListener(checkDocPath(target.path), next as (s: DocumentSnapshot) => void)
-        : this.queryListener(toWireQuery(target), next as (s: QuerySnapshot) => void);
     this.listeners.add(listener);
     const first = listener.evaluate();
     listener.key = first.key;
