@@ -1,10 +1,17 @@
 /*
- * One contract, two adapters: the in-memory database and the local adapter
- * talking to a real document service (SQLite file, HTTP, WebSocket). The
- * local side runs under the real access rules, so the fixture reads public
- * collections and writes documents the signed-in test user owns.
+ * One contract, three adapters: the in-memory database, the local adapter
+ * talking to a real document service (SQLite file, HTTP, WebSocket), and the
+ * hosted adapter over the Firestore SDK on the Cloud Firestore emulator, which
+ * is the reference for what the database answers. The local side runs under
+ * the real access rules, so the fixture reads public collections and writes
+ * documents the signed-in test user owns; the emulator side runs under the
+ * hosted project's rules (firestore.rules) in the same way.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate } from 'firebase/firestore';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DbError } from '../../src/platform/db/db-error';
 import {
   DocumentData,
@@ -22,6 +29,7 @@ import {
   startAfter,
   where,
 } from '../../src/platform/db/document-db';
+import { FirestoreDocumentDb } from '../../src/platform/db/firestore-document-db';
 import { MemoryDocumentDb } from '../../src/platform/db/memory-document-db';
 import { Deliveries, settle, startTestService } from './test-harness';
 
@@ -31,10 +39,47 @@ interface Fixture {
   /** Another client, also u1 (the same instance in memory). */
   other: DocumentDb;
   /** Writes as the store side does, past the access rules. */
-  seed(path: string, data: DocumentData): void;
+  seed(path: string, data: DocumentData): Promise<void> | void;
   /** What an update of a missing document fails with: not-found without rules; under them, refused as hosted rules refuse it. */
   missingUpdate: 'not-found' | 'permission-denied';
   close(): Promise<void>;
+}
+
+// The emulator is shared by the run's test files: this file keeps to a project of its own.
+const EMULATOR_PROJECT = 'demo-contract';
+const emulatorHost = process.env['FIRESTORE_EMULATOR_HOST'];
+const HOSTED_RULES = fileURLToPath(new URL('../../firestore.rules', import.meta.url));
+
+let emulatorApps = 0;
+
+async function onEmulator(): Promise<Fixture> {
+  const base = `http://${emulatorHost}/emulator/v1/projects/${EMULATOR_PROJECT}`;
+  const cleared = await fetch(`${base}/databases/(default)/documents`, { method: 'DELETE' });
+  if (!cleared.ok) throw new Error(`The emulator did not clear the project: ${cleared.status}`);
+  const [host, port] = String(emulatorHost).split(':');
+  const apps: FirebaseApp[] = [];
+  // Each client is an app of its own, so that one client's listeners hear another's writes from the server.
+  const client = (token: { sub: string } | string) => {
+    const app = initializeApp({ projectId: EMULATOR_PROJECT, apiKey: 'contract' }, `contract-${++emulatorApps}`);
+    apps.push(app);
+    const firestore = getFirestore(app);
+    // "owner" is the emulator's credential that passes its rules by.
+    connectFirestoreEmulator(firestore, host, Number(port), { mockUserToken: token });
+    return new FirestoreDocumentDb(firestore);
+  };
+  const owner = client('owner');
+  return {
+    db: client({ sub: 'u1' }),
+    other: client({ sub: 'u1' }),
+    seed: (p, d) => owner.setDoc(doc(p), d),
+    missingUpdate: 'permission-denied',
+    close: async () => {
+      for (const app of apps) {
+        await terminate(getFirestore(app));
+        await deleteApp(app);
+      }
+    },
+  };
 }
 
 const adapters: [string, () => Promise<Fixture>][] = [
@@ -59,6 +104,8 @@ const adapters: [string, () => Promise<Fixture>][] = [
     },
   ],
 ];
+if (emulatorHost) adapters.push(['Firestore emulator', onEmulator]);
+else console.warn('FIRESTORE_EMULATOR_HOST is not set: the contract runs without the hosted adapter.');
 
 const ts = (seconds: number) => new Timestamp(seconds, 0);
 
@@ -84,12 +131,25 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   }
 }
 
-describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
+/** The emulator side: the rules it judges by, once per run of this file. */
+async function setUpAdapter(name: string): Promise<void> {
+  if (name !== 'Firestore emulator') return;
+  // Refusals are the cases' own business, not the console's.
+  setLogLevel('silent');
+  const loaded = await fetch(`http://${emulatorHost}/emulator/v1/projects/${EMULATOR_PROJECT}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: readFileSync(HOSTED_RULES, 'utf8') }] } }),
+  });
+  if (!loaded.ok) throw new Error(`The emulator refused the rules: ${loaded.status} ${await loaded.text()}`);
+}
+
+describe.each(adapters)('DocumentDb contract: %s', { timeout: 20_000 }, (name, make) => {
   let f: Fixture;
 
+  beforeAll(() => setUpAdapter(name));
   beforeEach(async () => {
     f = await make();
-    for (const [id, data] of Object.entries(PRODUCTS)) f.seed(`productList/${id}`, data);
+    for (const [id, data] of Object.entries(PRODUCTS)) await f.seed(`productList/${id}`, data);
   });
   afterEach(() => f.close());
 
@@ -106,6 +166,8 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
       ['== with orderBy on another field', [where('storeId', '==', 'KVT01'), orderBy('added', 'desc')], ['p2', 'p3', 'p1']],
       ['< with orderBy on another field', [where('price', '<', 10), orderBy('name', 'desc')], ['p4', 'p3', 'p2', 'p1']],
       ['limit in id order', [where('storeId', '==', 'KVT01'), limit(2)], ['p1', 'p2']],
+      ['< null: nothing is below it', [where('price', '<', null)], []],
+      ['31 filters', Array.from({ length: 31 }, (_, i) => where('storeId', '==', i < 30 ? 'KVT01' : 'OTHER')), []],
     ])('%s', async (_case, constraints, expected) => {
       expect(ids(await f.db.getDocs(products(...constraints)))).toEqual(expected);
     });
@@ -114,7 +176,7 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
       const values: Record<string, unknown> = {
         a: 'text', b: 5, c: null, d: true, e: ts(1), f: new GeoPoint(1, 1), g: [1], h: { x: 1 }, i: false, j: -1.5,
       };
-      for (const [id, v] of Object.entries(values)) f.seed(`categories/${id}`, { v });
+      for (const [id, v] of Object.entries(values)) await f.seed(`categories/${id}`, { v });
       const snap = await f.db.getDocs(query(collection('categories'), orderBy('v')));
       expect(ids(snap)).toEqual(['c', 'i', 'd', 'j', 'b', 'e', 'a', 'f', 'g', 'h']);
     });
@@ -130,9 +192,19 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
       expect([ids(page1), ids(page2)]).toEqual([['p1', 'p2'], ['p3', 'p5']]);
     });
 
+    it.each<[string, QueryConstraint[], string[]]>([
+      ['a range leaves NaN out', [where('v', '<', 10)], ['ninf', 'one']],
+      ['NaN sorts first among numbers', [orderBy('v')], ['null', 'nan', 'ninf', 'one']],
+      ['NaN equals NaN', [where('v', '==', NaN)], ['nan']],
+      ['nothing is below NaN', [where('v', '<', NaN)], []],
+    ])('%s', async (_case, constraints, expected) => {
+      const values: Record<string, unknown> = { nan: NaN, ninf: -Infinity, one: 1, null: null };
+      for (const [id, v] of Object.entries(values)) await f.seed(`categories/${id}`, { v });
+      expect(ids(await f.db.getDocs(query(collection('categories'), ...constraints)))).toEqual(expected);
+    });
+
     it.each<[string, () => QueryConstraint[], string]>([
       ['limit(0)', () => [limit(0)], 'invalid-argument'],
-      ['< null', () => [where('price', '<', null)], 'invalid-argument'],
       ['an undefined filter value', () => [where('price', '==', undefined)], 'invalid-argument'],
     ])('refuses %s', async (_case, constraints, code) => {
       expect(await codeOf(f.db.getDocs(products(...constraints())))).toBe(code);
@@ -153,9 +225,9 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
     it('round-trips Timestamp, GeoPoint, nesting and tag-like maps', async () => {
       const data = {
         userId: 'u1',
-        when: new Timestamp(1_700_000_000, 123_456_789),
+        when: new Timestamp(1_700_000_000, 123_456_000),
         at: new GeoPoint(52.5, -13.25),
-        nested: { list: [new Timestamp(1, 2), { g: new GeoPoint(-1, -2) }, null, 'x'], deep: { n: 0.1 } },
+        nested: { list: [new Timestamp(1, 2_000), { g: new GeoPoint(-1, -2) }, null, 'x'], deep: { n: 0.1 } },
         tagLike: { __ts: 'just text' },
         flag: false,
         empty: {},
@@ -164,6 +236,16 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
       const back = (await f.db.getDoc(mine('values'))).data();
       expect(back).toStrictEqual(data);
       expect(back?.['when']).toBeInstanceOf(Timestamp);
+    });
+
+    it('keeps timestamps to the microsecond, in what it stores and in what it compares', async () => {
+      await f.db.setDoc(mine('t1'), { userId: 'u1', at: new Timestamp(1_700_000_000, 123_456_789) });
+      await f.db.setDoc(mine('t2'), { userId: 'u1', at: new Timestamp(-5, 999_999_999) });
+      const stored = async (id: string) => (await f.db.getDoc(mine(id))).data()?.['at'];
+      expect([await stored('t1'), await stored('t2')]).toStrictEqual([new Timestamp(1_700_000_000, 123_456_000), new Timestamp(-5, 999_999_000)]);
+      const matching = (...constraints: QueryConstraint[]) => f.db.getDocs(query(collection('masterList'), where('userId', '==', 'u1'), ...constraints));
+      expect(ids(await matching(where('at', '==', new Timestamp(1_700_000_000, 123_456_999))))).toEqual(['t1']);
+      expect(ids(await matching(where('at', '<', new Timestamp(1_700_000_000, 123_456_999))))).toEqual(['t2']);
     });
 
     it('turns a Date into a Timestamp', async () => {
@@ -188,10 +270,47 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
       expect((await f.db.getDoc(mine('ghost'))).exists()).toBe(false);
     });
 
-    it('refuses undefined field values, naming the field', async () => {
-      const attempt = f.db.setDoc(mine('u'), { userId: 'u1', inner: { price: undefined } });
+    it.each<[string, (db: DocumentDb, bad: DocumentData) => Promise<unknown>]>([
+      ['setDoc', (db, bad) => db.setDoc(mine('u'), bad)],
+      ['updateDoc', (db, bad) => db.updateDoc(mine('u'), bad)],
+      ['a batch\'s set', (db, bad) => db.writeBatch().set(mine('ok'), { userId: 'u1' }).set(mine('u'), bad).commit()],
+      ['a batch\'s update', (db, bad) => db.writeBatch().set(mine('ok'), { userId: 'u1' }).update(mine('u'), bad).commit()],
+      ['a transaction\'s set', (db, bad) => db.runTransaction(async (tx) => void tx.set(mine('ok'), { userId: 'u1' }).set(mine('u'), bad))],
+      ['a transaction\'s update', (db, bad) => db.runTransaction(async (tx) => void tx.set(mine('ok'), { userId: 'u1' }).update(mine('u'), bad))],
+    ])('refuses an undefined field value in %s with a rejection naming the field, and writes nothing', async (_case, write) => {
+      await f.db.setDoc(mine('u'), { userId: 'u1', n: 1 });
+      let attempt: Promise<unknown> = Promise.resolve();
+      expect(() => (attempt = write(f.db, { userId: 'u1', inner: { price: undefined } }))).not.toThrow();
       await expect(attempt).rejects.toThrow(/Unsupported field value: undefined.*inner\.price/);
-      expect((await f.db.getDoc(mine('u'))).exists()).toBe(false);
+      expect(await codeOf(attempt)).toBe('invalid-argument');
+      expect([(await f.db.getDoc(mine('u'))).data(), (await f.db.getDoc(mine('ok'))).exists()]).toEqual([{ userId: 'u1', n: 1 }, false]);
+    });
+
+    const nest = (levels: number, bottom: unknown = 1): unknown => (levels === 0 ? bottom : { a: nest(levels - 1, bottom) });
+    const name = (bytes: number) => 'a'.repeat(bytes);
+    const dotted = (names: number) => Array(names).fill('a').join('.');
+
+    it.each<[string, (db: DocumentDb) => Promise<unknown>, string]>([
+      ['a field name of 1,500 bytes', (db) => db.setDoc(mine('w'), { userId: 'u1', [name(1500)]: 1 }), 'ok'],
+      ['a field name of 1,501 bytes', (db) => db.setDoc(mine('w'), { userId: 'u1', [name(1501)]: 1 }), 'invalid-argument'],
+      ['a field name of 751 two-byte characters', (db) => db.setDoc(mine('w'), { userId: 'u1', ['é'.repeat(751)]: 1 }), 'invalid-argument'],
+      ['a nested field path of 1,500 bytes', (db) => db.setDoc(mine('w'), { userId: 'u1', top: { [name(1496)]: 1 } }), 'ok'],
+      ['a field path of 1,501 bytes through a list', (db) => db.setDoc(mine('w'), { userId: 'u1', top: [{ [name(1497)]: 1 }] }), 'invalid-argument'],
+      ['20 maps under a field', (db) => db.setDoc(mine('w'), { userId: 'u1', top: nest(20) }), 'ok'],
+      ['21 maps under a field', (db) => db.setDoc(mine('w'), { userId: 'u1', top: nest(21) }), 'invalid-argument'],
+      ['an empty map as the 21st level', (db) => db.setDoc(mine('w'), { userId: 'u1', top: nest(20, {}) }), 'invalid-argument'],
+      ['an empty list under 20 maps', (db) => db.setDoc(mine('w'), { userId: 'u1', top: nest(20, []) }), 'ok'],
+      ['a list as the 21st level', (db) => db.setDoc(mine('w'), { userId: 'u1', top: nest(20, [1]) }), 'invalid-argument'],
+      ['a list holding 20 maps', (db) => db.setDoc(mine('w'), { userId: 'u1', top: [nest(20)] }), 'invalid-argument'],
+      ['a merge down to a path of 20 names', (db) => db.setDoc(mine('w'), { userId: 'u1', top: nest(19) }, { merge: true }), 'ok'],
+      ['a merge down to a path of 21 names', (db) => db.setDoc(mine('w'), { userId: 'u1', top: nest(20) }, { merge: true }), 'invalid-argument'],
+      ['an update of a path of 20 names', (db) => db.setDoc(mine('w'), { userId: 'u1' }).then(() => db.updateDoc(mine('w'), { [dotted(20)]: 1 })), 'ok'],
+      ['an update of a path of 21 names', (db) => db.setDoc(mine('w'), { userId: 'u1' }).then(() => db.updateDoc(mine('w'), { [dotted(21)]: 1 })), 'invalid-argument'],
+      ['an update of a path of 1,499 bytes', (db) => db.setDoc(mine('w'), { userId: 'u1' }).then(() => db.updateDoc(mine('w'), { [name(1499)]: 1 })), 'ok'],
+      ['an update of a path of 1,500 bytes', (db) => db.setDoc(mine('w'), { userId: 'u1' }).then(() => db.updateDoc(mine('w'), { [name(1500)]: 1 })), 'invalid-argument'],
+      ['an update whose value nests past 20 levels', (db) => db.setDoc(mine('w'), { userId: 'u1' }).then(() => db.updateDoc(mine('w'), { 'a.b': nest(20) })), 'invalid-argument'],
+    ])('answers %s as the hosted database does', async (_case, write, code) => {
+      expect(await codeOf(write(f.db))).toBe(code);
     });
 
     it('adds with a generated id and deletes', async () => {
@@ -218,6 +337,13 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
       expect(await codeOf(batch.commit())).toBe(f.missingUpdate);
       expect((await f.db.getDoc(mine('b4'))).exists()).toBe(false);
     });
+
+    it('commits more than 500 writes at once', async () => {
+      const batch = f.db.writeBatch();
+      for (let i = 0; i < 501; i++) batch.set(mine(`many${i}`), { userId: 'u1' });
+      await batch.commit();
+      expect((await f.db.getDocs(query(collection('masterList'), where('userId', '==', 'u1')))).size).toBe(501);
+    });
   });
 
   describe('live listeners', () => {
@@ -233,7 +359,7 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
 
       // A change outside the result brings no delivery.
       const count = seen.seen.length;
-      f.seed('masterList/g1', { userId: 'u2' });
+      await f.seed('masterList/g1', { userId: 'u2' });
       await settle();
       expect(seen.seen).toHaveLength(count);
 
@@ -245,6 +371,13 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
       await settle();
       expect(seen.seen.at(-1)?.size).toBe(1);
       expect(seen.errors).toEqual([]);
+    });
+
+    it('reports a query it cannot run to the error callback, never to the caller', async () => {
+      const seen = new Deliveries<QuerySnapshot>();
+      expect(() => f.db.onSnapshot(products(where('price', '==', undefined)), seen.next, seen.error)).not.toThrow();
+      const failure = await seen.untilError();
+      expect([failure instanceof DbError && failure.code, seen.seen]).toEqual(['invalid-argument', []]);
     });
 
     it('follows one document from missing to present to gone', async () => {
@@ -262,7 +395,7 @@ describe.each(adapters)('DocumentDb contract: %s', (_name, make) => {
 
   describe('transactions', () => {
     it('retries on conflict so that two concurrent increments both land', async () => {
-      f.seed('masterList/counter', { userId: 'u1', currentOrderCount: 0 });
+      await f.seed('masterList/counter', { userId: 'u1', currentOrderCount: 0 });
       const ref = mine('counter');
       let attempts = 0;
       let release!: () => void;

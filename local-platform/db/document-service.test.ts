@@ -37,14 +37,14 @@ describe('document service', () => {
     const file = t.file;
     expect(existsSync(file)).toBe(true);
     const db = t.client('tok-u1');
-    await db.setDoc(doc('masterList/o1'), { userId: 'u1', createdDateTime: new Timestamp(1_700_000_000, 5) });
+    await db.setDoc(doc('masterList/o1'), { userId: 'u1', createdDateTime: new Timestamp(1_700_000_000, 5_000) });
     t.service.store.set('stores/KVT01', { name: 'Korvanta' });
     await t.stop();
 
     t = await startTestService(file);
     expect(t.service.store.get('stores/KVT01')).toEqual({ name: 'Korvanta' });
     const snap = await t.client('tok-u1').getDoc(doc('masterList/o1'));
-    expect(snap.data()).toStrictEqual({ userId: 'u1', createdDateTime: new Timestamp(1_700_000_000, 5) });
+    expect(snap.data()).toStrictEqual({ userId: 'u1', createdDateTime: new Timestamp(1_700_000_000, 5_000) });
   });
 
   it('shows the store side\'s writes to live listeners', async () => {

@@ -7,8 +7,9 @@
  *   /count   {query: WireQuery}               -> {count: number}   (the number only)
  *   /commit  {writes, preconditions?}         -> {}      (all or nothing; a stale precondition: 409 aborted)
  *   failures: {error: {code, message}} with 400/401/403/404/409/413/415/503/500.
- *   Bounds (limits.ts): a body over 10 MiB answers 413; a document over 1 MiB or
- *   nested past 20 levels, or a query past 30 filters or orderings, answers 400.
+ *   Bounds (limits.ts): a body over 10 MiB answers 413; a document over 1 MiB, one
+ *   the query engine refuses (nested past 20 levels below a field, a field path over
+ *   1,500 bytes), or a query past 100 filters or orderings, answers 400.
  *   An update of a missing document answers 403, as the hosted rules answer it
  *   (no update rule admits a document that is not there).
  * WebSocket (/db/listen): the client sends {type:'subscribe', id, token, target}

@@ -84,7 +84,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
     ['a 50 MB body', () => post('/commit', new Uint8Array(50 * 1024 * 1024).fill(0x20)), 413, 'invalid-argument'],
     ['a 24 MB body sent in chunks', () => postChunked('/commit', 24 * 1024 * 1024), 413, 'invalid-argument'],
     ['a document over 1 MiB', () => post('/commit', setWrite('masterList/big', { userId: SHOPPER, text: 'x'.repeat(LIMITS.documentBytes) })), 400, 'invalid-argument'],
-    ['a document nested deeper than 20 levels', () => post('/commit', setWrite('masterList/deep', { userId: SHOPPER, ...(nested(21) as object) })), 400, 'invalid-argument'],
+    ['a document nested more than 20 levels below its fields', () => post('/commit', setWrite('masterList/deep', { userId: SHOPPER, deep: nested(21) })), 400, 'invalid-argument'],
     ['a body nested 100,000 levels', () => post('/commit', `{"writes":${deepList(100_000)}}`), 400, 'invalid-argument'],
     ['a query with 10,000 filters', () => post('/query', byQuery(mine(10_000))), 400, 'invalid-argument'],
     ['a query with one filter more than the bound', () => post('/query', byQuery(mine(LIMITS.queryFilters + 1))), 400, 'invalid-argument'],
@@ -100,8 +100,8 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
     expect((await post('/get', JSON.stringify({ path: `storeTiming/${CLIENT_STORE}` }))).status).toBe(200);
   });
 
-  it('stores a document of 20 levels and one just under 1 MiB', async () => {
-    const deep = await post('/commit', setWrite('masterList/deep', { userId: SHOPPER, ...(nested(20) as object) }));
+  it('stores a document 20 levels deep below its fields and one just under 1 MiB', async () => {
+    const deep = await post('/commit', setWrite('masterList/deep', { userId: SHOPPER, deep: nested(20) }));
     const large = await post('/commit', setWrite('masterList/large', { userId: SHOPPER, text: 'x'.repeat(LIMITS.documentBytes - 200) }));
     expect([deep.status, large.status]).toEqual([200, 200]);
     expect((await platform.store.list('masterList')).map((d) => d.id)).toEqual(['deep', 'large']);

@@ -46,7 +46,7 @@ describe('value encoding', () => {
       inf: Infinity,
       ninf: -Infinity,
       looksLikeTags: { __map: 1, x: { __geo: 'text' }, y: { __num: 'NaN' } },
-      at: new Timestamp(-1, 999_999_999),
+      at: new Timestamp(-1, 999_999_000),
       where: new GeoPoint(-90, 180),
     };
     const encoded = JSON.parse(JSON.stringify(encodeData(data, { call: 'setDoc()' }))) as EncodedData;
@@ -55,6 +55,14 @@ describe('value encoding', () => {
 });
 
 describe('input from the wire', () => {
+  const nested = (levels: number, bottom: unknown = 1): unknown => (levels === 0 ? bottom : { a: nested(levels - 1, bottom) });
+
+  it('takes any number of writes, and timestamps to the microsecond', () => {
+    const writes = Array.from({ length: 501 }, (_, i) => ({ op: 'set', path: `a/b${i}`, data: { t: { __ts: [1, 123_456_789] }, top: nested(20) } }));
+    const parsed = parseWrites(writes);
+    expect([parsed.length, parsed[500]]).toEqual([501, { op: 'set', path: 'a/b500', data: { t: { __ts: [1, 123_456_000] }, top: nested(20) } }]);
+  });
+
   it.each<[string, unknown]>([
     ['an unknown operation', [{ op: 'drop', path: 'a/b' }]],
     ['a collection path', [{ op: 'delete', path: 'a' }]],
@@ -63,6 +71,11 @@ describe('input from the wire', () => {
     ['a malformed timestamp', [{ op: 'set', path: 'a/b', data: { t: { __ts: [1, 2e9] } } }]],
     ['a malformed geo point', [{ op: 'set', path: 'a/b', data: { g: { __geo: [91, 0] } } }]],
     ['an empty field path segment', [{ op: 'update', path: 'a/b', data: { 'x..y': 1 } }]],
+    ['maps 21 levels under a field', [{ op: 'set', path: 'a/b', data: { top: nested(21) } }]],
+    ['a wrapped map as the 21st level', [{ op: 'set', path: 'a/b', data: { top: nested(20, { __map: { __x: 1 } }) } }]],
+    ['a field path over 1,500 bytes', [{ op: 'set', path: 'a/b', data: { top: { ['a'.repeat(1497)]: 1 } } }]],
+    ['an update path of 21 names', [{ op: 'update', path: 'a/b', data: { [Array(21).fill('a').join('.')]: 1 } }]],
+    ['a merge down to 21 names', [{ op: 'set', path: 'a/b', merge: true, data: { top: nested(20) } }]],
   ])('refuses writes with %s', (_case, writes) => {
     expect(failure(() => parseWrites(writes))).toMatch(/^invalid-argument/);
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();

@@ -6,6 +6,7 @@
  * Documents are held encoded (JSON-safe): Timestamp, GeoPoint and non-finite
  * numbers become one-key tagged maps, and a user map that could be mistaken for
  * a tag is wrapped in {"__map": ...}. All comparison works on the encoded form.
+ * Timestamps are kept to the microsecond, as the hosted database stores them.
  */
 import { DbError } from './db-error';
 import {
@@ -62,6 +63,13 @@ const TAG_GEO = '__geo';
 const TAG_NUM = '__num';
 const TAG_MAP = '__map';
 const RESERVED_NAME = /^__.*__$/;
+
+/** Levels of maps and non-empty lists below a document's own field, as the hosted database counts them. */
+export const MAX_DEPTH = 20;
+/** A field's path (its names joined by dots), in UTF-8 bytes. */
+const MAX_FIELD_PATH_BYTES = 1500;
+/** A path a write names (an update's key, a merge's leaf): fewer bytes than a stored field's, and at most this many names. */
+const MAX_MASK_NAMES = 20;
 
 function invalid(message: string): DbError {
   return new DbError('invalid-argument', message);
@@ -167,7 +175,7 @@ function encodeFields(obj: Record<string, unknown>, ctx: EncodeContext, prefix: 
 function encodeValueAt(value: unknown, ctx: EncodeContext, field: string, inArray: boolean): JsonValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : { [TAG_NUM]: String(value) };
-  if (value instanceof Timestamp) return { [TAG_TS]: [value.seconds, value.nanoseconds] };
+  if (value instanceof Timestamp) return { [TAG_TS]: [value.seconds, value.nanoseconds - (value.nanoseconds % 1000)] };
   if (value instanceof GeoPoint) return { [TAG_GEO]: [value.latitude, value.longitude] };
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) throw unsupported(value, ctx, field);
@@ -240,6 +248,88 @@ export function normalizeEncoded(data: unknown, call: string): EncodedData {
 
 function normalizeValue(value: unknown, call: string): JsonValue {
   return encodeValue(decodeValue(value as JsonValue), { call });
+}
+
+// ---- the shape of a document ------------------------------------------------------
+
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function shortPath(path: string): string {
+  return path.length > 60 ? `${path.slice(0, 60)}...` : path;
+}
+
+function shapeError(ctx: EncodeContext, problem: string, field: string): DbError {
+  return invalid(`Function ${ctx.call} called with invalid data. ${problem} (found in field ${shortPath(field)}${ctx.path ? ` in document ${ctx.path}` : ''})`);
+}
+
+/** Refuses a value `levels` deep at `path` that nests too deep or holds a field path too long. */
+function checkShape(value: JsonValue, levels: number, path: string, pathBytes: number, ctx: EncodeContext): void {
+  if (value === null || typeof value !== 'object') return;
+  if (Array.isArray(value)) {
+    // An empty list is stored as a plain value; a list with items is a level.
+    if (value.length === 0) return;
+    checkLevel(levels + 1, path, ctx);
+    for (const item of value) checkShape(item, levels + 1, path, pathBytes, ctx);
+    return;
+  }
+  const map = asMap(value);
+  // A tagged value (a timestamp, a point, a number) is plain.
+  if (map === null) return;
+  // A map is a level, even an empty one.
+  checkLevel(levels + 1, path, ctx);
+  for (const key of Object.keys(map)) checkFieldShape(map[key], levels + 1, `${path}.${key}`, pathBytes + 1 + utf8Bytes(key), ctx);
+}
+
+function checkLevel(levels: number, path: string, ctx: EncodeContext): void {
+  if (levels > MAX_DEPTH) throw shapeError(ctx, `Maps and arrays nest more than ${MAX_DEPTH} levels deep`, path);
+}
+
+function checkFieldShape(value: JsonValue, levels: number, path: string, pathBytes: number, ctx: EncodeContext): void {
+  if (pathBytes > MAX_FIELD_PATH_BYTES) throw shapeError(ctx, `A field path is longer than ${MAX_FIELD_PATH_BYTES} bytes`, path);
+  checkShape(value, levels, path, pathBytes, ctx);
+}
+
+/** A path a write names: at most 20 names and under 1500 bytes. */
+function checkMaskPath(path: string, ctx: EncodeContext): void {
+  if (path.split('.').length > MAX_MASK_NAMES || utf8Bytes(path) >= MAX_FIELD_PATH_BYTES) {
+    throw shapeError(ctx, `A field path it writes has more than ${MAX_MASK_NAMES} names or ${MAX_FIELD_PATH_BYTES} bytes`, path);
+  }
+}
+
+/** The paths a merge writes: each field down to a value that is not a map, or to an empty map. */
+function checkMergePaths(fields: EncodedData, prefix: string, ctx: EncodeContext): void {
+  for (const key of Object.keys(fields)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    const inner = asMap(fields[key]);
+    if (inner !== null && Object.keys(inner).length > 0) checkMergePaths(inner, path, ctx);
+    else checkMaskPath(path, ctx);
+  }
+}
+
+/** Refuses a set's data that the hosted database would not store. */
+function checkSetShape(data: EncodedData, merge: boolean, ctx: EncodeContext): void {
+  for (const key of Object.keys(data)) checkFieldShape(data[key], 0, key, utf8Bytes(key), ctx);
+  if (merge) checkMergePaths(data, '', ctx);
+}
+
+/** The same for an update: each key is a path it writes, and its value sits as deep as the path. */
+function checkUpdateShape(data: EncodedData, ctx: EncodeContext): void {
+  for (const key of Object.keys(data)) {
+    checkMaskPath(key, ctx);
+    checkFieldShape(data[key], key.split('.').length - 1, key, utf8Bytes(key), ctx);
+  }
 }
 
 // ---- comparison ----------------------------------------------------------------------
@@ -381,6 +471,7 @@ export function comparePaths(a: string, b: string): number {
 export function setWrite(ref: DocumentReference, data: unknown, options: SetOptions | undefined, call: string): WireWrite {
   const path = checkDocPath(ref.path);
   const write: WireWrite = { op: 'set', path, data: encodeData(data, { call, path }) };
+  checkSetShape(write.data, options?.merge === true, { call, path });
   if (options?.merge) write.merge = true;
   return write;
 }
@@ -394,6 +485,7 @@ export function updateWrite(ref: DocumentReference, data: unknown, call: string)
     for (const segment of key.split('.')) checkFieldName(segment, { call, path }, key);
     out[key] = encodeValueAt(data[key], { call, path }, key, false);
   }
+  checkUpdateShape(out, { call, path });
   return { op: 'update', path, data: out };
 }
 
@@ -401,16 +493,16 @@ export function deleteWrite(ref: DocumentReference): WireWrite {
   return { op: 'delete', path: checkDocPath(ref.path) };
 }
 
-/** Checks writes that arrived from outside and canonicalises their data. */
-export function parseWrites(raw: unknown, maxWrites = 500): WireWrite[] {
+/** Checks writes that arrived from outside and canonicalises their data. Their number is bounded only by the request's size, as hosted. */
+export function parseWrites(raw: unknown): WireWrite[] {
   if (!Array.isArray(raw)) throw invalid('writes must be a list');
-  if (raw.length > maxWrites) throw invalid(`A batch holds at most ${maxWrites} writes`);
   return raw.map((item: unknown): WireWrite => {
     if (!isPlainObject(item)) throw invalid('Malformed write');
     const path = checkDocPath(item['path']);
     switch (item['op']) {
       case 'set': {
         const write: WireWrite = { op: 'set', path, data: normalizeEncoded(item['data'], 'set') };
+        checkSetShape(write.data, item['merge'] === true, { call: 'set', path });
         if (item['merge'] === true) write.merge = true;
         return write;
       }
@@ -423,6 +515,7 @@ export function parseWrites(raw: unknown, maxWrites = 500): WireWrite[] {
           for (const segment of key.split('.')) checkFieldName(segment, { call: 'update', path }, key);
           out[key] = normalizeValue(data[key], 'update');
         }
+        checkUpdateShape(out, { call: 'update', path });
         return { op: 'update', path, data: out };
       }
       case 'delete':
@@ -505,9 +598,6 @@ function checkFilter(field: unknown, op: unknown, value: JsonValue, call: string
   const path = checkFieldPath(field, call);
   if (path === KEY_FIELD) throw invalid('Invalid query. Filtering on the document id is not supported.');
   if (op !== '==' && op !== '<') throw invalid(`Invalid query. Unsupported operator '${String(op)}'.`);
-  if (op === '<' && (value === null || (typeOrder(value) === 2 && Number.isNaN(numberOf(value))))) {
-    throw invalid("Invalid query. Null and NaN only support '==' comparisons.");
-  }
   return { field: path, op, value };
 }
 
@@ -604,8 +694,13 @@ function matches(filter: WireFilter, data: EncodedData): boolean {
   const value = getField(data, filter.field);
   if (value === undefined) return false;
   if (filter.op === '==') return valuesEqual(value, filter.value);
-  // A range filter only matches values of its own type.
+  // A range filter only matches values of its own type below its value; NaN is in no range, though it sorts first.
+  if (isNaNValue(value)) return false;
   return typeOrder(value) === typeOrder(filter.value) && compareValues(value, filter.value) < 0;
+}
+
+function isNaNValue(value: JsonValue): boolean {
+  return typeOrder(value) === 2 && Number.isNaN(numberOf(value));
 }
 
 function compareBy(order: WireOrder[], a: StoredDoc, b: StoredDoc): number {
