@@ -2,7 +2,10 @@
  * The local platform: one HTTP server on loopback that stands in for every
  * hosted part the app talks to.
  *
- *   /db, /db/listen                       document service (SQLite file in the data folder)
+ *   /db, /db/listen                       document service (SQLite file in the data folder), or
+ *   /google.firestore.v1.Firestore/, /v1/projects/ ...
+ *                                         the Cloud Firestore emulator child, passed through
+ *                                         (the firestore engine; see document-engines.ts)
  *   /dev/...                              back-end API stand-in (the local build's stage)
  *   /identitytoolkit.googleapis.com/ ...  the Auth emulator child, passed through
  *   /assets/products/...                  product pictures of the seed
@@ -11,8 +14,9 @@
  *   everything else                       the built app, index.html for page paths
  *
  * The database is seeded on first start; accounts are created in the emulator
- * when it has none. Both survive a restart or a crash: the SQLite file stays,
- * and the accounts are saved into the data folder after every change (see
+ * when it has none. Both survive a restart: the SQLite file stays (the
+ * Firestore emulator's data is exported and imported again), and the accounts
+ * are saved into the data folder after every change (see
  * auth/account-file.ts) and imported at start. Tokens handed out before a
  * restart stay good: the key of their seal is kept in the data folder too.
  */
@@ -29,8 +33,8 @@ import { EmulatorAdmin, IMPROVED_EMAIL_PRIVACY } from './auth/emulator-admin';
 import { isAuthPath, proxyToEmulator } from './auth/proxy';
 import { loadTokenSeal } from './auth/token-seal';
 import { createTokenVerifier } from './auth/verify-token';
-import { createDocumentService } from './db';
-import { sqliteAdminStore, type AdminStore } from './db/admin-store';
+import type { AdminStore } from './db/admin-store';
+import { checkEngineInstalled, engineNamed, openEngine, type Engine } from './document-engines';
 import { handleGateways } from './gateways/server';
 import { seedAccounts, seedCollections, SEED_DIR } from './seed/load';
 import { serveApp, serveFile } from './static';
@@ -38,9 +42,13 @@ import { serveApp, serveFile } from './static';
 export const ROOT_DIR = resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = join(ROOT_DIR, '.local-data');
 export const DEFAULT_APP_DIR = join(ROOT_DIR, 'dist', 'plumwick', 'browser');
+/** Each engine's app: built for its database adapter (scripts/build-app.mjs local | local-firestore). */
+export const DEFAULT_APP_DIRS: Readonly<Record<Engine, string>> = {
+  sqlite: DEFAULT_APP_DIR,
+  firestore: join(ROOT_DIR, 'dist', 'plumwick-firestore', 'browser'),
+};
 export const STAGE = '/dev';
 const PICTURES_DIR = join(SEED_DIR, 'pictures');
-const SEEDED_MARKER = '.seeded';
 /** Open connections one client address may hold at once (browsers open six per origin, plus live queries). */
 export const MAX_CONNECTIONS_PER_CLIENT = 256;
 
@@ -48,12 +56,16 @@ export interface PlatformOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   dataDir?: string;
+  /** Default: the engine's own build (DEFAULT_APP_DIRS). */
   appDir?: string;
   quiet?: boolean;
+  /** Where the documents live: our SQLite document service (the default) or the Cloud Firestore emulator. */
+  engine?: Engine;
 }
 
 export interface RunningPlatform {
   url: string;
+  engine: Engine;
   dataDir: string;
   authEmulatorUrl: string;
   /** The platform's own reads and writes, past the access rules. */
@@ -106,7 +118,9 @@ function limitConnectionsPerClient(server: Server, max: number): WeakSet<Socket>
 
 export async function startPlatform(options: PlatformOptions = {}): Promise<RunningPlatform> {
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
-  const appDir = resolve(options.appDir ?? DEFAULT_APP_DIR);
+  const engine = engineNamed(options.engine ?? 'sqlite');
+  checkEngineInstalled(engine);
+  const appDir = resolve(options.appDir ?? DEFAULT_APP_DIRS[engine]);
   const say = options.quiet ? () => undefined : (text: string) => console.log(text);
   mkdirSync(dataDir, { recursive: true });
 
@@ -178,15 +192,17 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     const verifyToken = createTokenVerifier(emulatorProcess.url, seal, { projectId: PROJECT_ID });
     const authProxy = { emulatorUrl: emulatorProcess.url, seal, saveAccounts: () => emulatorProcess.saveAccounts() };
 
-    const documents = createDocumentService({ file: join(dataDir, 'documents.sqlite'), verifyToken });
-    cleanups.push(() => documents.close());
-    const store = sqliteAdminStore(documents.store);
+    const database = await openEngine(engine, { dataDir, verifyToken, seal, quiet: options.quiet });
+    cleanups.push(() => database.close());
+    const store = database.store;
 
-    const markerFile = join(dataDir, SEEDED_MARKER);
+    const markerFile = join(dataDir, database.seededMarker);
     const seedDatabase = async () => {
       rmSync(markerFile, { force: true });
       await store.reset();
       const count = await seedCollections(store);
+      // On disk before the marker says so: a crash then finds either both or neither.
+      await database.persist();
       writeFileSync(markerFile, new Date().toISOString());
       return count;
     };
@@ -220,8 +236,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
       const { pathname, rest } = pathOf(req.url);
       if (below('/__admin', pathname)) return handleAdmin(req, res, rest.slice('/__admin'.length) || '/', adminContext);
+      if (await database.handle(req, res, pathname)) return;
       if (below('/db', pathname)) {
-        if (await documents.handleHttp(req, res, pathname.slice('/db'.length) || '/')) return;
         res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify({ code: 'not-found', message: `No document service path ${pathname}` }));
         return;
@@ -236,8 +252,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     started = {
       handle,
       upgrade: (req, socket, head) => {
-        if (pathOf(req.url).pathname === '/db/listen') documents.handleUpgrade(req, socket, head);
-        else socket.destroy();
+        if (!database.upgrade(req, socket, head, pathOf(req.url).pathname)) socket.destroy();
       },
     };
     cleanups.push(() => {
@@ -265,6 +280,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
 
     return {
       url,
+      engine,
       dataDir,
       authEmulatorUrl: emulatorProcess.url,
       store,

@@ -1,21 +1,24 @@
 /*
  * Starts the local platform from the command line:
- *   tsx local-platform/server.ts [--port 8100] [--data ./.local-data] [--app dist/plumwick/browser]
+ *   tsx local-platform/server.ts [--port 8100] [--data ./.local-data] [--app dist/plumwick/browser] [--engine sqlite|firestore]
  * and stops it (the Auth emulator with it) on Ctrl-C, SIGTERM or SIGHUP, and,
  * when started with an IPC channel (scripts/start.mjs), when that channel
  * closes: its starter is gone.
  */
 import { resolve } from 'node:path';
-import { DEFAULT_APP_DIR, startPlatform, type RunningPlatform } from './platform';
+import { engineNamed, type Engine } from './document-engines';
+import { DEFAULT_APP_DIRS, startPlatform, type RunningPlatform } from './platform';
 
 export interface ServerArgs {
   port: number;
   dataDir: string;
+  /** The engine's own build unless --app names another. */
   appDir: string;
+  engine: Engine;
 }
 
 export function parseArgs(argv: readonly string[]): ServerArgs {
-  const args: ServerArgs = { port: 8100, dataDir: resolve('.local-data'), appDir: DEFAULT_APP_DIR };
+  const args: Omit<ServerArgs, 'appDir'> & { appDir?: string } = { port: 8100, dataDir: resolve('.local-data'), engine: 'sqlite' };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2) as [string, string | undefined];
     const value = () => {
@@ -36,11 +39,14 @@ export function parseArgs(argv: readonly string[]): ServerArgs {
       case '--app':
         args.appDir = resolve(value());
         break;
+      case '--engine':
+        args.engine = engineNamed(value());
+        break;
       default:
-        throw new Error(`Unknown option ${argv[i]} (known: --port, --data, --app)`);
+        throw new Error(`Unknown option ${argv[i]} (known: --port, --data, --app, --engine)`);
     }
   }
-  return args;
+  return { ...args, appDir: args.appDir ?? DEFAULT_APP_DIRS[args.engine] };
 }
 
 async function main(): Promise<void> {
@@ -71,9 +77,10 @@ async function main(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => shutdown(signal));
   if (process.send) process.on('disconnect', () => shutdown('The starter ended'));
 
-  platform = await startPlatform({ port: args.port, dataDir: args.dataDir, appDir: args.appDir });
+  platform = await startPlatform({ port: args.port, dataDir: args.dataDir, appDir: args.appDir, engine: args.engine });
   if (stopReason !== undefined) return void stopNow(platform);
   console.log(`Data folder: ${platform.dataDir}`);
+  if (platform.engine === 'firestore') console.log('Documents: the Cloud Firestore emulator');
   console.log(`Korvanta shopper app: ${platform.url}`);
 }
 

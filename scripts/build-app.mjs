@@ -2,7 +2,9 @@
 /*
  * Builds the app: `node scripts/build-app.mjs [configuration]` (angular.json's
  * default, local, when none is named), or `buildApp('local')` from the other
- * scripts.
+ * scripts. `local` builds into dist/plumwick for the local platform's own
+ * document service, `local-firestore` into dist/plumwick-firestore for the
+ * platform on the Firestore emulator, `production` for the hosted platform.
  *
  * The builder's chunk merging is switched on: without it the first screen is
  * some seventy small files, and a phone on a slow network pays a round trip for
