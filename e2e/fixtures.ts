@@ -2,7 +2,8 @@
  * Fixtures of the browser tests.
  *
  * Each worker starts its own local platform on a free port with a fresh data
- * folder, so workers never share state; before every test the database goes
+ * folder (on the document engine E2E_ENGINE names, sqlite by default), so
+ * workers never share state; before every test the database goes
  * back to the seed and the switches and call log are cleared. `page` collects
  * console errors and page errors into `consoleErrors`. `platform.restart()`
  * stops the worker's platform cleanly and starts it again on the same port
@@ -18,6 +19,7 @@ import type { AppVersionDocument } from '../local-platform/api/app-version';
 import { writeAppVersion } from '../local-platform/api/app-version';
 import type { CallRecord, Switch } from '../local-platform/api/router';
 import type { OobCode } from '../local-platform/auth/emulator-admin';
+import { engineNamed } from '../local-platform/document-engines';
 import { startPlatform, type RunningPlatform } from '../local-platform/platform';
 import { readSeedAccounts } from '../local-platform/seed/load';
 import { restartablePort } from '../local-platform/test-ports';
@@ -68,6 +70,9 @@ export async function signInAs(page: Page, account: DemoAccount, welcome?: strin
   await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
 }
 
+/** The document engine the browser tests run on: E2E_ENGINE=firestore for the Cloud Firestore emulator. */
+export const E2E_ENGINE = engineNamed(process.env['E2E_ENGINE'] || 'sqlite');
+
 type WorkerFixtures = { platform: RestartablePlatform };
 type TestFixtures = { local: LocalPlatform; consoleErrors: string[] };
 
@@ -75,8 +80,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   platform: [
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'plumwick-e2e-'));
-      // E2E_APP_DIR lets a developer test a private build while others rebuild dist/.
-      const start = (port: number) => startPlatform({ port, dataDir, quiet: true, appDir: process.env['E2E_APP_DIR'] || undefined });
+      // E2E_APP_DIR lets a developer test a private build while others rebuild dist/; without it
+      // the platform serves the engine's own build (dist/plumwick, or dist/plumwick-firestore).
+      const start = (port: number) =>
+        startPlatform({ port, dataDir, quiet: true, engine: E2E_ENGINE, appDir: process.env['E2E_APP_DIR'] || undefined });
       const port = await restartablePort();
       let current = await start(port);
       const restart = async () => {

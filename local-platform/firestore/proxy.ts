@@ -251,7 +251,10 @@ export function createFirestoreProxy(options: FirestoreProxyOptions): FirestoreP
           });
         },
       );
+      let clientGone = false;
       upstream.on('error', (err) => {
+        // Our own doing when the client went first (a stream the SDK closed): nothing to tell.
+        if (clientGone) return settle();
         if (!res.headersSent) {
           console.error('Encountered error FIRESTORE proxy : ', err.message);
           sendError(res, 502, 'UNAVAILABLE', 'Firestore emulator unavailable');
@@ -262,7 +265,10 @@ export function createFirestoreProxy(options: FirestoreProxyOptions): FirestoreP
       });
       // A client gone before the answer has ended takes the emulator's side down with it.
       res.on('close', () => {
-        if (!res.writableFinished) upstream.destroy();
+        if (!res.writableFinished) {
+          clientGone = true;
+          upstream.destroy();
+        }
         settle();
       });
       upstream.end(body);
