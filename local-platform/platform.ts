@@ -29,6 +29,7 @@ import { handleAdmin } from './admin';
 import { API_MODULES } from './api';
 import { Router, type ApiContext } from './api/router';
 import { PROJECT_ID, startAuthEmulator } from './auth/emulator';
+import { superviseAuthEmulator, type SupervisedAuthEmulator } from './auth/supervisor';
 import { EmulatorAdmin, IMPROVED_EMAIL_PRIVACY } from './auth/emulator-admin';
 import { isAuthPath, proxyToEmulator } from './auth/proxy';
 import { loadTokenSeal } from './auth/token-seal';
@@ -73,6 +74,8 @@ export interface RunningPlatform {
   db: AdminStore;
   router: Router;
   emulator: EmulatorAdmin;
+  /** Settles only when the platform stopped itself on a failure it cannot recover from, with that failure. */
+  failure: Promise<Error>;
   /** Database back to the seed; with auth, the accounts too. Clears switches and the call log. */
   reset(options?: { auth?: boolean }): Promise<void>;
   stop(): Promise<void>;
@@ -171,9 +174,25 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       for (const socket of openSockets) socket.destroy();
     });
 
-  let emulatorProcess: Awaited<ReturnType<typeof startAuthEmulator>>;
+  // A dead emulator is started again (with the settings the platform pins); when it cannot be,
+  // the platform stops, once it has finished starting.
+  let pendingFailure: Error | undefined;
+  let stopOnFailure: (err: Error) => void = (err) => void (pendingFailure ??= err);
+  let emulatorProcess: SupervisedAuthEmulator;
   try {
-    emulatorProcess = await startAuthEmulator({ dataDir, rootDir: ROOT_DIR, projectId: PROJECT_ID });
+    emulatorProcess = await superviseAuthEmulator(
+      async () => {
+        const started = await startAuthEmulator({ dataDir, rootDir: ROOT_DIR, projectId: PROJECT_ID });
+        try {
+          await new EmulatorAdmin(started.url, PROJECT_ID).setImprovedEmailPrivacy(IMPROVED_EMAIL_PRIVACY);
+        } catch (err) {
+          await started.stop();
+          throw err;
+        }
+        return started;
+      },
+      { onGiveUp: (err) => stopOnFailure(err), say },
+    );
   } catch (err) {
     await closeServer();
     throw err;
@@ -186,11 +205,16 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   };
 
   try {
-    const emulator = new EmulatorAdmin(emulatorProcess.url, PROJECT_ID);
-    await emulator.setImprovedEmailPrivacy(IMPROVED_EMAIL_PRIVACY);
+    const emulator = new EmulatorAdmin(() => emulatorProcess.url, PROJECT_ID);
     const seal = loadTokenSeal(dataDir);
-    const verifyToken = createTokenVerifier(emulatorProcess.url, seal, { projectId: PROJECT_ID });
-    const authProxy = { emulatorUrl: emulatorProcess.url, seal, saveAccounts: () => emulatorProcess.saveAccounts() };
+    const verifyToken = createTokenVerifier(() => emulatorProcess.url, seal, { projectId: PROJECT_ID });
+    const authProxy = {
+      get emulatorUrl() {
+        return emulatorProcess.url;
+      },
+      seal,
+      saveAccounts: () => emulatorProcess.saveAccounts(),
+    };
 
     const database = await openEngine(engine, { dataDir, verifyToken, seal, quiet: options.quiet });
     cleanups.push(() => database.close());
@@ -277,16 +301,26 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       })();
       return stopping;
     };
+    let failed: (err: Error) => void = () => undefined;
+    const failure = new Promise<Error>((r) => (failed = r));
+    stopOnFailure = (err) => {
+      console.error(`The local platform stops: ${err.message}`);
+      void stop().then(() => failed(err));
+    };
+    if (pendingFailure) stopOnFailure(pendingFailure);
 
     return {
       url,
       engine,
       dataDir,
-      authEmulatorUrl: emulatorProcess.url,
+      get authEmulatorUrl() {
+        return emulatorProcess.url;
+      },
       store,
       db: store,
       router,
       emulator,
+      failure,
       reset,
       stop,
     };

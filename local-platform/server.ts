@@ -79,6 +79,8 @@ async function main(): Promise<void> {
 
   platform = await startPlatform({ port: args.port, dataDir: args.dataDir, appDir: args.appDir, engine: args.engine });
   if (stopReason !== undefined) return void stopNow(platform);
+  // It stopped itself and said why (the Auth emulator could not be kept running).
+  void platform.failure.then(() => process.exit(1));
   console.log(`Data folder: ${platform.dataDir}`);
   if (platform.engine === 'firestore') console.log('Documents: the Cloud Firestore emulator');
   console.log(`Korvanta shopper app: ${platform.url}`);

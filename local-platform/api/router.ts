@@ -186,7 +186,14 @@ export class Router {
     const raw = 'raw' in req ? req.raw : req;
     const token = bearerToken(raw);
     if (!token) throw new HttpError(401, 'Please sign in again.');
-    const user = await this.verifyToken(token);
+    let user: VerifiedUser | null;
+    try {
+      user = await this.verifyToken(token);
+    } catch (err) {
+      // The token could not be checked (sign-in is down): not a reason to sign anyone out.
+      console.error('Encountered error API auth : ', (err as Error).message);
+      throw new HttpError(503, 'Service unavailable');
+    }
     if (!user) throw new HttpError(401, 'Please sign in again.');
     return user;
   }

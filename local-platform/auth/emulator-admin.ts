@@ -27,10 +27,19 @@ export interface OobCode {
 export const IMPROVED_EMAIL_PRIVACY = true;
 
 export class EmulatorAdmin {
+  private readonly address: () => string;
+
+  /** `url` as a function where the emulator may move (the platform starts a dead one again on new ports). */
   constructor(
-    readonly url: string,
+    url: string | (() => string),
     readonly projectId: string,
-  ) {}
+  ) {
+    this.address = typeof url === 'string' ? () => url : url;
+  }
+
+  get url(): string {
+    return this.address();
+  }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const res = await fetch(this.url + path, {

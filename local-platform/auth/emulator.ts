@@ -32,6 +32,8 @@ export interface AuthEmulator {
   saveAccounts(): Promise<void>;
   /** Saves the accounts and stops the emulator; safe to call more than once. */
   stop(): Promise<void>;
+  /** Settles when the process has ended, for whatever reason, with how it ended. */
+  exited: Promise<string>;
 }
 
 export interface AuthEmulatorOptions {
@@ -222,7 +224,9 @@ async function launch(options: AuthEmulatorOptions, dataDir: string): Promise<Au
   if (pid === undefined) throw new Error('The Auth emulator could not be started');
   writeFileSync(pidFile, String(pid));
 
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const exited = new Promise<string>((r) =>
+    child.once('exit', (code, signal) => r(signal ? `was ended by ${signal}` : `exited with code ${code}`)),
+  );
   // If this process ends without stop(), the emulator must not outlive it.
   const onExit = () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -271,5 +275,5 @@ async function launch(options: AuthEmulatorOptions, dataDir: string): Promise<Au
     await stop();
     throw err;
   }
-  return { url, pid, projectId, ports, saveAccounts: save, stop };
+  return { url, pid, projectId, ports, saveAccounts: save, stop, exited };
 }

@@ -49,7 +49,8 @@ const MAX_BODY_BYTES = 64 * 1024;
 const DROPPED_REQUEST_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive', 'authorization', 'cookie']);
 
 export interface AuthProxyOptions {
-  emulatorUrl: string;
+  /** Read on each call: the emulator moves when the platform starts a dead one again. */
+  readonly emulatorUrl: string;
   seal: TokenSeal;
   /** Saves the emulator's accounts; called after each successful account change. */
   saveAccounts: () => Promise<void>;
@@ -203,8 +204,11 @@ export async function proxyToEmulator(options: AuthProxyOptions, req: IncomingMe
   try {
     answer = await forward(options.emulatorUrl, req, body);
   } catch (err) {
+    // An emulator that is down is an outage: the connection is dropped without an answer, so the
+    // SDK sees a network failure and keeps its user (an error answer would end the session).
     console.error('Encountered error AUTH proxy : ', (err as Error).message);
-    return sendError(res, 502, 'Auth emulator unavailable');
+    res.destroy();
+    return;
   }
 
   let text = answer.body;

@@ -8,6 +8,10 @@
  * accounts:lookup then confirms the account exists, is not disabled and the
  * token was issued after the account's last revocation (a password change).
  * Answers are cached briefly because every document request carries a token.
+ *
+ * An emulator that cannot be reached, or fails, is an outage: the verifier
+ * throws (its callers answer 503), so a signed-in user is not taken for one
+ * whose token is bad.
  */
 import { PROJECT_ID } from './emulator';
 import type { TokenSeal } from './token-seal';
@@ -42,13 +46,18 @@ export function decodeClaims(token: string): Claims | null {
   }
 }
 
+/** The emulator could not tell whether a token is good. */
+export class AuthUnavailableError extends Error {}
+
 export function createTokenVerifier(
-  authEmulatorUrl: string,
+  /** A function where the emulator may move (a restarted one answers on new ports). */
+  authEmulatorUrl: string | (() => string),
   seal: TokenSeal,
   options: { projectId?: string; now?: () => number } = {},
 ): VerifyToken {
   const projectId = options.projectId ?? PROJECT_ID;
   const now = options.now ?? Date.now;
+  const emulatorUrl = typeof authEmulatorUrl === 'string' ? () => authEmulatorUrl : authEmulatorUrl;
   const cache = new Map<string, { user: TokenUser; until: number }>();
 
   return async (token: string): Promise<TokenUser | null> => {
@@ -67,18 +76,24 @@ export function createTokenVerifier(
     if (typeof exp !== 'number' || exp * 1000 <= nowMs) return null;
     if (typeof sub !== 'string' || sub.length === 0 || (userId !== undefined && userId !== sub)) return null;
 
-    let users: Array<{ localId?: string; email?: string; disabled?: boolean }> | undefined;
+    let res: Response;
     try {
-      const res = await fetch(`${authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local`, {
+      res = await fetch(`${emulatorUrl()}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ idToken: emulatorToken }),
       });
-      if (!res.ok) return null;
+    } catch (err) {
+      throw new AuthUnavailableError('The Auth emulator cannot be reached', { cause: err });
+    }
+    // The emulator refuses a bad token with a 400; anything from 500 up says nothing of the token.
+    if (res.status >= 500) throw new AuthUnavailableError(`The Auth emulator answered ${res.status}`);
+    if (!res.ok) return null;
+    let users: Array<{ localId?: string; email?: string; disabled?: boolean }> | undefined;
+    try {
       users = ((await res.json()) as { users?: typeof users }).users;
     } catch (err) {
-      console.error('Encountered error AUTH : ', err);
-      return null;
+      throw new AuthUnavailableError('The Auth emulator answered unreadably', { cause: err });
     }
     const account = users?.[0];
     if (!account || account.localId !== sub || account.disabled) return null;
