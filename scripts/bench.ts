@@ -15,8 +15,12 @@
  * collection) while switching between the four tabs twenty times, which must
  * stay flat.
  * A script, not a test: it prints figures and fails only when it cannot measure.
- * BENCH_RUNS (cold starts per profile, 5; 0 skips them), BENCH_TAB_ROUNDS (20)
- * and CHROMIUM_PATH change the defaults.
+ * Last, the local platform's own start on each document engine (what
+ * `npm start` waits for once the app is built): a first start on an empty data
+ * folder (seeding included) and a restart on the data it left.
+ * BENCH_RUNS (cold starts per profile, 5; 0 skips them), BENCH_TAB_ROUNDS (20),
+ * BENCH_PLATFORM_STARTS (3 of each; 0 skips them) and CHROMIUM_PATH change the
+ * defaults.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -25,6 +29,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { firstScreenChunks } from '../local-platform/critical-path';
+import { ENGINES, type Engine } from '../local-platform/document-engines';
 import { startPlatform } from '../local-platform/platform';
 import { buildApp } from './build-app.mjs';
 
@@ -32,6 +37,7 @@ const ROOT = resolve(__dirname, '..');
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const COLD_STARTS = Number(process.env['BENCH_RUNS'] ?? 5);
 const TAB_ROUNDS = Number(process.env['BENCH_TAB_ROUNDS'] ?? 20);
+const PLATFORM_STARTS = Number(process.env['BENCH_PLATFORM_STARTS'] ?? 3);
 const TABS = ['home', 'search', 'orders', 'profile'];
 const CPU_SLOWDOWN = 4;
 
@@ -253,6 +259,23 @@ async function tabSwitching(browser: Browser, url: string): Promise<{ heap: numb
   }
 }
 
+/** Milliseconds from the call until the platform answers, for a first start and a restart on its data. */
+async function platformStarts(engine: Engine, appDir: string | undefined): Promise<{ first: number; restart: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), `plumwick-bench-${engine}-`));
+  try {
+    const timed = async () => {
+      const at = performance.now();
+      const platform = await startPlatform({ port: 0, dataDir, appDir, quiet: true, engine });
+      const took = performance.now() - at;
+      await platform.stop();
+      return took;
+    };
+    return { first: await timed(), restart: await timed() };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     if (buildApp('local') !== 0) throw new Error('the build failed');
@@ -300,6 +323,13 @@ async function main(): Promise<void> {
     await browser.close();
     await platform.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+  for (const engine of PLATFORM_STARTS > 0 ? ENGINES : []) {
+    const starts: Array<{ first: number; restart: number }> = [];
+    for (let i = 0; i < PLATFORM_STARTS; i++) starts.push(await platformStarts(engine, appDir));
+    const summary = (pick: (s: { first: number; restart: number }) => number) =>
+      `median ${Math.round(median(starts.map(pick)))} ms (runs: ${starts.map((s) => Math.round(pick(s))).join(', ')} ms)`;
+    console.log(`Platform start on ${engine}: first start with seeding ${summary((s) => s.first)}; restart on its data ${summary((s) => s.restart)}`);
   }
 }
 

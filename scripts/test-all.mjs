@@ -3,15 +3,17 @@
  * `npm test`: every test suite, on a fresh machine too.
  *
  * Installs what is missing (node_modules by `npm ci`, Debian's chromium by
- * apt-get when we are root), builds the app once with the local settings, then
- * runs the unit tests (ng test), the local-platform tests (vitest in Node) and
- * the browser tests (Playwright). Each suite's normal output streams through;
+ * apt-get when we are root), builds the app for both document engines (the
+ * local build for our SQLite service, local-firestore for the Cloud Firestore
+ * emulator), then runs the unit tests (ng test), the local-platform tests
+ * (vitest in Node, with one Firestore emulator for the run) and the browser
+ * tests (Playwright) once on each engine. Each suite's normal output streams through;
  * its machine-readable report gives the counts. The last line printed is
  * "N passed, N failed"; the exit code is non-zero when any test failed or a
  * suite could not run.
  */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -80,6 +82,26 @@ if (!chromium) {
 rmSync(reportDir, { recursive: true, force: true });
 mkdirSync(reportDir, { recursive: true });
 
+// Every process the suites start inherits this mark, so the emulator JVMs of this run can be told from others'.
+const RUN_MARK = `PLUMWICK_TEST_RUN=${process.pid}-${Date.now()}`;
+process.env.PLUMWICK_TEST_RUN = RUN_MARK.split('=')[1];
+
+/** Pids of this run's Firestore emulator JVMs still running (zombies aside). */
+function leftoverJvms() {
+  const pids = [];
+  for (const name of existsSync('/proc') ? readdirSync('/proc') : []) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/stat`, 'utf8').replace(/^.*\) /, '')[0] === 'Z') continue;
+      if (!readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('cloud-firestore-emulator')) continue;
+      if (readFileSync(`/proc/${name}/environ`, 'utf8').split('\0').includes(RUN_MARK)) pids.push(name);
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return pids;
+}
+
 // ---- the suites ----------------------------------------------------------------
 
 const results = [];
@@ -102,8 +124,9 @@ function vitestCounts(file) {
 function playwrightCounts(file) {
   const report = readJson(file);
   if (!report?.stats) return null;
+  // A test that passed only on a retry failed once: it counts as failed.
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
-  return { passed: expected + flaky, failed: unexpected, clean: (report.errors ?? []).length === 0 };
+  return { passed: expected, failed: unexpected + flaky, clean: (report.errors ?? []).length === 0 };
 }
 
 function suite(name, command, args, reportFile, counts, env) {
@@ -120,7 +143,11 @@ function suite(name, command, args, reportFile, counts, env) {
   results.push({ name, passed: found.passed, failed: found.failed + extra, ok: code === 0 && found.clean && found.failed === 0 });
 }
 
-const buildCode = buildApp('local');
+const ENGINES = [
+  { engine: 'sqlite', configuration: 'local' },
+  { engine: 'firestore', configuration: 'local-firestore' },
+];
+for (const e of ENGINES) e.built = buildApp(e.configuration) === 0;
 
 const unitReport = join(reportDir, 'unit.json');
 suite('unit', bin('ng'), ['test', '--watch=false', '--reporters=json', `--output-file=${unitReport}`, '--reporters=default'], unitReport, vitestCounts);
@@ -143,19 +170,30 @@ suite(
   vitestCounts,
 );
 
-if (buildCode !== 0) {
-  console.error('browser: the app did not build; counted as 1 failed.');
-  results.push({ name: 'browser', passed: 0, failed: 1, ok: false });
-} else {
-  const browserReport = join(reportDir, 'browser.json');
-  suite('browser', bin('playwright'), ['test', '--reporter=list,json'], browserReport, playwrightCounts, {
+for (const { engine, configuration, built } of ENGINES) {
+  const name = `browser ${engine}`;
+  if (!built) {
+    console.error(`${name}: the ${configuration} build failed; counted as 1 failed.`);
+    results.push({ name, passed: 0, failed: 1, ok: false });
+    continue;
+  }
+  const browserReport = join(reportDir, `browser-${engine}.json`);
+  suite(name, bin('playwright'), ['test', '--reporter=list,json'], browserReport, playwrightCounts, {
     PLAYWRIGHT_JSON_OUTPUT_NAME: browserReport,
     CHROMIUM_PATH: chromium,
+    E2E_ENGINE: engine,
   });
+}
+
+// Every emulator a suite started must be gone with it.
+const leftJvms = leftoverJvms();
+if (leftJvms.length > 0) {
+  console.error(`A Firestore emulator JVM was left running (pid ${leftJvms.join(', ')}); counted as 1 failed.`);
+  results.push({ name: 'leftover emulators', passed: 0, failed: 1, ok: false });
 }
 
 console.log('');
 for (const r of results) console.log(`- ${r.name}: ${r.passed} passed / ${r.failed} failed`);
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
-finish(passed, failed, results.every((r) => r.ok) && buildCode === 0 ? 0 : 1);
+finish(passed, failed, results.every((r) => r.ok) ? 0 : 1);
