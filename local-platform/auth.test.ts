@@ -147,9 +147,9 @@ describe('token verification', { timeout: 60_000 }, () => {
     rmSync(dataDir, { recursive: true, force: true });
   }, 60_000);
 
-  it('accepts a real emulator token and answers its uid and e-mail', async () => {
+  it('accepts a real emulator token and answers its uid, e-mail and whether that is verified', async () => {
     const verify = verifierOf(emulator.url);
-    expect(await verify(token)).toEqual({ uid: 'tokenUser', email: 'token@x.test' });
+    expect(await verify(token)).toEqual({ uid: 'tokenUser', email: 'token@x.test', emailVerified: true });
   });
 
   it.each([

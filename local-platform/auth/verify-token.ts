@@ -19,6 +19,8 @@ import type { TokenSeal } from './token-seal';
 export interface TokenUser {
   uid: string;
   email?: string;
+  /** The token's `email_verified` claim, as hosted rules read it. */
+  emailVerified?: boolean;
 }
 
 export type VerifyToken = (token: string) => Promise<TokenUser | null>;
@@ -30,6 +32,7 @@ interface Claims {
   sub?: unknown;
   user_id?: unknown;
   email?: unknown;
+  email_verified?: unknown;
 }
 
 const CACHE_MS = 30_000;
@@ -98,7 +101,11 @@ export function createTokenVerifier(
     const account = users?.[0];
     if (!account || account.localId !== sub || account.disabled) return null;
 
-    const user: TokenUser = { uid: sub, ...(account.email ? { email: account.email } : {}) };
+    const user: TokenUser = {
+      uid: sub,
+      ...(account.email ? { email: account.email } : {}),
+      emailVerified: claims.email_verified === true,
+    };
     if (cache.size >= MAX_CACHE) cache.clear();
     cache.set(token, { user, until: Math.min(nowMs + CACHE_MS, exp * 1000) });
     return user;

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbError } from '../../src/platform/db/db-error';
 import { DocumentDb, collection, doc, query, where, type DocumentData } from '../../src/platform/db/document-db';
-import { toWireQuery, type EncodedData } from '../../src/platform/db/query-engine';
+import { encodeData, toWireQuery } from '../../src/platform/db/query-engine';
 import type { EmulatorAdmin } from '../auth/emulator-admin';
 import { seedAccounts, seedCollections } from '../seed/load';
 import { sqliteAdminStore } from './admin-store';
+import { appOrderRecords, type PlainDoc } from './rule-cases';
 import { canQuery, canWrite, type Lookup } from './rules';
 import { startTestService, type TestService } from './test-harness';
 
@@ -26,15 +27,19 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 const profile = (uid: string, role: string, storeId: string) => ({ uid, role, storeId, firstName: uid });
 const retailStore = (userId: string) => ({ name: 'Corner Pantry', storeCode: 'RTL01', userId, isWholesaler: false, status: true });
 
-const agentOrder = (id: string, userId: string, orderedBy = 'u1') => ({
-  orderId: id,
-  userId,
-  storeId: 'W1',
-  status: 0,
-  userStoreName: 'corner pantry - rtl01',
-  orderedBy: { id: orderedBy, name: 'walter singh' },
-});
-const line = (orderId: string, extra: DocumentData = {}) => ({ orderId, storeId: 'W1', productUPC: 'A', qty: 1, ...extra });
+/** The agent u1's order for `userId` (the owner of R2's place) as the app builds it, with its two lines. */
+function agentRecords(id: string, userId: string, type: 'CS' | 'HD' = 'CS', orderedBy = 'u1') {
+  const { order, lines } = appOrderRecords({
+    orderId: id,
+    type,
+    user: profile('u1', 'WS', 'W1'),
+    storeId: 'W1',
+    agent: { store: { id: 'R2', ...retailStore(userId) }, owner: profile(userId, 'SA', 'R2') },
+  });
+  return { order: { ...order, orderedBy: { id: orderedBy, name: 'u1' } } as DocumentData, lines };
+}
+const agentOrder = (id: string, userId: string, orderedBy = 'u1') => agentRecords(id, userId, 'CS', orderedBy).order;
+const line = (orderId: string, extra: DocumentData = {}): DocumentData => ({ ...agentRecords(orderId, 'u2').lines[0], ...extra });
 
 /** The placement's write: the order under its id and its lines under fresh ids. */
 const placeOrder = (db: DocumentDb, order: DocumentData, lines = 2) => {
@@ -93,13 +98,15 @@ describe('a wholesaler agent ordering for a retail store', () => {
           .writeBatch()
           .set(doc('orders/O9'), agentOrder('O9', 'u2'))
           .set(doc('ordersList/n1'), line('O9', { userId: 'u1' }))
+          .set(doc('ordersList/n2'), line('O9'))
           .commit(),
       'permission-denied',
     ],
     [
       'lines ahead of their order',
       'WS',
-      (db) => db.writeBatch().set(doc('ordersList/n1'), line('O9')).set(doc('orders/O9'), agentOrder('O9', 'u2')).commit(),
+      (db) =>
+        db.writeBatch().set(doc('ordersList/n1'), line('O9')).set(doc('ordersList/n2'), line('O9')).set(doc('orders/O9'), agentOrder('O9', 'u2')).commit(),
       'ok',
     ],
     ['the agent reads the owner\'s profile by uid', 'WS', (db) => db.getDocs(byUid('u2')), 'permission-denied'],
@@ -127,15 +134,18 @@ describe('a wholesaler agent ordering for a retail store', () => {
     expect(lines.size).toBe(2);
   });
 
-  it('the agent raises the slot count after a home-delivery order', async () => {
+  it('the agent takes a delivery slot\'s place in the transaction that places the home-delivery order', async () => {
     as('WS');
     t.service.store.set('storeTiming/W1', { storeId: 'W1', timing: [{ name: 'monday', deliverySettings: [{ id: 1, maxOrderCount: 10, currentOrderCount: 0 }] }] });
+    const { order, lines } = agentRecords('O9', 'u2', 'HD');
     const db = t.client('tok-u1');
     await db.runTransaction(async (tx) => {
       const [day] = (await tx.get(doc('storeTiming/W1'))).data()!['timing'] as DocumentData[];
-      tx.update(doc('storeTiming/W1'), { timing: [{ ...day, deliverySettings: [{ id: 1, maxOrderCount: 10, currentOrderCount: 1 }] }] });
+      tx.set(doc('orders/O9'), order);
+      lines.forEach((l, i) => tx.set(doc(`ordersList/O9-${i}`), l));
+      tx.update(doc('storeTiming/W1'), { timing: [{ ...day, deliverySettings: [{ id: 1, maxOrderCount: 10, currentOrderCount: 1 }] }], lastOrderId: 'O9' });
     });
-    expect(t.service.store.get('storeTiming/W1')).toMatchObject({ timing: [{ deliverySettings: [{ currentOrderCount: 1 }] }] });
+    expect(t.service.store.get('storeTiming/W1')).toMatchObject({ timing: [{ deliverySettings: [{ currentOrderCount: 1 }] }], lastOrderId: 'O9' });
   });
 });
 
@@ -150,7 +160,7 @@ describe('the seeded agent', () => {
     // An emulator that makes each demo account under its seeded uid.
     const admin = { findByEmail: async () => undefined, createVerifiedUser: async (u: { uid: string }) => u.uid };
     const uids = await seedAccounts(sqliteAdminStore(store), admin as unknown as EmulatorAdmin, { createMissing: true });
-    const agent = { uid: uids['agent@korvanta.test'] };
+    const agent = { uid: uids['agent@korvanta.test'], emailVerified: true };
 
     // The stores the checkout offers an agent: active retail stores that have an owner.
     const offered = (await t.client(null).getDocs(query(collection('stores'), where('isWholesaler', '==', false), where('status', '==', true)))).docs
@@ -162,9 +172,17 @@ describe('the seeded agent', () => {
     const stored: Lookup = (path) => store.getStored(path)?.data ?? null;
     // The order names the owner by the store's `userId`; the owner's profile stays private.
     expect(canQuery(agent, toWireQuery(byUid(owner)), stored)).toBe(false);
-    const order: EncodedData = { orderId: 'KVT01-100-1', userId: owner, storeId: 'Kv7Rw2Lm9Qx4Tz8Np3Ha', status: 0, orderedBy: { id: agent.uid, name: 'walter singh' } };
-    expect(canWrite(agent, 'orders/KVT01-100-1', null, order, stored, stored)).toBe(true);
-    const inBatch: Lookup = (path) => (path === 'orders/KVT01-100-1' ? order : stored(path));
-    expect(canWrite(agent, 'ordersList/l1', null, { orderId: 'KVT01-100-1', storeId: 'Kv7Rw2Lm9Qx4Tz8Np3Ha' }, inBatch, stored)).toBe(true);
+    const id = 'KVT01-100-1';
+    const records = appOrderRecords({
+      orderId: id,
+      type: 'CS',
+      user: stored(`userProfile/${agent.uid}`) as PlainDoc,
+      agent: { store: offered[0] as PlainDoc, owner: { uid: owner } },
+    });
+    const encode = (path: string, data: PlainDoc) => encodeData(data, { call: 'set()', path });
+    const written = new Map([[`orders/${id}`, encode(`orders/${id}`, records.order)], ...records.lines.map((l, i) => [`ordersList/l${i}`, encode(`ordersList/l${i}`, l)] as const)]);
+    const inBatch: Lookup = (path) => written.get(path) ?? stored(path);
+    const batch = [...written.keys()];
+    for (const [path, data] of written) expect(canWrite(agent, path, null, data, inBatch, stored, batch)).toBe(true);
   });
 });

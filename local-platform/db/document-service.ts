@@ -43,6 +43,8 @@ import { canCount, canQuery, canRead, canWrite, type Caller, type Lookup } from 
 export interface VerifiedUser {
   uid: string;
   email?: string;
+  /** The token's claim that the e-mail address is verified. */
+  emailVerified?: boolean;
 }
 
 export interface DocumentServiceOptions {
@@ -135,7 +137,7 @@ export function createDocumentService(options: DocumentServiceOptions): Document
       throw new DbError('unavailable', 'The ID token could not be checked.', { cause: err });
     }
     if (!user) throw new DbError('unauthenticated', 'The ID token is invalid or has expired.');
-    return { uid: user.uid };
+    return { uid: user.uid, emailVerified: user.emailVerified === true };
   }
 
   function callerOfRequest(req: IncomingMessage): Promise<Caller> {
@@ -175,16 +177,18 @@ export function createDocumentService(options: DocumentServiceOptions): Document
       if (!canRead(caller, p.path, store.getStored(p.path)?.data ?? null, lookup)) throw denied();
     }
     // Rules see the batch's result, as hosted rules do with getAfter(), so an order and its
-    // lines can be written together in any order; and what stood before the batch.
+    // lines can be written together in any order; and what stood before the batch. As hosted,
+    // a document is judged on the whole of its change: from what was stored to what the batch leaves.
+    const paths = [...new Set(writes.map((w) => w.path))];
     store.commit(writes, {
       preconditions,
-      check: (path, before, after, result) => {
+      check: (path, _before, after, result) => {
         if (after !== null) checkDocumentSize(path, after);
         const inBatch: Lookup = (p) => {
           const written = result(p);
           return written === undefined ? lookup(p) : written;
         };
-        if (!canWrite(caller, path, before, after, inBatch, lookup)) throw denied();
+        if (!canWrite(caller, path, lookup(path), inBatch(path), inBatch, lookup, paths)) throw denied();
       },
       // Hosted rules judge such an update with no stored document, and every update rule
       // starts from the stored one: refused, telling nothing of whether the document exists.

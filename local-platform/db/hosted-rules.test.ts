@@ -14,9 +14,11 @@ import {
   onSnapshot,
   query,
   setDoc,
+  Timestamp as HostedTimestamp,
   updateDoc,
   where,
   writeBatch,
+  type DocumentData,
   type DocumentReference,
   type Firestore,
   type Query,
@@ -25,8 +27,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT_DIR } from '../platform';
-import { GUEST_DOC_MAX_FIELDS, PROFILE_FIELDS, STORE_FIELDS } from './rules';
-import { FIXTURE, RULE_CASES, type CaseOp, type Filter } from './rule-cases';
+import { Timestamp } from '../../src/platform/db/document-db';
+import { GUEST_DOC_MAX_FIELDS, ORDER_FIELDS, ORDER_LINE_FIELDS, PROFILE_EDIT_FIELDS, PROFILE_FIELDS, STORE_FIELDS } from './rules';
+import { FIXTURE, RULE_CASES, UNVERIFIED, type CaseOp, type Filter, type Plain, type PlainDoc } from './rule-cases';
 
 /*
  * The hosted project's rules (firestore.rules) run the shared access table on a
@@ -50,6 +53,9 @@ describe('the hosted rules file', () => {
   it.each([
     ['a new store', STORE_FIELDS],
     ['a new profile', PROFILE_FIELDS],
+    ['a profile\'s changes', PROFILE_EDIT_FIELDS],
+    ['a new order', ORDER_FIELDS],
+    ['a new order line', ORDER_LINE_FIELDS],
   ])('admits the same fields in %s as the local rules', (_what, fields) => {
     expect(lists).toContainEqual([...fields].sort());
   });
@@ -85,6 +91,16 @@ describe.skipIf(!emulatorHost)('the access table on the hosted rules', { timeout
   });
 
   const ref = (db: Firestore, path: string): DocumentReference => doc(db, path);
+  // The table's timestamps as the hosted SDK writes them.
+  const hosted = (value: Plain): unknown =>
+    value instanceof Timestamp
+      ? new HostedTimestamp(value.seconds, value.nanoseconds)
+      : Array.isArray(value)
+        ? value.map(hosted)
+        : value !== null && typeof value === 'object'
+          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, hosted(v)]))
+          : value;
+  const data = (d: PlainDoc) => hosted(d) as DocumentData;
   const caseQuery = (db: Firestore, name: string, filters: readonly Filter[]): Query =>
     query(collection(db, name), ...filters.map(([field, op, value]) => where(field, op, value)));
 
@@ -109,16 +125,16 @@ describe.skipIf(!emulatorHost)('the access table on the hosted rules', { timeout
       case 'listen':
         return firstDelivery((next, error) => onSnapshot(caseQuery(db, c.collection, c.where), next, error));
       case 'set':
-        return setDoc(ref(db, c.path), c.data);
+        return setDoc(ref(db, c.path), data(c.data));
       case 'update':
-        return updateDoc(ref(db, c.path), c.data);
+        return updateDoc(ref(db, c.path), data(c.data));
       case 'delete':
         return deleteDoc(ref(db, c.path));
       case 'batch': {
         const batch = writeBatch(db);
         for (const w of c.writes) {
-          if (w.kind === 'set') batch.set(ref(db, w.path), w.data);
-          else if (w.kind === 'update') batch.update(ref(db, w.path), w.data);
+          if (w.kind === 'set') batch.set(ref(db, w.path), data(w.data));
+          else if (w.kind === 'update') batch.update(ref(db, w.path), data(w.data));
           else batch.delete(ref(db, w.path));
         }
         return batch.commit();
@@ -130,9 +146,10 @@ describe.skipIf(!emulatorHost)('the access table on the hosted rules', { timeout
     await env.clearFirestore();
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore() as unknown as Firestore;
-      for (const [path, data] of Object.entries({ ...FIXTURE, ...(c.given ?? {}) })) if (data !== null) await setDoc(ref(db, path), data);
+      for (const [path, given] of Object.entries({ ...FIXTURE, ...(c.given ?? {}) })) if (given !== null) await setDoc(ref(db, path), data(given));
     });
-    const context = c.caller === null ? env.unauthenticatedContext() : env.authenticatedContext(c.caller);
+    // Tokens as the Auth service issues them: the demo accounts' addresses are verified.
+    const context = c.caller === null ? env.unauthenticatedContext() : env.authenticatedContext(c.caller, { email_verified: c.caller !== UNVERIFIED });
     const attempt = run(context.firestore() as unknown as Firestore, c);
     if (c.hosted?.allowed ?? c.allowed) await assertSucceeds(attempt);
     else await assertFails(attempt);

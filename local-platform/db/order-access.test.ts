@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbError } from '../../src/platform/db/db-error';
 import { DocumentDb, QuerySnapshot, collection, doc, query, where } from '../../src/platform/db/document-db';
+import { appOrderRecords } from './rule-cases';
 import { Deliveries, startTestService, type TestService } from './test-harness';
 
 /*
@@ -20,6 +21,21 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 
 const byOrder = (name: 'orders' | 'ordersList', orderId: string) =>
   query(collection(name), where('orderId', '==', orderId), where('storeId', '==', 'S1'));
+
+/** A pickup order at S1 for `uid` as the app builds it: the order and its two lines. */
+const pickupOrder = (orderId: string, uid: string) =>
+  appOrderRecords({ orderId, type: 'CS', user: { uid, firstName: uid, phone: '' }, storeId: 'S1', storeCode: 'S1' });
+
+/** The order and its lines in one batch, the lines first when `linesFirst`. */
+function placeOrder(db: DocumentDb, orderId: string, uid: string, linesFirst = false) {
+  const { order, lines } = pickupOrder(orderId, uid);
+  const batch = db.writeBatch();
+  const writeOrder = () => batch.set(doc('orders', orderId), order);
+  if (!linesFirst) writeOrder();
+  lines.forEach((line, i) => batch.set(doc('ordersList', `${orderId}-${i}`), line));
+  if (linesFirst) writeOrder();
+  return batch.commit();
+}
 
 describe('access to orders and order lines', () => {
   let t: TestService;
@@ -56,40 +72,9 @@ describe('access to orders and order lines', () => {
     ['the owner marks the order seen', u1, (db) => db.updateDoc(doc('orders/O1'), { newUpdateCount: 0 }), 'ok'],
     ['an order whose orderId is not its document id', u1, (db) => db.setDoc(doc('orders/O3'), { orderId: 'O2', userId: 'u1' }), 'permission-denied'],
     ['an order renamed to another id', u1, (db) => db.updateDoc(doc('orders/O1'), { orderId: 'O2' }), 'permission-denied'],
-    [
-      'an order and its lines in one batch',
-      u1,
-      (db) =>
-        db
-          .writeBatch()
-          .set(doc('orders/O9'), { orderId: 'O9', userId: 'u1', storeId: 'S1', status: 0 })
-          .set(doc('ordersList/n1'), { orderId: 'O9', storeId: 'S1' })
-          .set(doc('ordersList/n2'), { orderId: 'O9', storeId: 'S1' })
-          .commit(),
-      'ok',
-    ],
-    [
-      'lines ahead of their order in a batch',
-      u1,
-      (db) =>
-        db
-          .writeBatch()
-          .set(doc('ordersList/n1'), { orderId: 'O8', storeId: 'S1' })
-          .set(doc('orders/O8'), { orderId: 'O8', userId: 'u1', storeId: 'S1', status: 0 })
-          .commit(),
-      'ok',
-    ],
-    [
-      'a line ahead of an order of another user',
-      u1,
-      (db) =>
-        db
-          .writeBatch()
-          .set(doc('ordersList/n1'), { orderId: 'O8', storeId: 'S1' })
-          .set(doc('orders/O8'), { orderId: 'O8', userId: 'u2', storeId: 'S1', status: 0 })
-          .commit(),
-      'permission-denied',
-    ],
+    ['an order and its lines in one batch', u1, (db) => placeOrder(db, 'O9', 'u1'), 'ok'],
+    ['lines ahead of their order in a batch', u1, (db) => placeOrder(db, 'O8', 'u1', true), 'ok'],
+    ['lines ahead of an order of another user', u1, (db) => placeOrder(db, 'O8', 'u2', true), 'permission-denied'],
   ])('%s', async (_case, token, op, expected) => {
     expect(await codeOf(op(t.client(token)))).toBe(expected);
   });

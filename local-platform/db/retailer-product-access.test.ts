@@ -25,6 +25,8 @@ describe('access to retailer products and the in-store list', () => {
   beforeEach(async () => {
     t = await startTestService();
     t.service.store.set('productListNP/known', { ...PRODUCT });
+    // The shopper's own outside store, whose id shopping mode uses as the store id.
+    t.service.store.set('preferredStores/P1', { userId: 'u1', name: 'Outside Mart' });
   });
   afterEach(() => t.stop(true));
 

@@ -12,7 +12,11 @@
  * - a rule may read another stored document (`lookup`), as hosted rules do with
  *   get(): an order line belongs to the owner of the order it names; within a
  *   batch `lookup` sees the batch's result (as getAfter() does, whatever the order
- *   of its writes) and `stored` what stood before;
+ *   of its writes) and `stored` what stood before; a document the batch writes
+ *   more than once is judged once, from what stood before to what the batch
+ *   leaves, as hosted rules judge it;
+ * - orders and delivery-slot places come only from accounts with a verified
+ *   e-mail address, as sign-in admits no other;
  * - an update of a document that does not exist is judged as hosted rules judge
  *   it, by the update rule with no stored document; every update rule here starts
  *   from the stored document, so none admits it, and the answer is a refusal that
@@ -35,6 +39,8 @@ import { getField, idOf, parentPath, valuesEqual } from '../../src/platform/db/q
 export interface Caller {
   /** The verified token's uid; null for a caller without a token. */
   readonly uid: string | null;
+  /** The token says the account's e-mail address is verified; absent counts as not. */
+  readonly emailVerified?: boolean;
 }
 
 type Doc = EncodedData;
@@ -51,6 +57,8 @@ export interface RuleContext {
   lookup: Lookup;
   /** Reads a document as stored before the batch judged (outside a batch, as `lookup`). */
   stored: Lookup;
+  /** The paths the request writes, each once (outside a batch, the one judged). */
+  batch: readonly string[];
 }
 
 export interface CollectionRules {
@@ -72,6 +80,11 @@ export function isGuestId(value: JsonValue | undefined): boolean {
 
 function isCaller(caller: Caller, value: JsonValue | undefined): boolean {
   return caller.uid !== null && value === caller.uid;
+}
+
+/** A signed-in caller whose e-mail address is verified: the only kind sign-in lets in. */
+function isVerified(caller: Caller): boolean {
+  return caller.uid !== null && caller.emailVerified === true;
 }
 
 /** An owner id the caller may act for: their own uid, or any guest id. */
@@ -102,6 +115,18 @@ function asMap(value: JsonValue | undefined): Doc | null {
 
 function isText(value: JsonValue | undefined): boolean {
   return typeof value === 'string';
+}
+
+/** A database timestamp, as documents hold it encoded. */
+function isTimestamp(value: JsonValue | undefined): boolean {
+  const map = asMap(value);
+  const inner = map?.['__ts'];
+  return map !== null && Object.keys(map).length === 1 && Array.isArray(inner) && inner.length === 2;
+}
+
+/** Every field of `doc` is one of `fields`. */
+function hasOnly(doc: Doc, fields: readonly string[]): boolean {
+  return Object.keys(doc).every((f) => fields.includes(f));
 }
 
 const anyone = () => true;
@@ -187,10 +212,38 @@ export const STORE_FIELDS = [
   'serviceAreas', 'state', 'status', 'streetName', 'streetNumber', 'storeCode', 'userId', 'zipCode',
 ];
 
+const charge = (name: string, value: number, extra: Doc = {}): Doc => ({ value, isActive: false, name, displayToShopper: true, isPercentage: false, ...extra });
+const platformCharge = (value: number): Doc => charge('Plumwick Delivery Charge', value, { displayToShopper: false, isPlumwickAdditionalCharge: true });
+
+/**
+ * The payment, fee and delivery-area fields of a new store, as registration writes them:
+ * the store side sets them once the store is taken on, and the back end reads them
+ * (payout account, the platform's fee, gateways, charges, checkout modes, the area served).
+ * An absent field counts as its default.
+ */
+const NEW_STORE_SETTINGS: Readonly<Record<string, JsonValue>> = {
+  accountId: '',
+  applicationFee: { isActive: true, isPercentage: false, value: 0, feeExcludedCategory: [] },
+  pgOption: [],
+  status: true,
+  checkoutOptions: [
+    { mode: 'COD', name: 'Cash on delivery', isSelected: false, isActive: false },
+    { mode: 'CARD', name: 'Card payment', isSelected: false, isActive: false },
+  ],
+  additionalCharges: [
+    { curbside: charge('Picking & Prep Fee', 0), instore: charge('Service Fee', 0), type: 'serviceCharge' },
+    { curbside: charge('Delivery Charge', 0), instore: charge('Delivery Charge', 0), type: 'deliveryCharge' },
+    { curbside: platformCharge(2.5), instore: platformCharge(0), type: 'plumwick-deliveryCharge' },
+  ],
+  serviceAreas: [],
+  latitude: 0,
+  longitude: 0,
+};
+
 /**
  * A retailer registers one store: the one its own profile names, a retail store of the
- * caller, without a store code (the store side gives codes). Wholesaler stores and
- * changes come from the store side only.
+ * caller, without a store code (the store side gives codes) and with the settings of a
+ * store not yet taken on. Wholesaler stores and changes come from the store side only.
  */
 function isOwnNewRetailStore(c: Caller, after: Doc, { path, stored }: RuleContext): boolean {
   const profile = profileOf(c.uid, stored);
@@ -201,7 +254,8 @@ function isOwnNewRetailStore(c: Caller, after: Doc, { path, stored }: RuleContex
     isCaller(c, after['userId']) &&
     after['isWholesaler'] === false &&
     after['storeCode'] === '' &&
-    Object.keys(after).every((f) => STORE_FIELDS.includes(f))
+    hasOnly(after, STORE_FIELDS) &&
+    Object.entries(NEW_STORE_SETTINGS).every(([f, value]) => same(f in after ? after[f] : value, value))
   );
 }
 
@@ -232,10 +286,10 @@ function changedEntries(before: JsonValue | undefined, after: JsonValue | undefi
 
 /**
  * The one change a shopper makes to a store's timing: one place taken in one delivery
- * slot of one day. Hours, slots and limits are the store side's.
+ * slot of one day (and the order taking it named). Hours, slots and limits are the store side's.
  */
 export function raisesOneSlot(before: Doc, after: Doc): boolean {
-  if (!sameExcept(before, after, ['timing'])) return false;
+  if (!sameExcept(before, after, ['timing', 'lastOrderId'])) return false;
   const days = changedEntries(before['timing'], after['timing']);
   if (days === null || days.length !== 1) return false;
   const dayBefore = asMap((before['timing'] as JsonValue[])[days[0]]);
@@ -248,10 +302,60 @@ export function raisesOneSlot(before: Doc, after: Doc): boolean {
   return slotBefore !== null && slotAfter !== null && takesPlace(slotBefore, slotAfter);
 }
 
+/**
+ * A place is taken only by the home-delivery order that the same request creates at this
+ * store, named by `lastOrderId`: one request, one new order, one place. A place taken
+ * without an order, or a second one for an order already placed, is refused.
+ */
+function isPlaceOfNewOrder(c: Caller, before: Doc, after: Doc, { path, lookup, stored }: RuleContext): boolean {
+  const orderId = after['lastOrderId'];
+  if (!isVerified(c) || !isDocumentId(orderId)) return false;
+  const order = lookup(`orders/${orderId}`);
+  return (
+    order !== null &&
+    stored(`orders/${orderId}`) === null &&
+    order['storeId'] === idOf(path) &&
+    getField(order, 'delivery.isEnabled') === true &&
+    raisesOneSlot(before, after)
+  );
+}
+
 // ---- profiles ----
 
-/** Set at registration or by the store side and the back end, never changed from the app. */
-const PROFILE_KEPT_FIELDS = ['uid', 'role', 'storeId', 'platform_customer_stripe_uid', 'platform_stripe_uid'];
+/**
+ * The fields the app changes in a profile: the profile forms, the push token, the first
+ * sign-in and first order flags, the coupon use and the delivery address (the whole
+ * cached profile is written back, so a field it holds unchanged is no change), and the
+ * registration time only as the cached copy writes it back (below). Identity, role,
+ * store, payment customer, the registration's device id and whatever the store side
+ * keeps never change from the app.
+ */
+export const PROFILE_EDIT_FIELDS = [
+  'firstName', 'lastName', 'email', 'phone', 'zipCode', 'dob', 'status', 'avatar', 'devices', 'isloginfirstime',
+  'isFirstOrderPlaced', 'promotions', 'deliveryAddress', 'documentId', 'createdDateTime',
+];
+
+/**
+ * The registration time stays the same moment. The device's storage keeps a timestamp as
+ * its plain {seconds, nanoseconds}, and the whole cached profile is written back, so that
+ * plain form of the stored moment is admitted too; any other moment is not.
+ */
+function keepsMoment(before: JsonValue | undefined, after: JsonValue | undefined): boolean {
+  if (same(before, after)) return true;
+  const moment = asMap(before)?.['__ts'];
+  const written = asMap(after);
+  return (
+    isTimestamp(before) &&
+    Array.isArray(moment) &&
+    written !== null &&
+    Object.keys(written).length === 2 &&
+    written['seconds'] === moment[0] &&
+    written['nanoseconds'] === moment[1]
+  );
+}
+
+/** The values the app gives a profile's `status`: true at registration, "0" and "1" from the forms. */
+const PROFILE_STATUSES: readonly JsonValue[] = [true, '0', '1'];
 
 /** The fields the app's profile forms create a profile with. */
 export const PROFILE_FIELDS = [
@@ -280,16 +384,21 @@ function isNewProfile(c: Caller, after: Doc, { path, stored }: RuleContext): boo
 }
 
 /**
- * The own profile's details change; its identity, role, store and payment customer do not.
- * The first order stays placed. Owned by its stored `uid`, whatever its id: profiles that
+ * The own profile's details change, and nothing else. The first order stays placed and
+ * the first sign-in stays done. Owned by its stored `uid`, whatever its id: profiles that
  * an earlier first-time form added under a generated id are still the user's, and are
  * written with the one under the uid.
  */
 function isProfileEdit(c: Caller, before: Doc, after: Doc): boolean {
+  const changed = (f: string) => !same(before[f], after[f]);
   return (
     isCaller(c, before['uid']) &&
-    PROFILE_KEPT_FIELDS.every((f) => same(before[f], after[f])) &&
-    (before['isFirstOrderPlaced'] !== true || after['isFirstOrderPlaced'] === true)
+    sameExcept(before, after, PROFILE_EDIT_FIELDS) &&
+    (before['isFirstOrderPlaced'] !== true || after['isFirstOrderPlaced'] === true) &&
+    (!changed('isloginfirstime') || after['isloginfirstime'] === false) &&
+    keepsMoment(before['createdDateTime'], after['createdDateTime']) &&
+    (!changed('status') || PROFILE_STATUSES.includes(after['status'] ?? null)) &&
+    ['devices', 'promotions', 'deliveryAddress'].every((f) => !changed(f) || Array.isArray(after[f]))
   );
 }
 
@@ -345,17 +454,89 @@ function isOwnOrder(c: Caller, order: Doc): boolean {
   return isCaller(c, order['userId']) && (orderedBy === undefined || orderedBy === '');
 }
 
-/** A placed order starts open (0), or paid in the store (7) for an in-store order. */
-const PLACED_STATUSES: readonly JsonValue[] = [0, 7];
+/** The fields of an order as placing it writes them. */
+export const ORDER_FIELDS = [
+  'address', 'additionalCharges', 'attachment', 'amount', 'appFeeExcludedCategory', 'couponCode', 'createdDateTime',
+  'currency', 'customNotes', 'customerPhoneNumber', 'delivery', 'deliveryTime', 'discount', 'dob', 'fullfilledDateTime',
+  'fullname', 'intExt', 'isCashOnDeliveryEnabled', 'isCurbsideOrder', 'isPaymentDone', 'isTaxInclusive', 'isWholesaler',
+  'minOrderValue', 'numberOfItems', 'orderId', 'orderTotal', 'pgOrder', 'phone', 'status', 'storeCode', 'storeId',
+  'userStoreName', 'storePhoneNumber', 'storeUserId', 'userId', 'qrCodeUrl', 'orderedBy',
+];
 
-function isPlacedOrder(c: Caller, after: Doc, { path, stored }: RuleContext): boolean {
+/** The fields of an order line as placing it writes them. */
+export const ORDER_LINE_FIELDS = [
+  'aisle', 'beverage', 'isAvailable', 'isSubstitutionAllowed', 'innerProductUPC', 'itemsPerBox', 'materialId', 'orderId',
+  'pickedQty', 'productImg', 'productName', 'productRegularPrice', 'productSalesPrice', 'productUPC', 'qty', 'status',
+  'storeId', 'taxPercentage', 'createdDateTime', 'category',
+];
+
+/** An amount as orders hold it: a text with two decimals, never below zero. */
+const MONEY = /^[0-9]+[.][0-9]{2}$/;
+
+function isMoney(value: JsonValue | undefined): boolean {
+  return typeof value === 'string' && MONEY.test(value);
+}
+
+/**
+ * Status and payment follow the kind of order. Pickup ("CS", `isCurbsideOrder`) and home
+ * delivery (also `delivery.isEnabled`) start open (0), paid only when cash on delivery
+ * was chosen; an in-store order is paid in the store (7) and fulfilled as it is placed.
+ */
+function fitsItsKind(order: Doc): boolean {
+  const curbside = order['isCurbsideOrder'];
+  const delivered = getField(order, 'delivery.isEnabled');
+  const cod = order['isCashOnDeliveryEnabled'];
+  if (typeof curbside !== 'boolean' || typeof delivered !== 'boolean' || typeof cod !== 'boolean') return false;
   return (
-    (isOwnOrder(c, after) || isAgentOrder(c, after, stored)) &&
-    keepsOrderId(path, after) &&
-    PLACED_STATUSES.includes(after['status'] ?? null) &&
-    after['newUpdateCount'] === undefined &&
+    (curbside || !delivered) &&
+    order['status'] === (curbside ? 0 : 7) &&
+    order['isPaymentDone'] === (!curbside || cod) &&
+    (curbside ? order['fullfilledDateTime'] === '' : isTimestamp(order['fullfilledDateTime']))
+  );
+}
+
+/** Amounts are well formed; a discount is a percentage, and there is none without a code. */
+function hasPlainAmounts(order: Doc): boolean {
+  const discount = order['discount'];
+  const code = order['couponCode'];
+  return (
+    isMoney(order['orderTotal']) &&
+    isMoney(order['amount']) &&
+    isMoney(discount) &&
+    Number(discount) <= 100 &&
+    typeof code === 'string' &&
+    (code !== '' || discount === '0.00')
+  );
+}
+
+/** Paths of `collection` that the request creates. */
+function createdIn(collectionPath: string, { batch, lookup, stored }: RuleContext): string[] {
+  return batch.filter((p) => parentPath(p) === collectionPath && stored(p) === null && lookup(p) !== null);
+}
+
+/**
+ * One order a request, written with its lines: the request creates no other order, and
+ * exactly `numberOfItems` lines of this one (the app writes an order and all its lines in
+ * one batch). So a request can never place a store's open-order limit's worth of orders.
+ */
+function comesAloneWithItsLines(order: Doc, ctx: RuleContext): boolean {
+  const count = order['numberOfItems'];
+  const lines = createdIn('ordersList', ctx).filter((p) => ctx.lookup(p)?.['orderId'] === order['orderId']);
+  return createdIn('orders', ctx).length === 1 && typeof count === 'number' && count >= 1 && lines.length === count;
+}
+
+function isPlacedOrder(c: Caller, after: Doc, ctx: RuleContext): boolean {
+  return (
+    isVerified(c) &&
+    (isOwnOrder(c, after) || isAgentOrder(c, after, ctx.stored)) &&
+    keepsOrderId(ctx.path, after) &&
+    hasOnly(after, ORDER_FIELDS) &&
+    fitsItsKind(after) &&
+    hasPlainAmounts(after) &&
+    (after['qrCodeUrl'] ?? '') === '' &&
     isDocumentId(after['storeId']) &&
-    stored(`stores/${after['storeId']}`) !== null
+    ctx.stored(`stores/${after['storeId']}`) !== null &&
+    comesAloneWithItsLines(after, ctx)
   );
 }
 
@@ -389,7 +570,10 @@ function ownsLine(c: Caller, line: Doc, lookup: Lookup): boolean {
   return ownsOrder(c, line['orderId'], lookup) && (line['userId'] === undefined || isCaller(c, line['userId']));
 }
 
-/** A line of an order that the same batch creates, by the one who may create that order. */
+/**
+ * A line of an order that the same batch creates, by the one who may create that order,
+ * pending (0) for pickup and delivery and done (1) for an in-store order.
+ */
 function isLineOfNewOrder(c: Caller, line: Doc, { lookup, stored }: RuleContext): boolean {
   if (!isDocumentId(line['orderId'])) return false;
   const path = `orders/${line['orderId']}`;
@@ -398,8 +582,9 @@ function isLineOfNewOrder(c: Caller, line: Doc, { lookup, stored }: RuleContext)
     order !== null &&
     stored(path) === null &&
     (isOwnOrder(c, order) || isAgentOrder(c, order, stored)) &&
+    hasOnly(line, ORDER_LINE_FIELDS) &&
     same(line['storeId'], order['storeId']) &&
-    (line['userId'] === undefined || line['userId'] === order['userId'])
+    line['status'] === (order['isCurbsideOrder'] === false ? 1 : 0)
   );
 }
 
@@ -444,14 +629,20 @@ const receiptLines: CollectionRules = {
 /**
  * Products of stores outside the platform. The in-store list adds one for a scanned code
  * that the retailer lookup knows: a signed-in shopper may add such a product, holding
- * no field but those five, and nobody changes or removes it from the app.
+ * no field but those five, and nobody changes or removes it from the app. Its store is
+ * one of the shopper's own outside stores (a `preferredStores` document of the caller,
+ * whose id shopping mode uses as the store id), so an entry only ever shows up in the
+ * creator's own shopping mode, never to other shoppers scanning the code.
  */
 const RETAILER_PRODUCT_FIELDS = ['storeId', 'productUPC', 'productName', 'productImg', 'productSalesPrice'];
 
-function isRetailerProduct(after: Doc): boolean {
+function isOwnRetailerProduct(c: Caller, after: Doc, { stored }: RuleContext): boolean {
   const plain = (v: JsonValue | undefined) => v === null || typeof v === 'string' || typeof v === 'number';
+  const storeId = after['storeId'];
   return (
-    isDocumentId(after['storeId']) &&
+    signedIn(c) &&
+    isDocumentId(storeId) &&
+    isCaller(c, stored(`preferredStores/${storeId}`)?.['userId']) &&
     Object.keys(after).every((f) => RETAILER_PRODUCT_FIELDS.includes(f) && plain(after[f]))
   );
 }
@@ -470,9 +661,9 @@ export const RULES: Readonly<Record<string, CollectionRules>> = {
   stores: { ...publicRead, create: isOwnNewRetailStore },
   categories: publicRead,
   productList: publicRead,
-  productListNP: { ...publicRead, create: (c, after) => signedIn(c) && isRetailerProduct(after) },
+  productListNP: { ...publicRead, create: isOwnRetailerProduct },
   preferredStores,
-  storeTiming: { ...publicRead, update: (c, before, after) => signedIn(c) && raisesOneSlot(before, after) },
+  storeTiming: { ...publicRead, update: isPlaceOfNewOrder },
   userProfile: profiles,
   orders,
   ordersList: orderLines,
@@ -490,22 +681,24 @@ function rulesFor(collectionPath: string): CollectionRules {
 }
 
 export function canRead(caller: Caller, path: string, doc: Doc | null, lookup: Lookup = NO_DOCUMENTS): boolean {
-  return rulesFor(parentPath(path)).get?.(caller, doc, { path, lookup, stored: lookup }) ?? false;
+  return rulesFor(parentPath(path)).get?.(caller, doc, { path, lookup, stored: lookup, batch: [] }) ?? false;
 }
 
 export function canQuery(caller: Caller, query: WireQuery, lookup: Lookup = NO_DOCUMENTS): boolean {
-  return rulesFor(query.collection).list?.(caller, query, { path: '', lookup, stored: lookup }) ?? false;
+  return rulesFor(query.collection).list?.(caller, query, { path: '', lookup, stored: lookup, batch: [] }) ?? false;
 }
 
 export function canCount(caller: Caller, query: WireQuery, lookup: Lookup = NO_DOCUMENTS): boolean {
   const rules = rulesFor(query.collection);
-  return (rules.count ?? rules.list)?.(caller, query, { path: '', lookup, stored: lookup }) ?? false;
+  return (rules.count ?? rules.list)?.(caller, query, { path: '', lookup, stored: lookup, batch: [] }) ?? false;
 }
 
 /**
  * A write turns `before` into `after`; null stands for "no document". Within a batch,
- * `lookup` should see the batch's result (an order and its lines go together) and
- * `stored` the documents as they stood before the batch.
+ * `lookup` should see the batch's result (an order and its lines go together), `stored`
+ * the documents as they stood before the batch, and `batch` every path the batch writes;
+ * `before` and `after` are then the document as stored and as the batch leaves it, so a
+ * document written more than once is judged once, on the whole of its change.
  */
 export function canWrite(
   caller: Caller,
@@ -514,9 +707,10 @@ export function canWrite(
   after: Doc | null,
   lookup: Lookup = NO_DOCUMENTS,
   stored: Lookup = lookup,
+  batch: readonly string[] = [path],
 ): boolean {
   const rules = rulesFor(parentPath(path));
-  const ctx = { path, lookup, stored };
+  const ctx = { path, lookup, stored, batch };
   if (after === null) return rules.delete?.(caller, before, ctx) ?? false;
   if (before === null) return rules.create?.(caller, after, ctx) ?? false;
   return rules.update?.(caller, before, after, ctx) ?? false;

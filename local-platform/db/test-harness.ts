@@ -31,7 +31,7 @@ export function tempDbFile(): string {
 }
 
 export async function startTestService(file = tempDbFile()): Promise<TestService> {
-  const service = createDocumentService({ file, verifyToken: async (token) => (TEST_TOKENS[token] ? { uid: TEST_TOKENS[token] } : null) });
+  const service = createDocumentService({ file, verifyToken: async (token) => (TEST_TOKENS[token] ? { uid: TEST_TOKENS[token], emailVerified: true } : null) });
   const upgraded = new Set<Socket>();
   const clients: LocalDocumentDb[] = [];
   const server: Server = createServer((req, res) => {
