@@ -9,7 +9,9 @@
  *   failures: {error: {code, message}} with 400/401/403/404/409/413/415/503/500.
  *   Bounds (limits.ts): a body over 10 MiB answers 413; a document over 1 MiB, one
  *   the query engine refuses (nested past 20 levels below a field, a field path over
- *   1,500 bytes), or a query past 100 filters or orderings, answers 400.
+ *   1,500 bytes), or a query past 100 filters or orderings, answers 400. A commit
+ *   that takes a guest id or all guests past what they may hold, or one without a
+ *   token past the writes a second of its client address, answers 429.
  *   An update of a missing document answers 403, as the hosted rules answer it
  *   (no update rule admits a document that is not there).
  * WebSocket (/db/listen): the client sends {type:'subscribe', id, token, target}
@@ -37,7 +39,7 @@ import {
 } from '../../src/platform/db/query-engine';
 import { BodyTooLargeError, readBody } from '../http-body';
 import { DocumentStore, type Precondition } from './document-store';
-import { LIMITS, checkDocumentSize, checkQuerySize, checkWireDepth } from './limits';
+import { LIMITS, WriteRate, checkDocumentSize, checkQuerySize, checkWireDepth, trackGuestUsage } from './limits';
 import { canCount, canQuery, canRead, canWrite, type Caller, type Lookup } from './rules';
 
 export interface VerifiedUser {
@@ -119,6 +121,9 @@ export function createDocumentService(options: DocumentServiceOptions): Document
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   // Open live-query connections by client address.
   const connections = new Map<string, number>();
+  // What guest ids hold, and how fast callers without a token write, per client address.
+  const guests = trackGuestUsage(store);
+  const guestWrites = new WriteRate(LIMITS.guestWritesPerSecond);
   // What a rule reads of another document (an order line's order).
   const lookup: Lookup = (path) => {
     try {
@@ -180,6 +185,8 @@ export function createDocumentService(options: DocumentServiceOptions): Document
     // lines can be written together in any order; and what stood before the batch. As hosted,
     // a document is judged on the whole of its change: from what was stored to what the batch leaves.
     const paths = [...new Set(writes.map((w) => w.path))];
+    // Called once per write; after the last one's rules, the batch as a whole is held to the guest bounds.
+    let checked = 0;
     store.commit(writes, {
       preconditions,
       check: (path, _before, after, result) => {
@@ -189,6 +196,7 @@ export function createDocumentService(options: DocumentServiceOptions): Document
           return written === undefined ? lookup(p) : written;
         };
         if (!canWrite(caller, path, lookup(path), inBatch(path), inBatch, lookup, paths)) throw denied();
+        if (++checked === writes.length) guests.check(paths, (p) => result(p) ?? null);
       },
       // Hosted rules judge such an update with no stored document, and every update rule
       // starts from the stored one: refused, telling nothing of whether the document exists.
@@ -216,6 +224,9 @@ export function createDocumentService(options: DocumentServiceOptions): Document
       }
       const caller = await callerOfRequest(req);
       const body = await readJson(req);
+      if (subpath === '/commit' && caller.uid === null) {
+        guestWrites.take(req.socket.remoteAddress ?? '', Array.isArray(body['writes']) ? Math.max(1, body['writes'].length) : 1);
+      }
       sendJson(res, 200, endpoints[subpath](caller, body));
     } catch (err) {
       sendFailure(res, err);

@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { collection, doc, type DocumentData } from '../../src/platform/db/document-db';
 import { takeSlotPlace } from '../../src/providers/app/checkout/slot-booking';
+import type { AdminWrite } from './admin-store';
 import { startPlatform, type RunningPlatform } from '../platform';
-import { LIMITS } from './limits';
+import { GUEST_COLLECTIONS, LIMITS } from './limits';
 import { platformClient, signIn } from './platform-client';
 import { CLIENT_STORE, SHOPPER } from './rule-cases';
 
@@ -14,7 +16,8 @@ import { CLIENT_STORE, SHOPPER } from './rule-cases';
  * The document service's bounds, tried as an attacker would against a running platform:
  * oversized and deeply nested bodies, huge queries, and more listeners and connections
  * than one client needs. Each is refused with an answer (never a reset or a 500), and
- * the platform goes on serving. Also: ten shoppers taking the last place of a slot.
+ * the platform goes on serving. Callers without a token filling the disk or writing as
+ * fast as they can. Also: ten shoppers taking the last place of a slot.
  */
 
 interface Answer {
@@ -166,6 +169,101 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
     subscribe(ws, 'after');
     await got.until((m) => m['type'] === 'snapshot' && m['id'] === 'after');
     ws.close();
+  });
+
+  // ---- callers without a token ----
+
+  describe('without a token', () => {
+    const guest = (n: number) => `gst_00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+    const line = (g: string, extra: object = {}): DocumentData => ({ storeId: CLIENT_STORE, userId: g, intExt: 'I', materialId: 'kvt-prd-01', quantity: 1, ...extra });
+    // A document just under the size bound once its path and field names are counted.
+    const nearlyMiB = (g: string) => line(g, { text: 'x'.repeat(LIMITS.documentBytes - 400) });
+    const sets = (docs: [string, object][]) => JSON.stringify({ writes: docs.map(([path, data]) => ({ op: 'set', path, data })) });
+
+    const guestPost = async (path: string, body: string): Promise<Answer> => {
+      const res = await fetch(`${platform.url}/db${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      return { status: res.status, body: (await res.json()) as Answer['body'] };
+    };
+    const refusal = (a: Answer) => [a.status, a.body.error?.code, typeof a.body.error?.['message' as 'code']];
+    const REFUSED = [429, 'resource-exhausted', 'string'];
+    const guestDocs = async () => (await Promise.all(GUEST_COLLECTIONS.map((c) => platform.store.list(c)))).flat();
+
+    // This address's writes a second fill again between cases.
+    beforeEach(() => new Promise((r) => setTimeout(r, 1100)));
+
+    it('keeps 30 commits of nine 1 MiB documents under fresh guest ids to what all guests may hold', async () => {
+      const nine = (c: number) => sets(Array.from({ length: 9 }, (_, i) => [`curbside/c${c}d${i}`, nearlyMiB(guest(c * 9 + i))]));
+      const answers: Answer[] = [];
+      for (let c = 0; c < 30; c++) answers.push(await guestPost('/commit', nine(c)));
+      const stored = await guestDocs();
+      expect(stored.length).toBeLessThanOrEqual(LIMITS.allGuestBytes / (LIMITS.documentBytes - 400));
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(stored.length / 9);
+      for (const a of answers.filter((x) => x.status !== 200)) expect(refusal(a)).toEqual(REFUSED);
+
+      // Held, not merely slowed: later the same is still refused, and a guest clearing up is not.
+      await new Promise((r) => setTimeout(r, 1100));
+      expect(refusal(await guestPost('/commit', nine(30)))).toEqual(REFUSED);
+      expect((await guestPost('/commit', JSON.stringify({ writes: [{ op: 'delete', path: stored[0].path }] }))).status).toBe(200);
+    });
+
+    const fill = (docs: number, perGuest: number, make: (g: string) => DocumentData): AdminWrite[] =>
+      Array.from({ length: docs }, (_, i) => ({ kind: 'set', path: `masterList/f${i}`, data: make(guest(Math.floor(i / perGuest))) }));
+
+    it.each<[string, () => AdminWrite[], string]>([
+      ['the documents of one guest id', () => fill(LIMITS.guestDocuments, LIMITS.guestDocuments, line), guest(0)],
+      ['the bytes of one guest id', () => fill(2, 2, nearlyMiB), guest(0)],
+      ['the documents of all guests', () => fill(LIMITS.allGuestDocuments, LIMITS.guestDocuments, line), guest(99_999)],
+      ['the bytes of all guests', () => fill(LIMITS.allGuestBytes / LIMITS.documentBytes, 2, nearlyMiB), guest(99_999)],
+    ])('refuses a guest write past %s until the guest removes one', async (_case, writes, writer) => {
+      await platform.store.commit(writes());
+      const hostile = sets([['instore/more', nearlyMiB(writer)]]);
+      expect(refusal(await guestPost('/commit', hostile))).toEqual(REFUSED);
+      expect(await platform.store.get('instore/more')).toBeUndefined();
+
+      expect((await guestPost('/commit', JSON.stringify({ writes: [{ op: 'delete', path: 'masterList/f0' }] }))).status).toBe(200);
+      expect((await guestPost('/commit', hostile)).status).toBe(200);
+    });
+
+    it('answers writes past the rate of one address 429 and takes them again a second later; a signed-in shopper is not held to it', async () => {
+      const n = 2 * LIMITS.guestWritesPerSecond;
+      const started = Date.now();
+      const answers = await Promise.all(Array.from({ length: n }, (_, i) => guestPost('/commit', sets([[`curbside/r${i}`, line(guest(i))]]))));
+      const seconds = (Date.now() - started) / 1000;
+      const refused = answers.filter((a) => a.status !== 200);
+      // A full second's writes at once, and what came back while the burst went on.
+      expect(n - refused.length).toBeLessThanOrEqual(LIMITS.guestWritesPerSecond * (1 + seconds));
+      for (const a of refused) expect(refusal(a)).toEqual(REFUSED);
+      expect(await guestDocs()).toHaveLength(n - refused.length);
+
+      const mine = await Promise.all(Array.from({ length: n }, (_, i) => post('/commit', setWrite(`masterList/s${i}`, { userId: SHOPPER, materialId: `p${i}` }))));
+      expect(mine.every((a) => a.status === 200)).toBe(true);
+
+      await new Promise((r) => setTimeout(r, 1100));
+      expect((await guestPost('/commit', sets([['curbside/again', line(guest(0))]]))).status).toBe(200);
+    });
+
+    it("takes what the app writes for guests: cart lines, in-store lines and a full list of bought products", async () => {
+      const product = (id: string, g: string) => ({
+        documentId: id, storeId: CLIENT_STORE, productName: 'baby carrots 1 lb', productImg: `/assets/products/${id}.svg`,
+        productSalesPrice: 1.49, productRegularPrice: 1.49, discount: 0, productUPC: '033383003010', beverage: false,
+        category: 'Fresh Produce', subCategoryId: 'kvt-sc-veg', isHighlighten: true, aisle: 'A6', isAvailable: true,
+        isSubstitutionAllowed: true, innerProductUPC: '', itemsPerBox: 24, curbsideQty: 2, curbsideEnabled: true,
+        shoppingModeQty: 0, shoppingModeEnabled: false, QtyOnHand: 1000, taxPercentage: 7.25, productCustomNote: 'ripe ones please',
+        userId: g, createdDateTime: new Date(),
+      });
+      const db = platformClient(platform.url, null);
+      try {
+        for (const g of [guest(1), guest(2)]) {
+          await Promise.all(Array.from({ length: 16 }, (_, i) => db.setDoc(doc('masterList', `kvt-prd-${i}__${g}`), product(`kvt-prd-${i}`, g))));
+          await Promise.all(Array.from({ length: 30 }, (_, i) => db.addDoc(collection('curbside'), product(`kvt-prd-${i}`, g))));
+          await Promise.all(Array.from({ length: 30 }, (_, i) => db.addDoc(collection('instore'), line(g, { materialId: `kvt-prd-${i}`, quantity: i + 1 }))));
+          await new Promise((r) => setTimeout(r, 1100));
+        }
+      } finally {
+        db.dispose();
+      }
+      expect(await guestDocs()).toHaveLength(2 * (16 + 30 + 30));
+    });
   });
 
   // ---- the last place of a slot ----
