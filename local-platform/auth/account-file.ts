@@ -6,7 +6,7 @@
  *   <data>/auth/auth_export/accounts.json   every account, password hashes included
  *   <data>/auth/auth_export/config.json     the project's emulator settings
  *
- * The platform writes them itself, each file replaced whole (written beside it,
+ * The platform writes them itself, each file replaced whole (written and flushed beside it,
  * then renamed), after every account change and before the emulator stops; a
  * crash at any moment leaves the last complete copy.
  *
@@ -15,7 +15,7 @@
  * value is put back after the import, so a restart revokes nothing; a password
  * change still moves it forward as before.
  */
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const ACCOUNTS_DIR = 'auth';
@@ -43,10 +43,25 @@ async function read(url: string, path: string): Promise<string> {
 }
 
 let serial = 0;
+/**
+ * On disk before it counts: flushed before the rename (a full disk may only say so then),
+ * and a copy that could not be written completely is removed, never left beside the file.
+ */
 function replaceFile(file: string, text: string): void {
   const tmp = `${file}.${process.pid}.${++serial}.tmp`;
-  writeFileSync(tmp, text);
-  renameSync(tmp, file);
+  try {
+    const fd = openSync(tmp, 'w');
+    try {
+      writeFileSync(fd, text);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tmp, file);
+  } catch (err) {
+    rmSync(tmp, { force: true });
+    throw err;
+  }
 }
 
 export function hasSavedAccounts(dir: string): boolean {

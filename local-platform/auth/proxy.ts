@@ -12,7 +12,9 @@
  * Tokens are sealed on the way out and opened on the way in (token-seal.ts),
  * so a token the platform did not hand out gets nowhere, here or in the
  * document service. Calls that change an account are saved to the data
- * folder before they are answered, so an account survives a crash.
+ * folder before they are answered, so an account survives a crash; one whose
+ * save failed (a full disk) is answered 503, and a sign-up then undone, so
+ * nothing is acknowledged that a crash could take back.
  */
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
@@ -21,6 +23,7 @@ import type { TokenSeal } from './token-seal';
 export const AUTH_PATH_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/'] as const;
 
 const TOOLKIT = '/identitytoolkit.googleapis.com';
+const SIGN_UP = `${TOOLKIT}/v1/accounts:signUp`;
 
 interface PassedCall {
   method: 'GET' | 'POST';
@@ -32,7 +35,7 @@ interface PassedCall {
 export const PASSED_CALLS: ReadonlyMap<string, PassedCall> = new Map([
   // A sign-in saves too: it records the sign-in time, and a verification made through a mailed link since the last save.
   [`${TOOLKIT}/v1/accounts:signInWithPassword`, { method: 'POST', changesAccounts: true }],
-  [`${TOOLKIT}/v1/accounts:signUp`, { method: 'POST', changesAccounts: true }],
+  [SIGN_UP, { method: 'POST', changesAccounts: true }],
   [`${TOOLKIT}/v1/accounts:lookup`, { method: 'POST', changesAccounts: false }],
   [`${TOOLKIT}/v1/accounts:update`, { method: 'POST', changesAccounts: true }],
   [`${TOOLKIT}/v1/accounts:sendOobCode`, { method: 'POST', changesAccounts: false }],
@@ -181,6 +184,25 @@ function forward(
   });
 }
 
+/**
+ * Deletes the account a sign-up answered that was told it failed: left in place, it would
+ * hold the address against the next try, and be gone after a crash.
+ */
+async function undoSignUp(emulatorUrl: string, answer: Buffer): Promise<void> {
+  try {
+    const { idToken } = JSON.parse(answer.toString('utf8')) as { idToken?: unknown };
+    if (typeof idToken !== 'string') throw new Error('the sign-up answered no ID token');
+    const res = await fetch(`${emulatorUrl}${TOOLKIT}/v1/accounts:delete?key=local`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
+    if (!res.ok) throw new Error(`the emulator answered ${res.status}: ${await res.text()}`);
+  } catch (err) {
+    console.error('Encountered error AUTH undo sign-up : ', (err as Error).message);
+  }
+}
+
 export async function proxyToEmulator(options: AuthProxyOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const pathname = (req.url ?? '/').split('?')[0];
   const call = PASSED_CALLS.get(pathname);
@@ -227,6 +249,8 @@ export async function proxyToEmulator(options: AuthProxyOptions, req: IncomingMe
       await options.saveAccounts();
     } catch (err) {
       console.error('Encountered error AUTH save : ', err);
+      if (pathname === SIGN_UP) await undoSignUp(options.emulatorUrl, answer.body);
+      return sendError(res, 503, 'UNAVAILABLE : the account change could not be saved; please try again');
     }
   }
   if (res.destroyed) return;

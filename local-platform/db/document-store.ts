@@ -125,7 +125,7 @@ export class DocumentStore {
 
   /** Applies the writes all or nothing and tells the listeners. Returns the paths written. */
   commit(writes: readonly WireWrite[], options: CommitOptions = {}): string[] {
-    const paths = this.db.transaction(() => {
+    const paths = this.writing(this.db.transaction(() => {
       for (const p of options.preconditions ?? []) {
         if ((this.getStored(p.path)?.updateTime ?? null) !== p.updateTime) {
           throw new DbError('aborted', 'Transaction conflict: a document it read has changed.');
@@ -147,7 +147,7 @@ export class DocumentStore {
         else this.upsert.run(path, parentPath(path), idOf(path), JSON.stringify(data), time);
       }
       return [...staged.keys()];
-    })();
+    }));
     this.notify(paths);
     return paths;
   }
@@ -189,7 +189,7 @@ export class DocumentStore {
   /** Removes every document (listeners see them go). */
   reset(): void {
     const paths = this.db.prepare<[], { path: string }>('SELECT path FROM documents').all().map((r) => r.path);
-    this.db.prepare('DELETE FROM documents').run();
+    this.writing(() => this.db.prepare('DELETE FROM documents').run());
     this.notify(paths);
   }
 
@@ -203,6 +203,19 @@ export class DocumentStore {
   }
 
   // ---- internals ----
+
+  /** Runs a write; a full disk is told as such (the transaction has been rolled back: nothing was written). */
+  private writing<T>(write: () => T): T {
+    try {
+      return write();
+    } catch (err) {
+      if ((err as { code?: unknown }).code === 'SQLITE_FULL') {
+        console.error('Encountered error DB : ', (err as Error).message);
+        throw new DbError('resource-exhausted', "The data folder's disk is full: nothing of this write was saved.", { cause: err });
+      }
+      throw err;
+    }
+  }
 
   /** Microseconds since the epoch, strictly increasing, also across restarts. */
   private nextTime(): number {
