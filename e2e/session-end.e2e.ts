@@ -1,33 +1,36 @@
 /*
- * A sign-in that ends without the shopper logging out (the account disabled or
- * deleted on the service) leaves a cleanly signed-out app: the account tab offers the
- * sign-in, the orders tab asks to log in, the cart keeps its goods, and the shopper is
- * told once. The service is changed through the Auth emulator's own admin REST, on the
- * emulator's own port.
+ * A sign-in that ends without the shopper logging out (the account disabled, deleted
+ * or given a new password on the service) leaves a cleanly signed-out app: the account
+ * tab offers the sign-in, the orders tab asks to log in, the cart keeps its goods, and
+ * the shopper is told once. While the app stays open it is found out by the first read
+ * or write the platform refuses, wherever that is. The accounts are changed through the
+ * Auth emulator's own admin REST, on the emulator's own port; nothing is faked at the
+ * request level.
  */
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { PROJECT_ID } from '../local-platform/auth/emulator';
+import { collection, query, where } from '../src/platform/db/document-db';
 import type { RunningPlatform } from '../local-platform/platform';
 import { demo, expect, test } from './fixtures';
 
 const ENDED = 'Your session has ended. Please log in again.';
+const NOT_PLACED = 'Your order could not be placed. Please tap Place Order to try again.';
+/*
+ * The platform keeps a verified ID token as good for 30 s (local-platform/auth/verify-token.ts),
+ * so a revoked one is refused only once that has run out.
+ */
+const PAST_TOKEN_CACHE_MS = 31_000;
 
 const home = (page: Page) => page.locator('ion-tab[tab="home"] page-store-home');
 const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
-const endedToast = (page: Page) => page.locator('ion-toast').getByText(ENDED);
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+const card = (page: Page, shelf: string, name: string) =>
+  home(page).locator(`section.shelf[data-category="${shelf}"] .product-card`).filter({ hasText: name });
 
-async function emulatorAdmin(platform: RunningPlatform, call: 'accounts:update' | 'accounts:delete', body: object): Promise<void> {
-  const res = await fetch(`${platform.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/${call}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok, await res.text()).toBe(true);
-}
-
-const disable = (platform: RunningPlatform) => emulatorAdmin(platform, 'accounts:update', { localId: demo.retailer.uid, disableUser: true });
-const remove = (platform: RunningPlatform) => emulatorAdmin(platform, 'accounts:delete', { localId: demo.retailer.uid });
+type AccountChange = (platform: RunningPlatform) => Promise<void>;
+const disable: AccountChange = (platform) => platform.emulator.disableUser(demo.retailer.uid);
+const remove: AccountChange = (platform) => platform.emulator.deleteUser(demo.retailer.uid);
+const newPassword: AccountChange = (platform) => platform.emulator.setPassword(demo.retailer.uid, 'Changed-elsewhere-1');
 
 /** Signs the retailer in and puts a bag of apples in the cart. */
 async function signInWithCart(page: Page): Promise<void> {
@@ -38,14 +41,13 @@ async function signInWithCart(page: Page): Promise<void> {
   await page.getByPlaceholder('Password').fill(demo.retailer.password);
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(tabButton(page, 'home')).toHaveClass(/tab-selected/);
-  const apples = home(page).locator('section.shelf[data-category="Fresh Produce"] .product-card').filter({ hasText: 'Gala Apples' });
-  await apples.locator('.add-button').click();
+  await card(page, 'Fresh Produce', 'Gala Apples').locator('.add-button').click();
   await expect(home(page).locator('.cart-badge')).toHaveText('1');
 }
 
-async function expectSignedOutApp(page: Page): Promise<void> {
+async function expectSignedOutApp(page: Page, cartCount = '1'): Promise<void> {
   await expect(tabButton(page, 'home')).toHaveClass(/tab-selected/);
-  await expect(home(page).locator('.cart-badge')).toHaveText('1');
+  await expect(home(page).locator('.cart-badge')).toHaveText(cartCount);
   await tabButton(page, 'profile').click();
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
   await expect(page.getByText('Rita Alvarez')).toHaveCount(0);
@@ -53,15 +55,15 @@ async function expectSignedOutApp(page: Page): Promise<void> {
   await expect(page.locator('page-store-orders .not-logged-in')).toHaveText('Please log in to view your orders.');
 }
 
-/** The ended-session toasts on screen now. */
-const toldTimes = (page: Page) =>
-  page.evaluate((text) => [...document.querySelectorAll('ion-toast')].filter((t) => String((t as { message?: unknown }).message) === text).length, ENDED);
+/** The toasts with `text` on screen now. */
+const toasts = (page: Page, text: string) =>
+  page.evaluate((t) => [...document.querySelectorAll('ion-toast')].filter((el) => String((el as { message?: unknown }).message) === t).length, text);
 
 /** Told once, however many pages noticed: a second toast would have come within a second. */
 async function expectToldOnce(page: Page): Promise<void> {
-  await expect(endedToast(page)).toBeVisible();
+  await expect(toast(page, ENDED)).toBeVisible();
   await page.waitForTimeout(1000);
-  expect(await toldTimes(page)).toBe(1);
+  expect(await toasts(page, ENDED)).toBe(1);
 }
 
 // Tests here change accounts on the service; the next test starts with the seeded ones.
@@ -75,17 +77,65 @@ test('an account disabled while the app was closed: the next start is signed out
   await expectSignedOutApp(page);
 });
 
-test('a read refused while signed in, because the account is gone, signs the app out', async ({ page, platform }) => {
-  await signInWithCart(page);
-  await remove(platform);
-  // The document service refuses the receipts; renewing the sign-in shows the account is gone.
-  await page.route('**/db/query', (route: Route) =>
-    route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' } }) }),
-  );
-  await tabButton(page, 'profile').click();
-  await page.locator('ion-item ion-label').getByText('Receipts', { exact: true }).click();
-  await expectToldOnce(page);
-  await page.unroute('**/db/query');
-  await expectSignedOutApp(page);
-  expect(await page.evaluate(() => window.__plumwickTest!.nav.pageNames(3))).toEqual(['ProfilePage']);
+test.describe('while the app stays open', () => {
+  // Each test waits for the platform to stop taking the revoked token.
+  test.describe.configure({ timeout: 120_000 });
+
+  test('an account disabled: the orders tab finds it out, and the app is signed out', async ({ page, platform }) => {
+    await signInWithCart(page);
+    await disable(platform);
+    await page.waitForTimeout(PAST_TOKEN_CACHE_MS);
+    await tabButton(page, 'orders').click();
+    await expectToldOnce(page);
+    await expect(page.getByText(/could not be loaded/)).toHaveCount(0);
+    await expectSignedOutApp(page);
+  });
+
+  test('an account deleted: opening the receipts finds it out and leaves the page', async ({ page, platform }) => {
+    await signInWithCart(page);
+    await remove(platform);
+    await page.waitForTimeout(PAST_TOKEN_CACHE_MS);
+    await tabButton(page, 'profile').click();
+    await page.locator('ion-item ion-label').getByText('Receipts', { exact: true }).click();
+    await expectToldOnce(page);
+    await expectSignedOutApp(page);
+    expect(await page.evaluate(() => window.__plumwickTest!.nav.pageNames(3))).toEqual(['ProfilePage']);
+  });
+
+  test('a new password set elsewhere: the next read finds it out, and the store home still shows its shelves', async ({ page, platform }) => {
+    await signInWithCart(page);
+    // A new password revokes the tokens stamped before its second (the emulator counts whole seconds).
+    await page.waitForTimeout(1100);
+    await newPassword(platform);
+    await page.waitForTimeout(PAST_TOKEN_CACHE_MS);
+    // Back on the store home, it reads its store and catalogue again.
+    await tabButton(page, 'search').click();
+    await tabButton(page, 'home').click();
+    await expectToldOnce(page);
+    await expect(card(page, 'Bakery', 'Butter Croissants')).toBeVisible();
+    await expect(home(page).getByText(/could not be/)).toHaveCount(0);
+    await expectSignedOutApp(page);
+  });
+
+  test('an account disabled on the checkout: Place Order says only that the session ended, and writes nothing', async ({ page, platform }) => {
+    await signInWithCart(page);
+    for (let i = 0; i < 3; i++) await card(page, 'Fresh Produce', 'Gala Apples').locator('.add-button').click();
+    for (let i = 0; i < 2; i++) await card(page, 'Bakery', 'Butter Croissants').locator('.add-button').click();
+    await expect(home(page).locator('.cart-badge')).toHaveText('6');
+    await home(page).locator('.cart-button').click();
+    const cart = page.locator('ion-tab[tab="home"] page-personal-cart');
+    await expect(cart.locator('ion-button.proceed')).not.toHaveAttribute('aria-disabled', 'true');
+    await cart.locator('ion-button.proceed').click();
+    const checkout = page.locator('ion-tab[tab="home"] page-order-confirmation');
+    await expect(checkout.locator('.store-amount .amount')).toHaveText('$28.34');
+
+    await disable(platform);
+    await page.waitForTimeout(PAST_TOKEN_CACHE_MS);
+    await checkout.locator('ion-button.place-order').click();
+    await expectToldOnce(page);
+    await expect(toast(page, NOT_PLACED)).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => window.__plumwickTest!.nav.pageNames(0))).toEqual(['StoreHomePage']);
+    await expectSignedOutApp(page, '6');
+    expect(await platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)))).toHaveLength(0);
+  });
 });

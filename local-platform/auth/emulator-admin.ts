@@ -82,6 +82,27 @@ export class EmulatorAdmin {
     return created.localId;
   }
 
+  /** Disables the account, as an administrator would; its sign-in can no longer be renewed. */
+  async disableUser(uid: string): Promise<void> {
+    await this.call('POST', `/identitytoolkit.googleapis.com/v1/projects/${this.projectId}/accounts:update`, {
+      localId: uid,
+      disableUser: true,
+    });
+  }
+
+  /** Deletes the account, as an administrator would. */
+  async deleteUser(uid: string): Promise<void> {
+    await this.call('POST', `/identitytoolkit.googleapis.com/v1/projects/${this.projectId}/accounts:delete`, { localId: uid });
+  }
+
+  /** Sets a new password, as one set elsewhere would: the sign-ins made before it are revoked. */
+  async setPassword(uid: string, password: string): Promise<void> {
+    await this.call('POST', `/identitytoolkit.googleapis.com/v1/projects/${this.projectId}/accounts:update`, {
+      localId: uid,
+      password,
+    });
+  }
+
   async deleteAllUsers(): Promise<void> {
     await this.call('DELETE', `/emulator/v1/projects/${this.projectId}/accounts`);
   }

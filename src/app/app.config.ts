@@ -18,6 +18,7 @@ import { IdTokenSource } from '../platform/db/document-db';
 import { provideDocumentDb } from '../platform/document-db-provider';
 import { provideKeyValueStorage } from '../platform/storage/storage';
 import { provideUpdateChecker } from '../platform/update-check';
+import { provideSessionCheckedDb } from '../providers/app/auth/session-checked-db';
 import { logError } from '../providers/utils/console-error/console-error';
 import { AppErrorHandler } from './app-error-handler';
 import { lazyIdTokenSource } from './lazy-id-token-source';
@@ -40,7 +41,8 @@ export const applicationConfig: ApplicationConfig = {
     // The hardware back button is also listened for in a browser, where the browser's back button raises it.
     provideIonic({ useSetInputAPI: true, hardwareBackButton: true }),
     provideKeyValueStorage(),
-    provideDocumentDb(),
+    // A refused call is looked at as a possibly ended session before its caller hears of it.
+    provideSessionCheckedDb(provideDocumentDb()),
     { provide: IdTokenSource, useFactory: lazyIdTokenSource },
     provideUpdateChecker({ url: verifyVersionURL, appVersion: environment.info.version }),
     { provide: ErrorHandler, useClass: AppErrorHandler },

@@ -1,10 +1,12 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { IdTokenSource } from '../platform/db/document-db';
+import { SessionService } from '../providers/app/auth/session.service';
+import { deferred, type Deferred } from '../testing/deferred';
 import { authTokenInterceptor, isBackendRequest } from './auth-token.interceptor';
 
 const BASE = environment.lambda[environment.env].baseURL;
@@ -13,9 +15,13 @@ describe('authTokenInterceptor', () => {
   let token: string | null | Error;
   let http: HttpClient;
   let backend: HttpTestingController;
+  let sessionAnswer: Deferred<boolean>;
+  let checkRefusal: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     token = 'id-token-1';
+    sessionAnswer = deferred<boolean>();
+    checkRefusal = vi.fn(() => sessionAnswer.promise);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([authTokenInterceptor])),
@@ -24,6 +30,7 @@ describe('authTokenInterceptor', () => {
           provide: IdTokenSource,
           useValue: { getIdToken: async () => (token instanceof Error ? Promise.reject(token) : token) },
         },
+        { provide: SessionService, useValue: { checkRefusal } },
       ],
     });
     http = TestBed.inject(HttpClient);
@@ -62,6 +69,38 @@ describe('authTokenInterceptor', () => {
   it('never sends the token elsewhere', async () => {
     expect((await send('https://places.example.com/search')).headers.has('Authorization')).toBe(false);
     expect((await send(BASE + 'il/other')).headers.has('Authorization')).toBe(false);
+  });
+
+  describe('a failed reply', () => {
+    /** Sends a request the back end fails with `status`; tells when the caller hears of it. */
+    async function fail(status: number) {
+      const url = BASE + '/delivery/create-quote';
+      let heard: unknown = null;
+      http.post(url, {}).subscribe({ error: (err: unknown) => (heard = err) });
+      await new Promise((r) => setTimeout(r));
+      backend.expectOne(url).flush({ message: 'no' }, { status, statusText: 'Failed' });
+      await new Promise((r) => setTimeout(r, 10));
+      return () => heard;
+    }
+
+    it('that did not take the token is put to the session before the caller hears of it', async () => {
+      const heard = await fail(401);
+      expect(checkRefusal).toHaveBeenCalledWith(expect.objectContaining({ status: 401 }));
+      expect(heard()).toBeNull();
+      sessionAnswer.resolve(true);
+      await vi.waitFor(() => expect(heard()).toBeInstanceOf(HttpErrorResponse));
+      expect((heard() as HttpErrorResponse).status).toBe(401);
+    });
+
+    it.each<[string, string | null, number]>([
+      ['a guest\'s 401', null, 401],
+      ['a signed-in 500', 'id-token-1', 500],
+    ])('%s reaches the caller without asking the session', async (_case, shopperToken, status) => {
+      token = shopperToken;
+      const heard = await fail(status);
+      expect((heard() as HttpErrorResponse).status).toBe(status);
+      expect(checkRefusal).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

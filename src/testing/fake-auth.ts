@@ -104,6 +104,11 @@ export class FakeAuthService {
     this.resetMails.push(email);
   }
 
+  /** As AuthService renews a sign-in: fails as `refreshRefusal` says. */
+  async renewSignIn(): Promise<void> {
+    await this.state.value?.getIdToken(true);
+  }
+
   getAuthenticatedUser(): Observable<FakeAuthUser | null> {
     return this.state.asObservable();
   }

@@ -226,7 +226,8 @@ export class StoreHomePage {
   async fetchCategory(storeId: string, ahead: StoreHomeFirstReads | null = null): Promise<void> {
     let found: QuerySnapshot;
     try {
-      found = await (ahead?.categories ?? this.db.getDocs(storeCategoriesQuery(storeId)));
+      // Anyone may read the catalogue: it goes as the read-ahead's does, so an ended sign-in never keeps it away.
+      found = await (ahead?.categories ?? this.db.publicReads().getDocs(storeCategoriesQuery(storeId)));
     } catch (err) {
       logError('SH', err);
       this.showNoShelves('failed');

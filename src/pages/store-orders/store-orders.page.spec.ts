@@ -104,7 +104,7 @@ function open(options: Options = {}) {
   const rateApp = { showRatePrompt: vi.fn(async () => undefined) };
   const calls = { call: vi.fn(async () => undefined) };
   const delivery = { openTracker: vi.fn() };
-  const session = { signedOut: signal(0), checkRefusal: vi.fn(async () => false) };
+  const session = { signedOut: signal(0) };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withInterceptors([searchTimeoutInterceptor])),
@@ -377,20 +377,10 @@ describe('StoreOrdersPage', () => {
       t.page.ionViewWillEnter();
       await settle();
       expect(t.render().querySelector('.load-failed-message')?.textContent?.trim()).toBe(text);
-      expect(t.session.checkRefusal).toHaveBeenCalled();
       (t.render().querySelector('.load-failed-retry') as HTMLElement).click();
       await settle();
       expect(t.render().querySelector('.load-failed')).toBeNull();
       expect(t.shown()).toEqual([['A', expect.any(String)]]);
-    });
-
-    it('a refusal that ended the session leaves no failure on screen', async () => {
-      const t = open({ seed: (db) => db.seed('orders/A', order('A', 1)) });
-      t.session.checkRefusal.mockResolvedValue(true);
-      t.db.failNext('onSnapshot');
-      t.page.ionViewWillEnter();
-      await settle();
-      expect(t.page.loadFailed()).toBe(false);
     });
 
     it('signed out while shown, it asks to log in and drops the list', async () => {

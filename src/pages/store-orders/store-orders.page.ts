@@ -265,7 +265,7 @@ export class StoreOrdersPage {
         this.loadFailed.set(false);
         this.showOrders(snap);
       },
-      (err) => void this.queryFailed(err),
+      (err) => this.queryFailed(err),
     );
   }
 
@@ -290,10 +290,10 @@ export class StoreOrdersPage {
     this.checkChangeInReceipts();
   }
 
-  private async queryFailed(err: unknown): Promise<void> {
+  /** A refusal from an ended session never arrives here: the database layer ends the session instead. */
+  private queryFailed(err: unknown): void {
     logError('SO', err);
     this.endOrdersQuery();
-    if (await this.session.checkRefusal(err)) return;
     if (this.orderListArray().length === 0) {
       this.failure.set(failureKind(err));
       this.loadFailed.set(true);

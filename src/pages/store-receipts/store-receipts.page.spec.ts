@@ -5,11 +5,7 @@ import { vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import { DocumentDb, Timestamp, type DocumentData, type QuerySnapshot } from '../../platform/db/document-db';
-import { DbError } from '../../platform/db/db-error';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
-import { AuthService } from '../../providers/app/auth/auth.service';
-import { SESSION_ENDED_TEXT } from '../../providers/app/auth/session.service';
-import { FakeAuthService } from '../../testing/fake-auth';
 import { LambdaService } from '../../providers/app/lambda/lambda.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader';
@@ -199,20 +195,6 @@ describe('StoreReceiptsPage', () => {
       await page.retry();
       expect(page.loadFailed()).toBe(false);
       expect(ids(page)).toEqual(['R2', 'R1']);
-    });
-
-    it('refused because the account was revoked, ends the session instead', async () => {
-      const auth = new FakeAuthService();
-      const user = auth.addAccount({ email: 'r@example.com', password: 'secret1', uid: UID });
-      auth.signInAs(user);
-      auth.refreshRefusal = 'auth/user-disabled';
-      TestBed.overrideProvider(AuthService, { useValue: auth });
-      const page = makePage();
-      db.failNext('getDocs', new DbError('permission-denied', 'Missing or insufficient permissions.'));
-      await page.ionViewWillEnter();
-      expect(page.loadFailed()).toBe(false);
-      expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]);
-      expect(storage.peek('profile')).toBeUndefined();
     });
   });
 

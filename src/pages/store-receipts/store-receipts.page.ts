@@ -49,7 +49,6 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
 } from '../../platform/db/document-db';
-import { SessionService } from '../../providers/app/auth/session.service';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { LambdaService } from '../../providers/app/lambda/lambda.service';
 import { qrCodeOfReply, receiptQrCodeRequest } from '../../providers/app/lambda/qr-code-rules';
@@ -139,7 +138,6 @@ export class StoreReceiptsPage {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly lambda = inject(LambdaService);
-  private readonly session = inject(SessionService);
 
   readonly texts = STORE_RECEIPTS_TEXTS;
   readonly placeholders = this.cartService.dummyArray(PLACEHOLDER_ROWS);
@@ -240,7 +238,7 @@ export class StoreReceiptsPage {
       if (current()) this.receiptFetchingCompleted.set(true);
       // The cursor stays, so the next scroll asks for the same page again.
       await control?.complete();
-      if (await this.session.checkRefusal(err)) return;
+      // A refusal that ended the session arrives once this page has been left: current() is false then.
       if (current() && !control && this.recieptListArray().length === 0) {
         this.failure.set(failureKind(err));
         this.loadFailed.set(true);

@@ -5,6 +5,7 @@ import {
   linkWithCredential,
   onAuthStateChanged,
   reauthenticateWithCredential,
+  reload,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -124,9 +125,27 @@ export class AuthCore {
     return plain(linkWithCredential(user, EmailAuthProvider.credential(email, password)));
   }
 
-  /** Ends the sign-in; callers do not wait. The cached profile is theirs to remove. */
-  signOut(): void {
-    signOut(this.auth).catch((err: unknown) => logError('AU', err));
+  /**
+   * Ends the sign-in; it never rejects, and callers need not wait. Resolves once the
+   * signed-out state is in place, so that what follows goes without the token.
+   * The cached profile is theirs to remove.
+   */
+  signOut(): Promise<void> {
+    return signOut(this.auth).catch((err: unknown) => logError('AU', err));
+  }
+
+  /**
+   * Renews the sign-in of the account signed in now: the account is first looked up with
+   * the token in use, as the service does when the app starts again, so that a revoked
+   * (password changed elsewhere), disabled or deleted account is found out even where a
+   * new token would still be granted; then a new token is issued. Rejects with the
+   * service's error. Nothing to renew for a guest.
+   */
+  async renewSignIn(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    await plain(reload(user));
+    await plain(user.getIdToken(true));
   }
 
   /** The signed-in account's ID token, or null for a guest. */

@@ -207,3 +207,38 @@ describe('AuthService against the Auth emulator', () => {
     expect(await mailsTo(details.email, 'PASSWORD_RESET')).toHaveLength(1);
   });
 });
+
+describe('renewing a sign-in against the Auth emulator', () => {
+  async function signedIn() {
+    const { service } = connect();
+    const details = account();
+    const uid = `renew-${serial}-${Date.now()}`;
+    await platform.emulator.createVerifiedUser({ uid, email: details.email, password: details.password });
+    expect((await service.signInWithEmailAndPassword(details)).error).toBeUndefined();
+    return { service, uid };
+  }
+
+  it('of an untouched account issues a new token', async () => {
+    const { service } = await signedIn();
+    const before = await service.getIdToken();
+    // Tokens are stamped in whole seconds: a new one differs only a second later.
+    await new Promise((r) => setTimeout(r, 1100));
+    await service.renewSignIn();
+    expect(await service.getIdToken()).not.toBe(before);
+    expect(service.getCurrentUser()).not.toBeNull();
+  });
+
+  it.each<[string, (uid: string) => Promise<void>, string]>([
+    ['disabled', (uid) => platform.emulator.disableUser(uid), 'auth/user-disabled'],
+    ['deleted', (uid) => platform.emulator.deleteUser(uid), 'auth/user-token-expired'],
+    // The emulator still grants a refresh here: only the lookup with the token in use finds it revoked.
+    ['given a new password elsewhere', (uid) => platform.emulator.setPassword(uid, 'N3w-passw0rd'), 'auth/user-token-expired'],
+  ])('of an account %s since is refused with the code of an ended session', async (_case, change, code) => {
+    const { service, uid } = await signedIn();
+    // A revocation counts for tokens stamped before its second.
+    await new Promise((r) => setTimeout(r, 1100));
+    await change(uid);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(service.renewSignIn()).rejects.toMatchObject({ code });
+  });
+});

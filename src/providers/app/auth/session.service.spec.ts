@@ -1,7 +1,10 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import { NavService } from '../../../app/nav/nav.service';
+import { DbError } from '../../../platform/db/db-error';
+import { deferred } from '../../../testing/deferred';
 import { FakeAuthService, provideFakeAuth, type FakeAuthUser } from '../../../testing/fake-auth';
 import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../../testing/fake-toast';
@@ -153,6 +156,69 @@ describe('SessionService', () => {
       await expect(session.checkRefusal(REFUSED)).resolves.toBe(cached);
       await new Promise((r) => setTimeout(r, 10));
       expect([toast.messages(), session.signedOut(), storage.peek('userId')]).toEqual([cached ? [SESSION_ENDED_TEXT] : [], cached ? 1 : 0, 'guest-1']);
+    });
+
+    it.each<[string, unknown]>([
+      ['a token the database did not take', new DbError('unauthenticated', 'The ID token is invalid or has expired.')],
+      ['a token the back end did not take', new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' })],
+    ])('%s is put to the sign-in as a refusal is', async (_case, err) => {
+      const session = setUp();
+      auth.signInAs(user);
+      auth.refreshRefusal = 'auth/user-disabled';
+      await expect(session.checkRefusal(err)).resolves.toBe(true);
+      expectSignedOut();
+    });
+
+    it('asked again about the refusal that ended it, still answers that it was the session', async () => {
+      const session = setUp();
+      auth.signInAs(user);
+      auth.refreshRefusal = 'auth/user-disabled';
+      await expect(session.checkRefusal(REFUSED)).resolves.toBe(true);
+      // The database layer asked first; the page that made the call asks to choose its words.
+      await expect(session.checkRefusal(REFUSED)).resolves.toBe(true);
+      // A later refusal of the guest is no session of anyone's.
+      await expect(session.checkRefusal({ ...REFUSED })).resolves.toBe(false);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]);
+    });
+
+    it('refusals met together share one renewal of the sign-in', async () => {
+      const session = setUp();
+      auth.signInAs(user);
+      const renew = vi.spyOn(user, 'getIdToken');
+      const answers = await Promise.all([session.checkRefusal({ ...REFUSED }), session.checkRefusal({ ...REFUSED }), session.checkRefusal({ ...REFUSED })]);
+      expect(answers).toEqual([false, false, false]);
+      expect(renew).toHaveBeenCalledTimes(1);
+      expect(renew).toHaveBeenCalledWith(true);
+    });
+
+    it('answers once the pages of the ended account have been left', async () => {
+      const session = setUp();
+      const popped = deferred<void>();
+      nav.popToRoot.mockImplementation(() => popped.promise);
+      auth.signInAs(user);
+      auth.refreshRefusal = 'auth/user-disabled';
+      let answered = false;
+      void session.checkRefusal(REFUSED).then(() => (answered = true));
+      await vi.waitFor(() => expect(nav.popToRoot).toHaveBeenCalled());
+      await new Promise((r) => setTimeout(r, 10));
+      expect(answered).toBe(false);
+      popped.resolve();
+      await vi.waitFor(() => expect(answered).toBe(true));
+    });
+
+    it('is the session when the authentication signed the account out itself while renewing', async () => {
+      const session = setUp();
+      auth.signInAs(user);
+      session.start();
+      // As the auth SDK does with a disabled account: signed out, and only then the refusal.
+      vi.spyOn(auth, 'renewSignIn').mockImplementation(async () => {
+        auth.signInAs(null);
+        await vi.waitFor(() => expect(session.signedOut()).toBe(1));
+        throw { code: 'auth/user-disabled', message: 'The user account has been disabled by an administrator.' };
+      });
+      await expect(session.checkRefusal(REFUSED)).resolves.toBe(true);
+      expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]);
     });
 
     it('told by several pages at once, ends the session once', async () => {

@@ -9,6 +9,7 @@ import { ToastService } from '../../utils/toast/toast.service';
 import { AppTopics } from '../google/app-topics';
 import { StoreService } from '../store/store.service';
 import { AuthService } from './auth.service';
+import { isRefusal } from './refusal';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
 
@@ -25,12 +26,6 @@ const ENDED_SESSION_CODES = new Set([
 function codeOf(err: unknown): string {
   const code = err !== null && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
   return typeof code === 'string' ? code : '';
-}
-
-/** A read or write the database refused for lack of rights. */
-export function isRefusal(err: unknown): boolean {
-  const code = codeOf(err);
-  return code === 'permission-denied' || code === 'firestore/permission-denied';
 }
 
 /*
@@ -53,6 +48,9 @@ export class SessionService {
   private watching: Subscription | null = null;
   private loggingOut = false;
   private ending: Promise<boolean> | null = null;
+  private renewing: Promise<boolean> | null = null;
+  /** The answer for each refusal asked about: the layer that met it and its caller hear the same. */
+  private readonly verdicts = new WeakMap<object, Promise<boolean>>();
 
   /** Follows the authentication from now on; run once at start. */
   start(): void {
@@ -79,29 +77,47 @@ export class SessionService {
     this.announceSignOut();
     this.loggingOut = this.auth.getCurrentUser() !== null;
     void this.clearSignedInState();
-    this.auth.signOut();
+    void this.auth.signOut();
     this.signedOutCount.update((n) => n + 1);
   }
 
   /**
    * For a read or write refused while signed in: whether the refusal came from an ended
    * session, found by renewing the sign-in. When it did, the session is ended here and
-   * the shopper told. Without a cached profile there is no session to end and nobody is
-   * told, so the caller keeps its own message.
+   * the shopper told, and the signed-in pages have been left by the time this answers.
+   * Without a cached profile there is no session to end and nobody is told, so the caller
+   * keeps its own message. The same refusal asked about again gets the same answer, and
+   * refusals met together share one renewal.
    */
-  async checkRefusal(err: unknown): Promise<boolean> {
-    if (!isRefusal(err)) return false;
-    const user = this.auth.getCurrentUser();
-    if (!user) return this.sessionLost();
+  checkRefusal(err: unknown): Promise<boolean> {
+    if (!isRefusal(err)) return Promise.resolve(false);
+    if (err === null || typeof err !== 'object') return this.renewedOrEnded();
+    let verdict = this.verdicts.get(err);
+    if (!verdict) {
+      verdict = this.renewedOrEnded();
+      this.verdicts.set(err, verdict);
+    }
+    return verdict;
+  }
+
+  private renewedOrEnded(): Promise<boolean> {
+    this.renewing ??= this.renewOrEnd().finally(() => (this.renewing = null));
+    return this.renewing;
+  }
+
+  private async renewOrEnd(): Promise<boolean> {
+    if (!this.auth.getCurrentUser()) return this.sessionLost();
+    const signOuts = this.signedOutCount();
     try {
-      await user.getIdToken(true);
+      await this.auth.renewSignIn();
       return false;
     } catch (refresh) {
       if (!ENDED_SESSION_CODES.has(codeOf(refresh))) {
         logError('AU', refresh);
         return false;
       }
-      return this.sessionLost();
+      // The auth SDK signs such an account out itself, and the watch may have ended the session already.
+      return (await this.sessionLost()) || this.signedOutCount() !== signOuts;
     }
   }
 
@@ -120,21 +136,22 @@ export class SessionService {
     await this.clearSignedInState();
     if (this.auth.getCurrentUser()) {
       this.loggingOut = true;
-      this.auth.signOut();
+      await this.auth.signOut();
     }
     this.signedOutCount.update((n) => n + 1);
     void this.injector.get(ToastService).custom(SESSION_ENDED_TEXT);
-    this.leaveSignedInPages();
+    await this.leaveSignedInPages();
     return true;
   }
 
-  /** As after "Logout": the home tab, and no tab left on a page of the ended account. */
-  private leaveSignedInPages(): void {
+  /**
+   * As after "Logout": the home tab, and no tab left on a page of the ended account.
+   * Waited for, so that a page's own failure arrives once that page has gone.
+   */
+  private async leaveSignedInPages(): Promise<void> {
     const nav = this.injector.get(NavService);
     nav.selectTab(0);
-    TABS.forEach((_tab, index) => {
-      nav.popToRoot(index).catch(() => undefined);
-    });
+    await Promise.all(TABS.map((_tab, index) => nav.popToRoot(index).catch(() => undefined)));
   }
 
   private announceSignOut(): void {
