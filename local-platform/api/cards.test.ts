@@ -1,11 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getPayObject } from '../../src/pages/payment/payment-rules';
+import { generateOrderId } from '../../src/providers/app/checkout/order-records';
+import { captureAmount } from '../../src/providers/app/checkout/placement-rules';
+import { buildCaptureChargeRequest } from '../../src/providers/utils/stripe/stripe-requests';
 import { sqliteAdminStore } from '../db/admin-store';
 import { DocumentStore } from '../db/document-store';
+import { signIn } from '../db/platform-client';
+import { CLIENT_STORE, SHOPPER } from '../db/rule-cases';
 import { slowStore } from '../db/slow-store';
+import { startPlatform, type RunningPlatform } from '../platform';
 import { TOKENS_COLLECTION } from '../gateways/issued';
 import { handleGateways } from '../gateways/server';
 import { CARDS_COLLECTION, CHARGES_COLLECTION, CUSTOMERS_COLLECTION, register } from './cards';
@@ -44,7 +51,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   docs.reset();
-  docs.set(`stores/${STRIPE_STORE}`, { name: 'S', pgOption: [{ code: 'strusa01', publicKey: 'pk_test_s', isActive: true }] });
+  docs.set(`stores/${STRIPE_STORE}`, { name: 'S', storeCode: 'KVT01', pgOption: [{ code: 'strusa01', publicKey: 'pk_test_s', isActive: true }] });
   docs.set(`stores/${EPX_STORE}`, {
     name: 'E',
     pgOption: [
@@ -207,26 +214,28 @@ describe('charges', () => {
     );
 
   it('captures once per order: a repeat is the same charge, another account is refused', async () => {
-    expect(await capture('KVT01-101-1')).toMatchObject({ status: 402, body: { isSuccess: false } });
+    const orderId = `KVT01-101-${Date.now()}`;
+    expect(await capture(orderId)).toMatchObject({ status: 402, body: { isSuccess: false } });
     await stripeSave();
-    const first = await capture('KVT01-101-1');
+    const first = await capture(orderId);
     expect(first.body).toMatchObject({ isSuccess: true, result: [{ status: 'captured', amount: '2545', card: { last4: '4242' } }] });
-    const again = await capture('KVT01-101-1');
+    const again = await capture(orderId);
     expect(again.body.result[0].id).toBe(first.body.result[0].id);
-    expect((await capture('KVT01-101-1', 'tok-u2', 'u2')).status).toBe(409);
-    expect((await capture('KVT01-101-2', 'tok-u1', 'u2')).status).toBe(403);
+    expect((await capture(orderId, 'tok-u2', 'u2')).status).toBe(409);
+    expect((await capture(`KVT01-102-${Date.now()}`, 'tok-u1', 'u2')).status).toBe(403);
   });
 
   it('makes one charge of two requests for one order at once, a capture or a charge with one token', async () => {
     await stripeSave();
-    const captures = await Promise.all([capture('KVT01-303-1'), capture('KVT01-303-1')]);
-    const paid = { token: { id: await issue('tokens') }, order: { id: 'KVT01-303-2', amount: '5.00' }, user: { id: 'u1' } };
+    const captured = `KVT01-303-${Date.now()}`;
+    const captures = await Promise.all([capture(captured), capture(captured)]);
+    const paid = { token: { id: await issue('tokens') }, order: { id: 'KVT01-303-2', amount: '500' }, user: { id: 'u1' } };
     const charges = await Promise.all([call('/dev/create-charge', paid), call('/dev/create-charge', paid)]);
     for (const [a, b] of [captures, charges]) {
       expect([a.status, b.status]).toEqual([200, 200]);
       expect(a.body.result[0].id).toBe(b.body.result[0].id);
     }
-    expect(docs.list(CHARGES_COLLECTION).map((c) => c.id).sort()).toEqual(['KVT01-303-1', 'KVT01-303-2']);
+    expect(docs.list(CHARGES_COLLECTION).map((c) => c.id).sort()).toEqual([captured, 'KVT01-303-2']);
   });
 
   it('charges once per order with a token, saves a remembered source and lists it by customer id', async () => {
@@ -247,5 +256,100 @@ describe('charges', () => {
     const listed = await call('/dev/list-cards', { user: { customerId } });
     expect(listed.body.resp.data).toHaveLength(2);
     expect((await call('/dev/list-cards', { user: { customerId: 'cus_someoneelse' } })).status).toBe(403);
+  });
+});
+
+describe('charges held to bounds on a running platform', { timeout: 120_000 }, () => {
+  let platformDir: string;
+  let platform: RunningPlatform;
+  let token: string;
+
+  const post = async (path: string, body: unknown, auth = true) => {
+    const res = await fetch(platform.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return { status: res.status, body: (await res.json()) as any };
+  };
+  // The client store's hosted card fields.
+  const issued = async (kind: 'tokens' | 'sources') =>
+    (await post(`/gateways/stripe/v1/${kind}`, { key: 'pk_test_local_korvanta', card: visa }, false)).body.id as string;
+  const stored = (orderId: string) => platform.store.get(`${CHARGES_COLLECTION}/${orderId}`);
+
+  beforeAll(async () => {
+    platformDir = mkdtempSync(join(tmpdir(), 'charges-'));
+    mkdirSync(join(platformDir, 'app'));
+    writeFileSync(join(platformDir, 'app', 'index.html'), '<!doctype html>');
+    platform = await startPlatform({ dataDir: join(platformDir, 'data'), appDir: join(platformDir, 'app'), quiet: true });
+    token = await signIn(platform.url, SHOPPER);
+    const saved = await post('/dev/create-customer', {
+      source: { id: await issued('sources') },
+      token: { id: await issued('tokens') },
+      user: { id: SHOPPER, platform_customer_stripe_uid: '' },
+      storeId: CLIENT_STORE,
+    });
+    expect(saved.status).toBe(200);
+  }, 120_000);
+
+  afterAll(async () => {
+    await platform?.stop();
+    rmSync(platformDir, { recursive: true, force: true });
+  }, 60_000);
+
+  const charge = async (orderId: string, amount: number | string) => {
+    const body = getPayObject({ orderId, amount: 0 }, { tokenId: await issued('tokens'), sourceId: null }, false, { id: SHOPPER, email: '', platform_stripe_uid: '' });
+    return post('/dev/create-charge', { ...body, order: { ...body.order, amount: String(amount) } });
+  };
+
+  it.each([
+    ['a hundredth of a cent', 'direct-1', '0.0001'],
+    ['just under the gateway\'s smallest charge', 'direct-2', '49.4'],
+    ['past the largest charge', 'direct-3', '100000000'],
+  ])('refuses a charge of %s', async (_case, orderId, amount) => {
+    const res = await charge(orderId, amount);
+    expect([res.status, res.body.isSuccess]).toEqual([400, false]);
+    expect(await stored(orderId)).toBeUndefined();
+  });
+
+  it.each([
+    [19.99, 1999],
+    [0.5, 50],
+    [999_999.99, 99_999_999],
+  ])('charges %s as the app asks for it, in whole cents', async (dollars, cents) => {
+    const orderId = `direct-${cents}`;
+    const body = getPayObject({ orderId, amount: dollars }, { tokenId: await issued('tokens'), sourceId: null }, false, { id: SHOPPER, email: '', platform_stripe_uid: '' });
+    const res = await post('/dev/create-charge', body);
+    expect([res.status, res.body.result[0].status]).toEqual([200, 'succeeded']);
+    expect(await stored(orderId)).toMatchObject({ cents, amount: String(cents) });
+  });
+
+  const capture = (orderId: string, amount: string) =>
+    post('/dev/capture-charge', buildCaptureChargeRequest(orderId, amount, SHOPPER, CLIENT_STORE, 2345, [], true));
+  const now = Date.now();
+  const HOUR = 3_600_000;
+
+  it.each([
+    ['an amount far past the largest', `KVT01-101-${now}`, '999999999'],
+    ['an amount under the smallest', `KVT01-102-${now}`, '49'],
+    ['an order id of no form', 'NO-SUCH', '2545'],
+    ['an order id of another store', `RTL02-103-${now}`, '2545'],
+    ['an order id without the store code', `-104-${now}`, '2545'],
+    ['an order id whose number is out of range', `KVT01-99-${now}`, '2545'],
+    ['an order id made an hour ago', `KVT01-105-${now - HOUR}`, '2545'],
+    ['the order id another shopper\'s order will have in an hour', `KVT01-106-${now + HOUR}`, '2545'],
+  ])('refuses a capture with %s', async (_case, orderId, amount) => {
+    const res = await capture(orderId, amount);
+    expect([res.status, res.body.isSuccess]).toEqual([400, false]);
+    expect(await stored(orderId)).toBeUndefined();
+  });
+
+  it('captures an order id and amount as the app makes them, once', async () => {
+    const orderId = generateOrderId('KVT01', Date.now());
+    const first = await capture(orderId, captureAmount(25.45));
+    expect(first.body).toMatchObject({ isSuccess: true, result: [{ status: 'captured', amount: '2545' }] });
+    expect((await capture(orderId, captureAmount(25.45))).body.result[0].id).toBe(first.body.result[0].id);
+    expect(await stored(orderId)).toMatchObject({ cents: 2545, uid: SHOPPER });
   });
 });

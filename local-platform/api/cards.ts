@@ -10,6 +10,12 @@
  * or capture for the same order id is the same charge, so a retried request never
  * charges twice, also while the first is still under way: charges of one order are
  * made one at a time. All of it lives in server-only collections the app cannot read.
+ *
+ * Amounts are in cents, rounded to whole cents, from the gateway's smallest charge to
+ * a set largest one. A capture comes before its order is written, so its order id is
+ * held to the form the app makes for that store instead: the store's code, "-", a
+ * number from 100 to 999, "-", the phone's clock in epoch milliseconds, near the
+ * server's clock. The id cannot be named long before the order that will carry it.
  */
 import { DbError } from '../../src/platform/db/db-error';
 import { keyQueueOf } from '../db/key-queue';
@@ -22,6 +28,14 @@ export const CHARGES_COLLECTION = 'gatewayCharges';
 
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const CENTS = /^\d{1,9}(\.\d+)?$/;
+const WHOLE_CENTS = /^\d{1,9}$/;
+/** The card gateway's smallest charge, in cents (USD). */
+export const MIN_CHARGE_CENTS = 50;
+/** The largest charge taken: 999,999.99. */
+export const MAX_CHARGE_CENTS = 99_999_999;
+/** How far a captured order id's time may be from the server's clock: the phone made it just before, on its own clock. */
+export const ORDER_ID_CLOCK_MS = 10 * 60_000;
+const ORDER_ID_TAIL = /^[1-9]\d{2}-(\d{13})$/;
 const HOSTED_FIELD_CODES = new Set(['strusa01', 'strind01']);
 const NO_STORE = '_none';
 
@@ -70,6 +84,24 @@ function idOf(value: unknown, what: string): string {
 
 
 const hasCode = (err: unknown, code: string) => err instanceof DbError && err.code === code;
+
+/** The amount text as whole cents; refuses a malformed one and one outside the bounds. */
+function chargeCents(amount: unknown, pattern: RegExp): number {
+  if (typeof amount !== 'string' || !pattern.test(amount)) throw new HttpError(400, 'Invalid charge amount.');
+  const cents = Math.round(Number(amount));
+  if (cents < MIN_CHARGE_CENTS || cents > MAX_CHARGE_CENTS) {
+    throw new HttpError(400, 'The amount must be from $0.50 to $999,999.99.');
+  }
+  return cents;
+}
+
+/** Refuses an order id that is not one the app makes now for a store of this code. */
+function checkOrderIdOf(orderId: string, storeCode: string, now: number): void {
+  const tail = orderId.startsWith(`${storeCode}-`) ? ORDER_ID_TAIL.exec(orderId.slice(storeCode.length + 1)) : null;
+  if (!tail || Math.abs(Number(tail[1]) - now) > ORDER_ID_CLOCK_MS) {
+    throw new HttpError(400, 'The order could not be charged. Please check the date and time of your device.');
+  }
+}
 
 export function createCardStore(ctx: ApiContext) {
   const store = ctx.store;
@@ -123,11 +155,22 @@ export function createCardStore(ctx: ApiContext) {
     return customerId;
   }
 
-  async function activeGateway(storeId: string): Promise<{ code?: string; publicKey?: string }> {
-    const doc = (await store.get(`stores/${storeId}`)) as { pgOption?: unknown } | undefined;
+  async function storeOf(storeId: string): Promise<Body> {
+    const doc = await store.get(`stores/${storeId}`);
     if (!doc) throw new HttpError(404, 'Store not found.');
-    const options = Array.isArray(doc.pgOption) ? doc.pgOption : [];
+    return doc;
+  }
+
+  async function activeGateway(storeId: string): Promise<{ code?: string; publicKey?: string }> {
+    const pgOption = (await storeOf(storeId))['pgOption'];
+    const options = Array.isArray(pgOption) ? pgOption : [];
     return (options.find((o) => record(o)['isActive'] === true) as { code?: string; publicKey?: string }) ?? {};
+  }
+
+  /** The store's code as the app writes it into order ids (a store without one: the empty text). */
+  async function storeCodeOf(storeId: string): Promise<string> {
+    const code = (await storeOf(storeId))['storeCode'];
+    return typeof code === 'string' ? code : code === undefined || code === null ? '' : String(code);
   }
 
   async function chargeOf(orderId: string): Promise<ChargeRecord | undefined> {
@@ -151,7 +194,7 @@ export function createCardStore(ctx: ApiContext) {
     return queue.run(`${CHARGES_COLLECTION}/${orderId}`, task);
   }
 
-  return { cardsAt, allCards, addCard, customerIdOf, ensureCustomer, activeGateway, chargeOf, saveCharge, oneAtATime };
+  return { cardsAt, allCards, addCard, customerIdOf, ensureCustomer, activeGateway, storeCodeOf, chargeOf, saveCharge, oneAtATime };
 }
 
 type CardStore = ReturnType<typeof createCardStore>;
@@ -254,11 +297,8 @@ async function makeCapture(cards: CardStore, body: Body, order: Body, charge: Bo
   const earlier = await cards.chargeOf(orderId);
   if (earlier) return repeated(earlier, uid);
 
-  const amount = charge['amount'];
-  if (typeof amount !== 'string' || !/^\d{1,9}$/.test(amount) || Number(amount) <= 0) {
-    throw new HttpError(400, 'Invalid charge amount.');
-  }
-  await cards.activeGateway(storeId);
+  const cents = chargeCents(charge['amount'], WHOLE_CENTS);
+  checkOrderIdOf(orderId, await cards.storeCodeOf(storeId), Date.now());
   const [card] = await cards.cardsAt(uid, storeId);
   if (!card) throw new HttpError(402, 'No saved card for this store. Please add a payment card.');
   const made: ChargeRecord = {
@@ -267,8 +307,8 @@ async function makeCapture(cards: CardStore, body: Body, order: Body, charge: Bo
     orderId,
     uid,
     storeId,
-    amount,
-    cents: Number(amount),
+    amount: String(cents),
+    cents,
     orderSubtotal: typeof charge['orderSubtotal'] === 'number' ? charge['orderSubtotal'] : 0,
     isInstoreMode: order['isInstoreMode'] === true,
     additionalCharges: Array.isArray(body['additionalCharges']) ? body['additionalCharges'] : [],
@@ -293,8 +333,7 @@ async function makeCharge(ctx: ApiContext, cards: CardStore, body: Body, order: 
   const earlier = await cards.chargeOf(orderId);
   if (earlier) return repeated(earlier, uid);
 
-  const amount = order['amount'];
-  if (typeof amount !== 'string' || !CENTS.test(amount) || Number(amount) <= 0) throw new HttpError(400, 'Invalid charge amount.');
+  const cents = chargeCents(order['amount'], CENTS);
   const tokenId = record(body['token'])['id'];
   const sourceId = record(body['source'])['id'];
   const tok = tokenId ? await findUsable(ctx.store, tokenId, 'token') : null;
@@ -313,8 +352,8 @@ async function makeCharge(ctx: ApiContext, cards: CardStore, body: Body, order: 
     orderId,
     uid,
     storeId: '',
-    amount,
-    cents: Math.round(Number(amount)),
+    amount: String(cents),
+    cents,
     orderSubtotal: 0,
     isInstoreMode: false,
     additionalCharges: [],
