@@ -35,6 +35,7 @@ import { isAuthPath, proxyToEmulator } from './auth/proxy';
 import { loadTokenSeal } from './auth/token-seal';
 import { createTokenVerifier } from './auth/verify-token';
 import type { AdminStore } from './db/admin-store';
+import { takeDataFolderLock } from './data-folder-lock';
 import { checkEngineInstalled, engineNamed, openEngine, type Engine } from './document-engines';
 import { handleGateways } from './gateways/server';
 import { seedAccounts, seedCollections, SEED_DIR } from './seed/load';
@@ -126,6 +127,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   const appDir = resolve(options.appDir ?? DEFAULT_APP_DIRS[engine]);
   const say = options.quiet ? () => undefined : (text: string) => console.log(text);
   mkdirSync(dataDir, { recursive: true });
+  // Before anything in the folder is touched: a second platform on it would stop this one's emulator.
+  const lock = takeDataFolderLock(dataDir);
 
   // The port is taken first: the emulator picks free ports of its own as it starts, and
   // must not pick this one (a restart on the same port would then find it taken).
@@ -160,9 +163,13 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     else socket.destroy();
   });
   await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
+    const refused = (err: Error) => {
+      lock.release();
+      reject(err);
+    };
+    server.once('error', refused);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.off('error', refused);
       resolveListen();
     });
   });
@@ -195,9 +202,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
     );
   } catch (err) {
     await closeServer();
+    lock.release();
     throw err;
   }
-  const cleanups: Array<() => Promise<void> | void> = [() => emulatorProcess.stop()];
+  const cleanups: Array<() => Promise<void> | void> = [() => lock.release(), () => emulatorProcess.stop()];
   const fail = async (err: unknown): Promise<never> => {
     await closeServer();
     for (const cleanup of cleanups.reverse()) await cleanup();
