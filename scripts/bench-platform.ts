@@ -7,7 +7,8 @@
  * work nor the driver's shares the service's event loop. On loopback only; it
  * prints:
  *   1. 1,000 listeners without a token (10 sockets x 100) on one guest's cart
- *      query: the latency of 20 guest writes to that query and of unrelated reads
+ *      query (300 lines, seeded straight into the SQLite file): the latency of 20
+ *      guest writes to that query and of unrelated reads
  *      made meanwhile (p50, p99), how long the listeners took to see each write,
  *      and the service's peak memory;
  *   2. 16,000 orders and 304,000 order lines seeded straight into the SQLite file
@@ -43,6 +44,7 @@ const SHOPPER = { email: 'shopper@korvanta.test', password: 'Passw0rd!' };
 const ORDERS = 16_000;
 const LINES_PER_ORDER = 19;
 const SHOPPER_ORDERS = 40;
+const CART_LINES = 300;
 const OTHER_STORES = ['Rt2Lq8Vw3Nx6Ks9Pd4Mb', 'Bench0Store0Number03', 'Bench0Store0Number04'];
 
 const now = () => performance.timeOrigin + performance.now();
@@ -234,10 +236,32 @@ async function startListeners(plan: ListenPlan): Promise<Child> {
   return c;
 }
 
-async function noTokenListeners(url: string, serverPid: number): Promise<void> {
-  console.log(`\n1. 1,000 listeners without a token on one guest's cart (${WRITES} writes)`);
+/** Rows straight into the service's SQLite file, in one transaction. */
+function insertRows(dataDir: string, fill: (insert: (path: string, data: object) => void) => void): number {
+  const started = now();
+  const db = new Database(join(dataDir, 'documents.sqlite'));
+  db.pragma('busy_timeout = 10000');
+  const statement = db.prepare('INSERT INTO documents (path, collection, id, data, update_time) VALUES (?, ?, ?, ?, ?)');
+  let time = Date.now() * 1000 - 10_000_000_000;
+  db.transaction(() =>
+    fill((path, data) => {
+      const slash = path.lastIndexOf('/');
+      statement.run(path, path.slice(0, slash), path.slice(slash + 1), JSON.stringify(data), time++);
+    }),
+  )();
+  db.close();
+  return (now() - started) / 1000;
+}
+
+async function noTokenListeners(url: string, dataDir: string, serverPid: number): Promise<void> {
+  console.log(`\n1. 1,000 listeners without a token on one guest's cart of ${CART_LINES} lines (${WRITES} writes)`);
   const guest = `gst_${randomUUID()}`;
   const path = `curbside/bench-${guest.slice(4, 12)}`;
+  insertRows(dataDir, (insert) => {
+    for (let i = 0; i < CART_LINES; i++) {
+      insert(`curbside/cart-${guest.slice(4, 12)}-${i}`, { userId: guest, storeId: STORE_ID, materialId: `kvt-prd-${i}`, intExt: 'I', quantity: 1 + (i % 5), productName: `Product number ${i}`, price: 2.5 + (i % 9) });
+    }
+  });
   const idle: number[] = [];
   for (let i = 0; i < 50; i++) idle.push(await read(url));
   const idleWrites: number[] = [];
@@ -276,14 +300,9 @@ async function noTokenListeners(url: string, serverPid: number): Promise<void> {
 }
 
 function seedOrders(dataDir: string, shopperUid: string): { owned: string[]; seconds: number } {
-  const started = now();
-  const db = new Database(join(dataDir, 'documents.sqlite'));
-  db.pragma('busy_timeout = 10000');
-  const insert = db.prepare('INSERT INTO documents (path, collection, id, data, update_time) VALUES (?, ?, ?, ?, ?)');
   const autoId = () => randomBytes(15).toString('base64url').replace(/[-_]/g, 'x').slice(0, 20);
   const owned: string[] = [];
-  let time = Date.now() * 1000 - 10_000_000_000;
-  db.transaction(() => {
+  const seconds = insertRows(dataDir, (insert) => {
     for (let o = 0; o < ORDERS; o++) {
       const orderId = autoId();
       const userId = o < SHOPPER_ORDERS ? shopperUid : `benchUser${o % 900}`;
@@ -291,16 +310,13 @@ function seedOrders(dataDir: string, shopperUid: string): { owned: string[]; sec
       if (userId === shopperUid && storeId === STORE_ID) owned.push(orderId);
       const created = { __ts: [1_700_000_000 + o * 60, 0] };
       const order = { orderId, userId, storeId, storeCode: storeId.slice(0, 6), status: o % 7 === 0 ? 0 : o % 11 === 0 ? 1 : 2 + (o % 3), createdDateTime: created, total: '42.00', numberOfItems: LINES_PER_ORDER };
-      insert.run(`orders/${orderId}`, 'orders', orderId, JSON.stringify(order), time++);
+      insert(`orders/${orderId}`, order);
       for (let l = 0; l < LINES_PER_ORDER; l++) {
-        const id = autoId();
-        const line = { orderId, storeId, userId, materialId: `prd-${(o * 7 + l) % 500}`, quantity: 1 + (l % 4), price: 3.25, status: 0, createdDateTime: created };
-        insert.run(`ordersList/${id}`, 'ordersList', id, JSON.stringify(line), time++);
+        insert(`ordersList/${autoId()}`, { orderId, storeId, userId, materialId: `prd-${(o * 7 + l) % 500}`, quantity: 1 + (l % 4), price: 3.25, status: 0, createdDateTime: created });
       }
     }
-  })();
-  db.close();
-  return { owned, seconds: (now() - started) / 1000 };
+  });
+  return { owned, seconds };
 }
 
 async function largeData(url: string, dataDir: string, shopper: { token: string; uid: string }): Promise<void> {
@@ -388,7 +404,7 @@ async function main(): Promise<void> {
     const { url } = await server.next<{ url: string }>('ready');
     console.log(`Platform at ${url} (data in ${dataDir})`);
     const shopper = await signIn(url);
-    await noTokenListeners(url, server.process.pid!);
+    await noTokenListeners(url, join(dataDir, 'data'), server.process.pid!);
     await largeData(url, join(dataDir, 'data'), shopper);
     await signedInListeners(url, shopper, server.process.pid!);
   } finally {
