@@ -7,6 +7,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LOOKUP_TIMEOUT_MS } from './auth/verify-token';
 import { isAlive } from './process-state';
 import { startPlatform, type RunningPlatform } from './platform';
 import { tempPlatformDirs } from './test-dirs';
@@ -79,6 +80,20 @@ describe('an Auth emulator that dies under the platform', { timeout: 120_000 }, 
     await platform?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }, 90_000);
+
+  it('is an outage while it hangs, and answers again once it does', async () => {
+    const shopper = await signIn(platform, { email: 'shopper@korvanta.test', password: 'Passw0rd!' });
+    const pid = emulatorPid(dataDir);
+    process.kill(pid, 'SIGSTOP');
+    try {
+      const asked = Date.now();
+      expect(await readProfile(platform, shopper.idToken, 'demoShopperN')).toEqual({ status: 503, code: 'unavailable' });
+      expect(Date.now() - asked).toBeLessThan(LOOKUP_TIMEOUT_MS + 3_000);
+    } finally {
+      process.kill(pid, 'SIGCONT');
+    }
+    expect((await readProfile(platform, shopper.idToken, 'demoShopperN')).status).toBe(200);
+  });
 
   it('is an outage while it is down, then runs again with the same accounts and sessions', async () => {
     const retailer = await signIn(platform, RETAILER);

@@ -37,6 +37,8 @@ interface Claims {
 
 const CACHE_MS = 30_000;
 const MAX_CACHE = 1000;
+/** How long a token lookup may take before the Auth emulator counts as down. */
+export const LOOKUP_TIMEOUT_MS = 5_000;
 
 export function decodeClaims(token: string): Claims | null {
   const parts = token.split('.');
@@ -85,6 +87,8 @@ export function createTokenVerifier(
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ idToken: emulatorToken }),
+        // An emulator that hangs is as down as one that is gone.
+        signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS),
       });
     } catch (err) {
       throw new AuthUnavailableError('The Auth emulator cannot be reached', { cause: err });
