@@ -5,19 +5,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { collection, doc, type DocumentData } from '../../src/platform/db/document-db';
-import { takeSlotPlace } from '../../src/providers/app/checkout/slot-booking';
+import { writeDeliveryOrder } from '../../src/providers/app/checkout/slot-booking';
 import type { AdminWrite } from './admin-store';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { GUEST_COLLECTIONS, LIMITS } from './limits';
 import { platformClient, signIn } from './platform-client';
-import { CLIENT_STORE, SHOPPER } from './rule-cases';
+import { CLIENT_STORE, FIXTURE, SHOPPER, appOrderRecords } from './rule-cases';
 
 /*
  * The document service's bounds, tried as an attacker would against a running platform:
  * oversized and deeply nested bodies, huge queries, and more listeners and connections
  * than one client needs. Each is refused with an answer (never a reset or a 500), and
  * the platform goes on serving. Callers without a token filling the disk or writing as
- * fast as they can. Also: ten shoppers taking the last place of a slot.
+ * fast as they can. Also: ten shoppers placing home-delivery orders for the last place of a slot.
  */
 
 interface Answer {
@@ -268,19 +268,42 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
 
   // ---- the last place of a slot ----
 
-  it('gives the last place of a slot to exactly one of ten shoppers taking it at once', async () => {
+  it('gives the last place of a slot to exactly one of ten home-delivery orders placed at once; the others write nothing', async () => {
     const slot = (current: number) => ({ id: 3, isActive: true, pickupTime: '16:00', lastOrderTime: '15:00', maxOrderCount: 10, currentOrderCount: current });
-    await platform.store.set(`storeTiming/${CLIENT_STORE}`, {
+    const timing = (current: number) => ({
       storeId: CLIENT_STORE,
-      timing: [{ name: 'Wednesday', isActive: true, openingTime: '08:00', closingTime: '20:00', deliverySettings: [slot(9)] }],
+      timing: [
+        { name: 'Tuesday', isActive: true, openingTime: '08:00', closingTime: '20:00', deliverySettings: [slot(0)] },
+        { name: 'Wednesday', isActive: true, openingTime: '08:00', closingTime: '20:00', deliverySettings: [slot(current)] },
+      ],
     });
+    await platform.store.set(`stores/${CLIENT_STORE}`, FIXTURE[`stores/${CLIENT_STORE}`]);
+    await platform.store.set(`storeTiming/${CLIENT_STORE}`, timing(9));
     const wednesday = new Date(2026, 11, 30, 16, 0);
     const shoppers = Array.from({ length: 10 }, () => platformClient(platform.url, token));
-    const results = await Promise.all(shoppers.map((db) => takeSlotPlace(db, CLIENT_STORE, wednesday, 3).catch((err: Error) => err.message)));
+    const ids = shoppers.map((_, i) => `KVT01-${100 + i}-1767110400000`);
+    const results = await Promise.all(
+      shoppers.map((db, i) => {
+        const { order, lines } = appOrderRecords({ orderId: ids[i], type: 'HD', user: FIXTURE[`userProfile/${SHOPPER}`] });
+        return writeDeliveryOrder(db, {
+          storeId: CLIENT_STORE,
+          date: wednesday,
+          slotId: 3,
+          orderId: ids[i],
+          order,
+          lines: lines.map((data) => ({ ref: doc(collection('ordersList')), data })),
+        }).then((r) => r.outcome, (err: Error) => err.message);
+      }),
+    );
     shoppers.forEach((db) => db.dispose());
 
-    expect(results.filter((r) => r === 'taken')).toHaveLength(1);
-    expect(results.filter((r) => r !== 'taken')).toEqual(Array(9).fill('full'));
-    expect(await platform.store.get(`storeTiming/${CLIENT_STORE}`)).toMatchObject({ timing: [{ deliverySettings: [slot(10)] }] });
+    expect(results.filter((r) => r === 'placed')).toHaveLength(1);
+    expect(results.filter((r) => r !== 'placed')).toEqual(Array(9).fill('full'));
+    const winner = ids[results.indexOf('placed')];
+    // The one order stands whole, with its place; nothing of the nine others was written.
+    expect(await platform.store.get(`storeTiming/${CLIENT_STORE}`)).toEqual({ ...timing(10), lastOrderId: winner });
+    expect((await platform.store.list('orders')).map((d) => d.id)).toEqual([winner]);
+    const lines = await platform.store.list('ordersList');
+    expect(lines.map((d) => d.data['orderId'])).toEqual([winner, winner]);
   });
 });

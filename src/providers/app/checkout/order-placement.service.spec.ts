@@ -453,9 +453,9 @@ describe('OrderPlacementService', () => {
         [0, 0, 7.25],
         [0, 0, 5],
       ]);
-      // One more order in the chosen slot; the rest of the timing as it was.
+      // One more order in the chosen slot, naming the order; the rest of the timing as it was.
       expect(slotCount(2)).toBe(5);
-      expect(db.dump('storeTiming')[STORE]).toMatchObject({ note: 'kept by the store side', storeId: STORE });
+      expect(db.dump('storeTiming')[STORE]).toMatchObject({ note: 'kept by the store side', storeId: STORE, lastOrderId: ORDER_ID });
       expect(slotCount(1)).toBe(0);
     });
   });
@@ -591,12 +591,6 @@ describe('OrderPlacementService', () => {
         alert: ['No slots available for this date', 'Please try another slot', ['OK']],
       },
       {
-        name: 'the slot\'s place cannot be taken',
-        req: { type: 'HD' },
-        arrange: () => db.failNext('runTransaction'),
-        outcome: 'read-failed',
-      },
-      {
         name: 'the courier refuses the booking',
         req: { type: 'HD' },
         arrange: () => createDelivery.mockResolvedValue({ isSuccess: false, result: [{ message: 'No courier' }] }),
@@ -637,10 +631,13 @@ describe('OrderPlacementService', () => {
 
     it.each(failures)('$name', async (f) => {
       f.arrange?.();
+      const timing = db.dump('storeTiming');
       const outcome = await place(request(f.req));
       expect(outcome).toBe(f.outcome);
       expect(Object.keys(orders()).filter((id) => id.startsWith('RTL02-'))).toEqual([]);
       expect(db.dump('ordersList')).toEqual({});
+      // No slot place is taken without its order.
+      expect(db.dump('storeTiming')).toEqual(timing);
       expect(hooks.latchClosed).not.toHaveBeenCalled();
       expect(nav.of('push').filter((c) => c.name === 'StoreOrdersPage')).toEqual([]);
       const shownAlerts = overlays.alerts.made.map((a) => [a.options['header'], a.options['message'], a.options.buttons?.map((b) => b.text)]);
@@ -701,14 +698,24 @@ describe('OrderPlacementService', () => {
       expect(createDelivery).toHaveBeenCalledTimes(1);
     });
 
-    it('a failed write after booking is reported, and the next tap repeats the same write only', async () => {
-      db.failNext('batch');
+    it.each([
+      ['cannot reach the database', () => db.failNext('runTransaction')],
+      [
+        'is refused while the session is sound',
+        () => {
+          auth.signInAs(auth.addAccount({ email: 'r@example.com', password: 'secret1', uid: 'u1' }));
+          db.failNext('runTransaction', new DbError('permission-denied', 'Missing or insufficient permissions.'));
+        },
+      ],
+    ])('a write after booking that %s is reported, and the next tap repeats the same write only', async (_case, arrange) => {
+      arrange();
       expect(await place(request({ type: 'HD' }))).toBe('not-saved');
       expect(orders()).toEqual({});
+      expect(db.dump('ordersList')).toEqual({});
       expect(toast.messages()).toEqual(['Your order could not be saved. Please tap Place Order to try again.']);
       expect([loader.shown, hooks.latchReopened.mock.calls.length, service.pendingOrder()]).toEqual([false, 1, true]);
-      // The place in the slot was taken before the booking and stays the pending order's.
-      expect(slotCount(2)).toBe(5);
+      // The place goes with the order only.
+      expect(slotCount(2)).toBe(4);
       expect(storage.data.has(`curbsideItems_${STORE}`)).toBe(true);
 
       clock.advance(60_000);
@@ -755,37 +762,67 @@ describe('OrderPlacementService', () => {
       expect(loader.shown).toBe(false);
     });
 
-    it('the place is taken on the stored timing, so a place taken meanwhile by another device is kept', async () => {
-      hooks.storeTimingRead.mockImplementation(() => {
-        // Another shopper takes a place in the same slot between our checks and our taking.
+    /** Another shopper's order takes places in slot 2 while the courier is booked for ours. */
+    function othersTakePlaces(count: number) {
+      createDelivery.mockImplementationOnce(async () => {
         const stored = db.dump('storeTiming')[STORE] as typeof TIMING;
-        stored.timing[1].deliverySettings[1].currentOrderCount = 5;
+        stored.timing[1].deliverySettings[1].currentOrderCount = count;
         db.seed(`storeTiming/${STORE}`, stored);
-      });
-      expect(await place(request({ type: 'HD' }))).toBe('placed');
-      expect(slotCount(2)).toBe(6);
-    });
-
-    it('a place taken for an attempt the courier refused serves the next attempt at that slot', async () => {
-      createDelivery.mockResolvedValueOnce({ isSuccess: false });
-      expect(await place(request({ type: 'HD' }))).toBe('delivery-refused');
-      expect(slotCount(2)).toBe(5);
-      clock.advance(1000);
-      expect(await place(request({ type: 'HD' }))).toBe('placed');
-      expect(slotCount(2)).toBe(5);
-      // Once written, the next order takes a place of its own.
-      clock.advance(1000);
-      expect(await place(request({ type: 'HD' }))).toBe('placed');
-      expect(slotCount(2)).toBe(6);
-    });
-
-    it('the place is taken before the courier is booked', async () => {
-      createDelivery.mockImplementation(async () => {
-        expect(slotCount(2)).toBe(5);
         return { isSuccess: true, result: [{ id: 'dlv_2' }] };
       });
+    }
+
+    it('the place is taken with the order, on the timing as stored then: one write, a place taken meanwhile kept', async () => {
+      othersTakePlaces(5);
+      // Every path written, and by which kind of call.
+      const written: string[] = [];
+      const runTransaction = db.runTransaction.bind(db);
+      vi.spyOn(db, 'runTransaction').mockImplementation((work) =>
+        runTransaction((tx) => {
+          const set = tx.set.bind(tx);
+          const update = tx.update.bind(tx);
+          tx.set = (ref, data, options) => (written.push(`tx ${ref.path.split('/')[0]}`), set(ref, data, options));
+          tx.update = (ref, data) => (written.push(`tx ${ref.path.split('/')[0]}`), update(ref, data));
+          return work(tx);
+        }),
+      );
+      const writeBatch = db.writeBatch.bind(db);
+      vi.spyOn(db, 'writeBatch').mockImplementation(() => {
+        const batch = writeBatch();
+        const set = batch.set.bind(batch);
+        batch.set = (ref, data, options) => (written.push(`batch ${ref.path.split('/')[0]}`), set(ref, data, options));
+        return batch;
+      });
+      const updateDoc = db.updateDoc.bind(db);
+      vi.spyOn(db, 'updateDoc').mockImplementation((ref, data) => (written.push(`update ${ref.path.split('/')[0]}`), updateDoc(ref, data)));
+
       expect(await place(request({ type: 'HD' }))).toBe('placed');
-      expect([createDelivery.mock.calls.length, slotCount(2)]).toEqual([1, 5]);
+      expect(slotCount(2)).toBe(6);
+      expect(db.dump('storeTiming')[STORE]['lastOrderId']).toBe(ORDER_ID);
+      expect(Object.keys(orders())).toEqual([ORDER_ID]);
+      expect(linesOf(ORDER_ID)).toHaveLength(2);
+      expect(written.filter((w) => !w.endsWith('masterList') && !w.endsWith('userProfile'))).toEqual([
+        'tx orders', 'tx ordersList', 'tx ordersList', 'tx storeTiming',
+      ]);
+    });
+
+    it('a slot filled up while the courier was booked: the slot-full alert, nothing written, and a new slot places anew', async () => {
+      othersTakePlaces(10);
+      expect(await place(request({ type: 'HD' }))).toBe('slot-full');
+      expect([orders(), db.dump('ordersList'), slotCount(2)]).toEqual([{}, {}, 10]);
+      expect(overlays.alerts.made.map((a) => [a.options['header'], a.options['message']])).toEqual([['No slots available for this date', 'Please try another slot']]);
+      expect([loader.shown, toast.messages(), hooks.latchReopened.mock.calls.length, service.pendingOrder()]).toEqual([false, [], 1, false]);
+      // The page's timing is the one that showed the slot full.
+      expect(hooks.storeTimingRead).toHaveBeenLastCalledWith(expect.objectContaining({ timing: expect.any(Array) }));
+      expect((hooks.storeTimingRead.mock.lastCall![0]!.timing![1].deliverySettings![1] as DocumentData)['currentOrderCount']).toBe(10);
+      expect(nav.of('push').filter((c) => c.name === 'StoreOrdersPage')).toEqual([]);
+
+      clock.advance(1000);
+      const second = `RTL02-550-${TAPPED.getTime() + 1000}`;
+      expect(await place(request({ type: 'HD', selectedTimeSlot: { id: 1, pickupTime: '10:00' }, deliveryTime: getDeliveryDate(at(10)) }))).toBe('placed');
+      expect(createDelivery.mock.calls.map(([body]) => body.orderId)).toEqual([ORDER_ID, second]);
+      expect(Object.keys(orders())).toEqual([second]);
+      expect([slotCount(1), slotCount(2)]).toEqual([1, 10]);
     });
 
     it('an agent orders for the chosen store\'s owner; the profile changes go to the agent', async () => {

@@ -36,8 +36,8 @@ import {
 } from './order-records';
 import { applicationFeeExclusion, captureAmount, captureSubtotal, minOrderValueNotSatisfied } from './placement-rules';
 import { getFinalAmount, getAdditionalCharges, withTaxPercentages, type PricingContext } from './pricing';
-import { checkIfMaxOrderCountReachedCSorder, failureAlert, isOpenOrderLimitOn, timingFailure, type CheckAlert } from './schedule-checks';
-import { takeSlotPlace } from './slot-booking';
+import { checkIfMaxOrderCountReachedCSorder, failureAlert, isOpenOrderLimitOn, raiseSlotCount, timingFailure, type CheckAlert } from './schedule-checks';
+import { writeDeliveryOrder } from './slot-booking';
 import { getLocalPickupDateTime, type StoreTimingDoc, type TimeSlot } from './slots';
 import { logError } from '../../utils/console-error/console-error';
 
@@ -106,6 +106,13 @@ interface PendingOrder {
   order: Order;
   lines: OrderLine[];
   lineRefs: DocumentReference[];
+  /** Home delivery: the slot whose place is taken with the order. */
+  slot: ChosenSlot | null;
+}
+
+interface ChosenSlot {
+  date: Date;
+  slotId: unknown;
 }
 
 /*
@@ -113,9 +120,13 @@ interface PendingOrder {
  *
  * One attempt at a time: the tap is refused while an attempt runs, from before its first
  * await. The order and all its lines are written in one batch, under line ids drawn once,
- * so an order never stands with a line missing. Once the courier is booked or the card
- * captured, the order is built and kept: when its write fails the shopper is told, and
- * the next tap repeats that same write (no second booking, capture or order id).
+ * so an order never stands with a line missing; a home-delivery order is written in one
+ * transaction with the place it takes in its slot, checked free again there. Once the
+ * courier is booked or the card captured, the order is built and kept: when its write
+ * fails the shopper is told, and the next tap repeats that same write (no second booking,
+ * capture or order id). When the slot filled up before the write, the order is dropped:
+ * the shopper picks another slot, and the next tap books a new delivery under a new id
+ * (the app cannot cancel a booking; the one made stays with the courier, for no order).
  * The bought-products list is written on a best-effort basis: the order stands, so the
  * cart is cleared and the orders tab opens whatever becomes of it.
  */
@@ -140,12 +151,6 @@ export class OrderPlacementService {
 
   private running = false;
   private pending: PendingOrder | null = null;
-  /**
-   * The slot place this device took for an order not yet written (the courier refused, say).
-   * A count can only be raised, never given back, so a new attempt at the same slot uses it
-   * rather than taking a second place.
-   */
-  private heldPlace: string | null = null;
   private readonly pendingSignal = signal(false);
   /** A paid or booked order waits to be written again. */
   readonly pendingOrder = this.pendingSignal.asReadonly();
@@ -215,8 +220,8 @@ export class OrderPlacementService {
       return unread('SS', err);
     }
 
+    let timing: StoreTimingDoc | null = null;
     if (req.type === 'CS' || req.type === 'HD') {
-      let timing: StoreTimingDoc | null;
       try {
         timing = await this.getStoreTiming(req.storeId);
       } catch (err) {
@@ -256,11 +261,12 @@ export class OrderPlacementService {
     const orderTotal = finalAmount;
 
     let deliveryInfo: CourierDelivery | Empty = {};
+    let slot: ChosenSlot | null = null;
     if (req.type === 'HD') {
-      // The place is taken before the courier is booked: a shopper who loses the last place books nothing.
-      const slot = await this.updateStoreOrdersCount(req);
-      if (slot === 'full') return ended('slot-full', failureAlert({ kind: 'slot-full' }));
-      if (slot === 'failed') return ended('read-failed');
+      // Checked on the timing just read, before the courier is booked: a slot seen full books nothing.
+      // The place itself is taken only with the order.
+      slot = { date: getLocalPickupDateTime(req.deliveryDate), slotId: (req.selectedTimeSlot as Partial<TimeSlot>).id };
+      if (!raiseSlotCount(timing, slot.date, slot.slotId)) return ended('slot-full', failureAlert({ kind: 'slot-full' }));
       const exempt = group.store.appFeeExcludedCategory;
       const isIdRequired = Array.isArray(exempt) && exempt.length > 0 ? isIdVarificationRequired(req.groups, exempt) : false;
       const booked = await this.createDelivery(req, orderId, isIdRequired, hooks);
@@ -299,22 +305,21 @@ export class OrderPlacementService {
       now: new Date(this.clock.now()),
     });
     const lines = priced[0].productList.map((line) => buildOrderLine(line, order, req.type));
-    const pending: PendingOrder = { request: req, groups: priced, order, lines, lineRefs: lines.map(() => doc(collection('ordersList'))) };
+    const lineRefs = lines.map(() => doc(collection('ordersList')));
+    const pending: PendingOrder = { request: req, groups: priced, order, lines, lineRefs, slot };
     return this.save(pending, hooks);
   }
 
   // ---- the records ----------------------------------------------------------------------
 
   private async save(pending: PendingOrder, hooks: PlacementHooks): Promise<PlacementOutcome> {
-    const { request: req, order, lines, lineRefs } = pending;
+    const { request: req, order } = pending;
     hooks.latchClosed();
     const ids = { userId: req.userProfile.uid, storeId: req.storeId, orderId: order.orderId };
     this.log(orderLogRecord('saveOrderList', ids, this.createdOn(), order));
+    let written: 'placed' | 'full';
     try {
-      const batch = this.db.writeBatch();
-      batch.set(doc('orders', order.orderId), order as unknown as DocumentData);
-      lines.forEach((line, i) => batch.set(lineRefs[i], line as unknown as DocumentData));
-      await batch.commit();
+      written = await this.write(pending, hooks);
     } catch (err) {
       logError('OC', err);
       this.keep(pending);
@@ -324,9 +329,37 @@ export class OrderPlacementService {
       return 'not-saved';
     }
     this.keep(null);
-    this.heldPlace = null;
+    if (written === 'full') {
+      await this.loader.hide();
+      hooks.latchReopened();
+      void this.showAlert(failureAlert({ kind: 'slot-full' }));
+      return 'slot-full';
+    }
     this.log(orderLogRecord('saveOrderListDetails', ids, this.createdOn(), req.groups[0]?.productList ?? []));
     await this.afterOrder(pending);
+    return 'placed';
+  }
+
+  /** The order with its lines; for home delivery with its slot's place, or nothing when the slot is full. */
+  private async write(pending: PendingOrder, hooks: PlacementHooks): Promise<'placed' | 'full'> {
+    const { request: req, order, lines, lineRefs, slot } = pending;
+    if (slot) {
+      const result = await writeDeliveryOrder(this.db, {
+        storeId: req.storeId,
+        date: slot.date,
+        slotId: slot.slotId,
+        orderId: order.orderId,
+        order: order as unknown as DocumentData,
+        lines: lines.map((line, i) => ({ ref: lineRefs[i], data: line as unknown as DocumentData })),
+      });
+      // The page lists slots from the newest timing it has.
+      if (result.outcome === 'full') hooks.storeTimingRead(result.timing && Array.isArray(result.timing.timing) ? result.timing : null);
+      return result.outcome;
+    }
+    const batch = this.db.writeBatch();
+    batch.set(doc('orders', order.orderId), order as unknown as DocumentData);
+    lines.forEach((line, i) => batch.set(lineRefs[i], line as unknown as DocumentData));
+    await batch.commit();
     return 'placed';
   }
 
@@ -360,22 +393,6 @@ export class OrderPlacementService {
   private updateUserProfileWithPromotion(req: PlacementRequest): void {
     const next = profileAfterOrder(req.userProfile, req.discount, req.couponApplied, req.storeId);
     this.data.updateUserProfile(next).catch(() => undefined);
-  }
-
-  /** Takes one place in the chosen home-delivery slot; 'failed' when the timing could not be read or written. */
-  private async updateStoreOrdersCount(req: PlacementRequest): Promise<'taken' | 'full' | 'failed'> {
-    const slotId = (req.selectedTimeSlot as Partial<TimeSlot>).id;
-    const date = getLocalPickupDateTime(req.deliveryDate);
-    const place = `${req.storeId}|${date.getTime()}|${String(slotId)}`;
-    if (this.heldPlace === place) return 'taken';
-    try {
-      const taken = await takeSlotPlace(this.db, req.storeId, date, slotId);
-      if (taken === 'taken') this.heldPlace = place;
-      return taken;
-    } catch (err) {
-      logError('OC', err);
-      return 'failed';
-    }
   }
 
   /** The orders page in place of the checkout and the page beneath it, on the orders tab. */
