@@ -7,6 +7,7 @@ import { LOAD_PAGE, UnknownPageError } from '../pages';
 import { PREPARE_ADDRESSED_PAGE } from './addressed-page';
 import { TabLeaveRule } from './leave-rule';
 import { NavService, type NavStack, type TabFrame } from './nav.service';
+import { PageLoadFailedPage } from './page-load-failed.page';
 
 /** A stack that keeps its pages as an ion-nav does, each with an element for lifecycle events. */
 class FakeStack {
@@ -83,6 +84,8 @@ describe('NavService', () => {
   let devices: FakeDevices;
   let overlays: FakeOverlays;
   let prepare: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  /** Pages whose code cannot be fetched now, as with the network down. */
+  let unreachable: Set<string>;
 
   const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -108,6 +111,7 @@ describe('NavService', () => {
     devices = d.devices;
     overlays = o.overlays;
     prepare = vi.fn(async () => undefined);
+    unreachable = new Set();
     TestBed.configureTestingModule({
       providers: [
         { provide: PREPARE_ADDRESSED_PAGE, useValue: () => prepare() },
@@ -118,6 +122,7 @@ describe('NavService', () => {
           provide: LOAD_PAGE,
           useValue: async (name: string) => {
             if (!BUILT[name]) throw new UnknownPageError(name);
+            if (unreachable.has(name)) throw new TypeError('Failed to fetch dynamically imported module');
             return BUILT[name];
           },
         },
@@ -361,6 +366,90 @@ describe('NavService', () => {
   it('a pop leaves the root page in place', async () => {
     await nav.pop();
     expect(stacks[0].ops).toEqual(['setRoot']);
+  });
+
+  describe('a page whose code cannot be fetched', () => {
+    type Retry = () => Promise<void>;
+    /** The load-failed page's inputs, on the stack at `index`. */
+    const failedAt = (stack: FakeStack, index: number) => {
+      const view = stack.views[index];
+      expect(view?.component).toBe(PageLoadFailedPage);
+      return view.params as { retry: Retry; leave: Retry | null; gone: (() => void) | null };
+    };
+
+    beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+    it.each<[string, string, () => Promise<unknown>, () => FakeStack, number, (string | null)[]]>([
+      ['a tab\'s root', 'StoreOrdersPage', () => switchTo('orders'), () => stacks[2], 0, ['StoreOrdersPage']],
+      ['a pushed page', 'PersonalCartPage', () => nav.push('PersonalCartPage', { from: 'home' }), () => stacks[0], 1, ['StoreHomePage', 'PersonalCartPage']],
+      ['a tab\'s new root', 'PersonalCartPage', () => nav.setRoot('PersonalCartPage', {}, 0), () => stacks[0], 0, ['PersonalCartPage']],
+      ['the app\'s root', 'StoreSearchPage', () => nav.setAppRoot('StoreSearchPage'), () => appRoot, 0, ['StoreSearchPage']],
+    ])('as %s shows the load-failed page in its place, and "Try again" puts the page there', async (_case, name, open, stackOf, index, after) => {
+      unreachable.add(name);
+      await open();
+      await flush();
+      const stack = stackOf();
+      const failed = failedAt(stack, index);
+      expect(stack.views).toHaveLength(index + 1);
+
+      // Still unreachable: the load-failed page stays for the next try.
+      await expect(failed.retry()).rejects.toThrow('Failed to fetch');
+      expect(failedAt(stack, index)).toBe(failed);
+
+      unreachable.delete(name);
+      await failed.retry();
+      expect(await nav.pageNames(stack === appRoot ? 'app' : stacks.indexOf(stack))).toEqual(after);
+    });
+
+    it('pushed, keeps its params for the page, and "Back" leaves it', async () => {
+      unreachable.add('PersonalCartPage');
+      await nav.push('PersonalCartPage', { from: 'home' });
+      const failed = failedAt(stacks[0], 1);
+      unreachable.clear();
+      await failed.retry();
+      expect(stacks[0].views[1].params).toEqual({ from: 'home' });
+
+      unreachable.add('StoreSearchPage');
+      await nav.push('StoreSearchPage');
+      await failedAt(stacks[0], 2).leave!();
+      expect(await nav.pageNames(0)).toEqual(['StoreHomePage', 'PersonalCartPage']);
+    });
+
+    it('as a tab\'s root, is fetched again when the tab is tapped again', async () => {
+      unreachable.add('StoreOrdersPage');
+      await switchTo('orders');
+      failedAt(stacks[2], 0);
+      unreachable.clear();
+      await switchTo('orders');
+      await flush();
+      expect(await nav.pageNames(2)).toEqual(['StoreOrdersPage']);
+    });
+
+    it('as a modal, is shown on the current stack; "Try again" opens the modal and that page goes', async () => {
+      unreachable.add('NotificationModalPage');
+      const result = nav.openModal('NotificationModalPage', { storeName: 'A' });
+      await vi.waitFor(() => expect(stacks[0].views).toHaveLength(2));
+      expect(overlays.modals.shown()).toHaveLength(0);
+      unreachable.clear();
+      await failedAt(stacks[0], 1).retry();
+      await vi.waitFor(() => expect(overlays.modals.shown()).toHaveLength(1));
+      expect(overlays.modals.last().options).toEqual({ component: Notice, componentProps: { storeName: 'A' } });
+      expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
+      await nav.dismissModal('done');
+      await expect(result).resolves.toBe('done');
+    });
+
+    it('as a modal, left without trying again, resolves as a modal closed without a value', async () => {
+      unreachable.add('NotificationModalPage');
+      const result = nav.openModal('NotificationModalPage');
+      await vi.waitFor(() => expect(stacks[0].views).toHaveLength(2));
+      const failed = failedAt(stacks[0], 1);
+      await failed.leave!();
+      // What the page's destruction tells.
+      failed.gone!();
+      await expect(result).resolves.toBeUndefined();
+      expect(overlays.modals.shown()).toHaveLength(0);
+    });
   });
 
   it('opens a modal with its params and resolves with the value it is dismissed with', async () => {

@@ -15,6 +15,12 @@
  * In the browser build the browser's history is connected along with the
  * back-button rule (BrowserHistory): the back button runs that rule, and the
  * address follows the page on top.
+ *
+ * A page whose code cannot be fetched (the network failed) is never a blank
+ * stack: PageLoadFailedPage goes where the page would have gone, and its "Try
+ * again" fetches the page and puts it in that place. A modal's failure is shown
+ * the same way, pushed on the current stack, since the modal element's own code
+ * may not have been fetched either.
  */
 import { Injectable, inject, signal, type Type } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
@@ -23,11 +29,12 @@ import { ModalController } from '../ionic/modal-controller';
 import { DeviceApp } from '../../platform/device/app';
 import { DevicePlatform } from '../../platform/device/platform';
 import type { PageName } from '../page-table';
-import { LOAD_PAGE } from '../pages';
+import { LOAD_PAGE, UnknownPageError } from '../pages';
 import { PREPARE_ADDRESSED_PAGE } from './addressed-page';
 import type { AddressTarget } from './addresses';
 import { BrowserHistory } from './browser-history';
 import { backButtonAction, rootStackFor } from './nav-rules';
+import { PageLoadFailedPage } from './page-load-failed.page';
 import { HOME_TAB, TABS, tabIndexOf } from './tabs';
 import { logError } from '../../providers/utils/console-error/console-error';
 
@@ -54,6 +61,12 @@ export interface TabFrame {
 }
 
 type Lifecycle = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
+/**
+ * The load-failed page comes and goes without a transition: the transition's code is
+ * fetched with the first animated one, and the network may be what failed.
+ */
+const STILL = { animated: false } as const;
 
 /** Priority of the app-wide back-button rule; a page's own handler registers above it. */
 export const APP_BACK_BUTTON_PRIORITY = 1;
@@ -143,8 +156,9 @@ export class NavService {
 
   async push(name: string, params: NavParams = {}): Promise<void> {
     const stack = this.stackOf(this.currentStack());
-    const page = await this.page(name);
-    await stack.push(page, this.named(name, params));
+    const page = await this.pageOrNull(name);
+    if (page) await stack.push(page, this.named(name, params));
+    else await this.pushLoadFailed(stack, name, (loaded, failed) => this.replacePushed(stack, failed, loaded, this.named(name, params)));
   }
 
   /** Pops the top page; a stack's root page stays. */
@@ -163,8 +177,7 @@ export class NavService {
     const target = rootStackFor(name, stack);
     if (target === 'app') return this.setAppRoot(name, params);
     const nav = this.stackOf(target);
-    const page = await this.page(name);
-    await nav.setRoot(page, this.named(name, params));
+    await this.setRootOrLoadFailed(nav, name, params);
   }
 
   /** Replaces the app's root page, and with it the tab frame and all its stacks. */
@@ -175,9 +188,7 @@ export class NavService {
     // A first page other than the frame (the store list of a multi-store build) drops what the address asked for.
     if (name !== 'TabsHomePage') this.firstTarget = null;
     try {
-      const nav = this.stackOf('app');
-      const page = await this.page(name);
-      await nav.setRoot(page, this.named(name, params));
+      await this.setRootOrLoadFailed(this.stackOf('app'), name, params);
     } finally {
       this.appRootPending = null;
     }
@@ -236,7 +247,9 @@ export class NavService {
 
   /** Opens the page as a modal above everything; resolves with the value it is dismissed with. */
   async openModal<T = unknown>(name: string, params: NavParams = {}): Promise<T | undefined> {
-    const component = await this.page(name);
+    const component = (await this.pageOrNull(name)) ?? (await this.modalLoadFailed(name));
+    // The shopper left the page that stood for the modal: as a modal closed without a value.
+    if (!component) return undefined;
     const modal = await this.modals.create({ component, componentProps: { ...params } });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
@@ -305,9 +318,94 @@ export class NavService {
   /** Makes the tab's root page (or `name`, a page opened alone by its address) the only page of the tab. */
   private async showTabRoot(frame: TabFrame, index: number, name: PageName | null = null): Promise<void> {
     const shown = name ?? TABS[index].root;
-    const page = await this.page(shown);
+    const page = await this.pageOrNull(shown);
     if (this.frame !== frame) return;
-    await frame.stacks[index].setRoot(page, this.named(shown, {}));
+    const stack = frame.stacks[index];
+    const show = async (loaded: Type<unknown>) => {
+      // A frame replaced meanwhile has its own stacks.
+      if (this.frame === frame) await stack.setRoot(loaded, this.named(shown, {}));
+    };
+    if (page) await show(page);
+    else await stack.setRoot(PageLoadFailedPage, this.loadFailedParams(shown, show), STILL);
+  }
+
+  // ---- pages whose code could not be fetched ----------------------------------------
+
+  /** The page's code, or null when it could not be fetched; a name the table lacks still rejects. */
+  private async pageOrNull(name: string): Promise<Type<unknown> | null> {
+    try {
+      return await this.page(name);
+    } catch (err) {
+      if (err instanceof UnknownPageError) throw err;
+      logError('TH', err);
+      return null;
+    }
+  }
+
+  /** The load-failed page's inputs: "Try again" fetches `name` and hands it to `show`; a failed fetch rejects. */
+  private loadFailedParams(name: string, show: (page: Type<unknown>) => Promise<void>, more: NavParams = {}): NavParams {
+    return { ...more, retry: async () => show(await this.page(name)) };
+  }
+
+  private async setRootOrLoadFailed(nav: NavStack, name: string, params: NavParams): Promise<void> {
+    const page = await this.pageOrNull(name);
+    const show = async (loaded: Type<unknown>) => {
+      await nav.setRoot(loaded, this.named(name, params));
+    };
+    if (page) await show(page);
+    else await nav.setRoot(PageLoadFailedPage, this.loadFailedParams(name, show), STILL);
+  }
+
+  /** Pushes the load-failed page for `name`; `show` gets the page's code and the failed page's own params. */
+  private async pushLoadFailed(
+    stack: NavStack,
+    name: string,
+    show: (page: Type<unknown>, failed: NavParams) => Promise<void>,
+    gone: (() => void) | null = null,
+  ): Promise<void> {
+    const failed: NavParams = this.loadFailedParams(name, (page) => show(page, failed), {
+      leave: () => this.removeView(stack, failed),
+      gone,
+    });
+    await stack.push(PageLoadFailedPage, failed, STILL);
+  }
+
+  /** The page pushed, and the load-failed page that stood for it taken out from below it. */
+  private async replacePushed(stack: NavStack, failed: NavParams, page: Type<unknown>, params: NavParams): Promise<void> {
+    await stack.push(page, params);
+    await this.removeView(stack, failed);
+  }
+
+  /** Removes the page that was given `params`, wherever it is on the stack. */
+  private async removeView(stack: NavStack, params: NavParams): Promise<void> {
+    const length = await stack.getLength();
+    for (let i = length - 1; i >= 0; i--) {
+      if ((await stack.getByIndex(i))?.params === params) {
+        if (i === length - 1) await stack.pop(STILL);
+        else await stack.removeIndex(i, 1, STILL);
+        return;
+      }
+    }
+  }
+
+  /**
+   * A modal whose code could not be fetched: the load-failed page, pushed on the current
+   * stack. Resolves with the modal's code once "Try again" fetched it (that page then
+   * goes), or with null when the shopper left that page.
+   */
+  private modalLoadFailed(name: string): Promise<Type<unknown> | null> {
+    const stack = this.stackOf(this.currentStack());
+    return new Promise((resolve, reject) => {
+      this.pushLoadFailed(
+        stack,
+        name,
+        async (page, failed) => {
+          resolve(page);
+          await this.removeView(stack, failed);
+        },
+        () => resolve(null),
+      ).catch(reject);
+    });
   }
 
   private async fire(nav: NavStack, event: Lifecycle): Promise<void> {
