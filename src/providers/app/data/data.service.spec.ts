@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
 import { DbError, PERMISSION_DENIED_MESSAGE } from '../../../platform/db/db-error';
-import { DocumentDb } from '../../../platform/db/document-db';
+import { DocumentDb, Timestamp, type DocumentData } from '../../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../../platform/db/memory-document-db';
 import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
+import { StorageService } from '../../utils/storage/storage.service';
 import type { UserProfile } from '../user/user-profile';
 import { UserService } from '../user/user.service';
 import { DataService } from './data.service';
@@ -133,6 +134,42 @@ describe('DataService', () => {
       db.seed('userProfile/U1', { ...current, role: 'SA', storeId: 'S1', platform_customer_stripe_uid: 'cus_new' });
       await data.updateUserProfile({ ...edited, role: 'N', storeId: '', platform_customer_stripe_uid: '' });
       expect(db.dump('userProfile')['U1']).toMatchObject({ role: 'SA', storeId: 'S1', platform_customer_stripe_uid: 'cus_new', deliveryAddress: edited.deliveryAddress });
+    });
+
+    describe('moments through the device\'s storage', () => {
+      const REGISTERED = new Timestamp(1_700_000_000, 123_000_000);
+      const BORN = Timestamp.fromDate(new Date(1990, 4, 17));
+
+      /** The profile as read, cached on the device, and read back from there (timestamps come back as plain maps). */
+      async function cachedCopy(stored: DocumentData): Promise<UserProfile> {
+        await TestBed.inject(StorageService).setStorage('profile', { ...stored });
+        return (await TestBed.inject(StorageService).getStorage<UserProfile>('profile'))!;
+      }
+
+      it('writes back the cached date of birth as the timestamp it was, and never the registration time', async () => {
+        const stored = { ...current, dob: BORN, createdDateTime: REGISTERED };
+        db.seed('userProfile/U1', stored);
+        const cached = await cachedCopy(db.dump('userProfile')['U1']);
+        expect(cached.dob).not.toBeInstanceOf(Timestamp);
+        // A registration time the cache holds as some other moment is not written either.
+        await data.updateUserProfile({ ...cached, ...edited, dob: cached.dob, createdDateTime: { seconds: 1, nanoseconds: 0 } as Timestamp });
+
+        const written = db.dump('userProfile')['U1'];
+        expect(written).toEqual({ ...stored, deliveryAddress: edited.deliveryAddress });
+        expect([written['dob'], written['createdDateTime']].map((v) => v instanceof Timestamp)).toEqual([true, true]);
+      });
+
+      it.each<[string, unknown, unknown]>([
+        ['a date the form chose', new Date(1985, 0, 2), Timestamp.fromDate(new Date(1985, 0, 2))],
+        ['a timestamp', new Timestamp(500_000_000, 0), new Timestamp(500_000_000, 0)],
+        ['the empty text', '', ''],
+        ['a map that is no timestamp', { seconds: 5, nanoseconds: 0, offset: 1 }, BORN],
+        ['a map with a fraction of a second count', { seconds: 5.5, nanoseconds: 0 }, BORN],
+      ])('a date of birth given as %s is written as the document keeps it', async (_case, dob, expected) => {
+        db.seed('userProfile/U1', { ...current, dob: BORN });
+        await data.updateUserProfile({ ...edited, dob: dob as UserProfile['dob'] });
+        expect(db.dump('userProfile')['U1']['dob']).toEqual(expected);
+      });
     });
 
     it('rejects with "NP" and leaves the cache alone when no document has the uid', async () => {

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import {
   DocumentDb,
   DocumentReference,
+  Timestamp,
   collection,
   query,
   where,
@@ -14,7 +15,7 @@ import { mergeDevices } from './profile-rules';
 import { logError } from '../../utils/console-error/console-error';
 
 /** Profile fields only registration, the store side or the back end set. */
-const SERVER_KEPT_PROFILE_FIELDS = ['uid', 'role', 'storeId', 'platform_customer_stripe_uid', 'platform_stripe_uid'] as const;
+const SERVER_KEPT_PROFILE_FIELDS = ['uid', 'role', 'storeId', 'platform_customer_stripe_uid', 'platform_stripe_uid', 'createdDateTime'] as const;
 
 /*
  * Reads and writes the `userProfile` documents and keeps the cached copy under
@@ -75,8 +76,14 @@ export class DataService {
     if (matches.length === 0) throw 'NP';
     const fields = withoutUndefined(profile);
     // Set at registration or by the back end, never by the app: a cached copy written back
-    // must not undo them (a payment customer id the back end wrote since, say).
+    // must not undo them (a payment customer id the back end wrote since, say, or the
+    // registration time, which the device's storage keeps as a plain map).
     for (const kept of SERVER_KEPT_PROFILE_FIELDS) delete fields[kept];
+    if ('dob' in fields) {
+      const dob = storedDob(fields['dob']);
+      if (dob === undefined) delete fields['dob'];
+      else fields['dob'] = dob;
+    }
     await Promise.all(matches.map((ref) => this.db.updateDoc(ref, fields).catch((err) => logError('DS', err))));
     await this.storage.setStorage('profile', profile);
     return profile;
@@ -114,6 +121,20 @@ export class DataService {
   private readFirst(uid: string): Promise<UserProfile> {
     return readFirstProfile(this.db, uid);
   }
+}
+
+/**
+ * The date of birth as the documents keep it: a date, a timestamp or a text. The device's
+ * storage keeps a timestamp as its plain {seconds, nanoseconds}, which written back would
+ * turn the date into a map: it becomes the timestamp again. Any other map is no date the
+ * app writes, so it is left out (undefined) and the stored date stays.
+ */
+function storedDob(dob: unknown): unknown {
+  if (dob === null || typeof dob !== 'object' || dob instanceof Date || dob instanceof Timestamp) return dob;
+  const { seconds, nanoseconds, ...rest } = dob as { seconds?: unknown; nanoseconds?: unknown };
+  const plain = Object.keys(rest).length === 0 && Number.isInteger(seconds) && Number.isInteger(nanoseconds);
+  if (!plain || (nanoseconds as number) < 0 || (nanoseconds as number) >= 1e9) return undefined;
+  return new Timestamp(seconds as number, nanoseconds as number);
 }
 
 /** The database refuses undefined values; an absent field is simply left out. */
