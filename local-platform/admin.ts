@@ -105,7 +105,7 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, sub
       case 'GET /oob-codes':
         return sendJson(res, 200, await ctx.emulator.oobCodes());
       case 'POST /store-side': {
-        const answer = await storeSideReply(ctx.api.store, await readJson(req));
+        const answer = await storeSideReply(ctx.api.store, await readJson(req), ctx.emulator);
         return sendJson(res, answer.status, answer.body);
       }
       default:

@@ -84,9 +84,18 @@ export class EmulatorAdmin {
 
   /** Disables the account, as an administrator would; its sign-in can no longer be renewed. */
   async disableUser(uid: string): Promise<void> {
+    await this.setDisabled(uid, true);
+  }
+
+  /** Lets a disabled account sign in again. */
+  async enableUser(uid: string): Promise<void> {
+    await this.setDisabled(uid, false);
+  }
+
+  private async setDisabled(uid: string, disabled: boolean): Promise<void> {
     await this.call('POST', `/identitytoolkit.googleapis.com/v1/projects/${this.projectId}/accounts:update`, {
       localId: uid,
-      disableUser: true,
+      disableUser: disabled,
     });
   }
 

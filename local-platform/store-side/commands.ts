@@ -14,6 +14,7 @@ import {
   type LineMark,
   type StoreSideStore,
 } from './orders';
+import type { EmulatorAdmin } from '../auth/emulator-admin';
 import { RECEIPT_USAGE, receiptCommand } from './receipts';
 
 export const USAGE = `Store side of the local platform.
@@ -32,7 +33,25 @@ Commands:
   demo-order <email|uid> [--type CS|HD|IS] [--cod] [--store KVT01] [--items <productId>:<qty>,...]
                                                  write an order for a user as the app places one
 ${RECEIPT_USAGE}
+  account disable <email>                        disable an account, as an administrator would: its
+                                                 sessions end within 30 s, and it cannot sign in
+  account enable <email>                         let a disabled account sign in again
 `;
+
+/** What the account commands need of the accounts (the Auth emulator's admin API). */
+export type StoreSideAccounts = Pick<EmulatorAdmin, 'findByEmail' | 'disableUser' | 'enableUser'>;
+
+async function accountCommand(accounts: StoreSideAccounts | undefined, args: string[]): Promise<string> {
+  need(args, 2, 'account disable|enable <email>');
+  const [action, email] = args;
+  if (action !== 'disable' && action !== 'enable') throw new StoreSideError(`Usage: account disable|enable <email> (not "${action}")`);
+  if (!accounts) throw new StoreSideError('The account commands need the running platform.');
+  const user = await accounts.findByEmail(email);
+  if (!user) throw new StoreSideError(`No account "${email}".`);
+  if (action === 'disable') await accounts.disableUser(user.localId);
+  else await accounts.enableUser(user.localId);
+  return `Account ${email} is ${action}d.`;
+}
 
 /** Splits the words into positional arguments and --options (an option takes the next word unless it is a flag). */
 export function splitArgs(argv: readonly string[], flags: readonly string[] = []): { args: string[]; options: Record<string, string | true> } {
@@ -70,7 +89,7 @@ function parseItems(text: string): { documentId: string; qty: number }[] {
 }
 
 /** Runs one command on the store; resolves what to print. */
-export async function runCommand(store: StoreSideStore, argv: readonly string[]): Promise<string> {
+export async function runCommand(store: StoreSideStore, argv: readonly string[], accounts?: StoreSideAccounts): Promise<string> {
   const [command, ...rest] = argv;
   switch (command) {
     case 'status': {
@@ -112,6 +131,8 @@ export async function runCommand(store: StoreSideStore, argv: readonly string[])
       const { args, options } = splitArgs(rest, ['retail']);
       return receiptCommand(args, options, store);
     }
+    case 'account':
+      return accountCommand(accounts, splitArgs(rest).args);
     default:
       throw new StoreSideError(command ? `Unknown command "${command}".\n\n${USAGE}` : USAGE);
   }
