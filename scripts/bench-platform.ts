@@ -3,9 +3,9 @@
  * and a large data set.
  *
  * Starts a local platform (startPlatform) on a fresh data folder in a child
- * process, and the live listeners in another, so that neither the listeners'
- * work nor the driver's shares the service's event loop. On loopback only; it
- * prints:
+ * process, and the live listeners in others (one a socket, as each device holds
+ * its own), so that neither the listeners' work nor the driver's shares the
+ * service's event loop. On loopback only; it prints:
  *   1. 1,000 listeners without a token (10 sockets x 100) on one guest's cart
  *      query (300 lines, seeded straight into the SQLite file): the latency of 20
  *      guest writes to that query and of unrelated reads
@@ -118,6 +118,7 @@ function listen(): void {
               let seq = -1;
               let sentAt = 0;
               for (const d of snap.docs) {
+                if (!d.id.startsWith('bench-')) continue;
                 const data = d.data();
                 if (typeof data['seq'] === 'number' && data['seq'] > seq) [seq, sentAt] = [data['seq'], Number(data['sentAt'])];
               }
@@ -206,7 +207,9 @@ async function post(url: string, path: string, body: unknown, token: string | nu
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers['authorization'] = `Bearer ${token}`;
   const started = now();
-  const res = await fetch(url + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  const send = () => fetch(url + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  // A kept-alive connection the server closed while idle (its 5 s keep-alive ran out) fails once; a new one is taken.
+  const res = await send().catch(send);
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : null, ms: now() - started };
 }
@@ -227,13 +230,45 @@ function cartLine(path: string, userId: string, seq: number) {
   return { op: 'set', path, data: { userId, storeId: STORE_ID, materialId: 'kvt-prd-01', intExt: 'I', quantity: 1 + (seq % 5), seq, sentAt: now() } };
 }
 
-async function startListeners(plan: ListenPlan): Promise<Child> {
-  const c = child(['--listen']);
-  const ready = c.next<{ listening: number; errors: number; lastError: string }>('ready');
-  c.process.send({ type: 'start', plan });
-  const r = await ready;
-  console.log(`  listening: ${r.listening} of ${plan.sockets * plan.perSocket}${r.errors ? ` (${r.errors} refused: ${r.lastError})` : ''}`);
-  return c;
+interface Listeners {
+  /** Waits until every listener has seen the write numbered `seq`; how many have not, and when. */
+  caughtUp(seq: number): Promise<{ behind: number; at: number }>;
+  /** The delay of each write each listener saw since the last report. */
+  latencies(): Promise<number[]>;
+  stop(): Promise<void>;
+}
+
+async function startListeners(plan: ListenPlan): Promise<Listeners> {
+  const children = Array.from({ length: plan.sockets }, () => child(['--listen']));
+  const answers = await Promise.all(
+    children.map((c) => {
+      const ready = c.next<{ listening: number; errors: number; lastError: string }>('ready');
+      c.process.send({ type: 'start', plan: { ...plan, sockets: 1 } });
+      return ready;
+    }),
+  );
+  const listening = answers.reduce((n, a) => n + a.listening, 0);
+  const refused = answers.reduce((n, a) => n + a.errors, 0);
+  const reason = answers.find((a) => a.errors)?.lastError;
+  console.log(`  listening: ${listening} of ${plan.sockets * plan.perSocket}${refused ? ` (${refused} refused: ${reason})` : ''}`);
+  const ask = <T>(message: object, reply: string) =>
+    Promise.all(
+      children.map((c) => {
+        const answer = c.next<T>(reply);
+        c.process.send(message);
+        return answer;
+      }),
+    );
+  return {
+    async caughtUp(seq) {
+      const all = await ask<{ behind: number; at: number }>({ type: 'wait', seq }, 'caught-up');
+      return { behind: all.reduce((n, a) => n + a.behind, 0), at: Math.max(...all.map((a) => a.at)) };
+    },
+    async latencies() {
+      return (await ask<{ latencies: number[] }>({ type: 'report' }, 'report')).flatMap((a) => a.latencies);
+    },
+    stop: async () => void (await Promise.all(children.map(stopChild))),
+  };
 }
 
 /** Rows straight into the service's SQLite file, in one transaction. */
@@ -284,19 +319,15 @@ async function noTokenListeners(url: string, dataDir: string, serverPid: number)
     writes.push(res.ms);
   }
   const lastWriteAt = now();
-  const caught = listeners.next<{ behind: number; at: number }>('caught-up');
-  listeners.process.send({ type: 'wait', seq: seq - 1 });
-  const { behind, at } = await caught;
+  const { behind, at } = await listeners.caughtUp(seq - 1);
   storming = false;
   await reader;
-  const report = listeners.next<{ latencies: number[] }>('report');
-  listeners.process.send({ type: 'report' });
-  const { latencies } = await report;
+  const latencies = await listeners.latencies();
   console.log(`  writes: ${spread(writes)}${refused ? `, ${refused} refused` : ''}; all ${WRITES} took ${ms(lastWriteAt - started)}`);
   console.log(`  reads meanwhile: ${spread(reads)}`);
   console.log(`  a write seen by a listener after: ${spread(latencies)}; the last write by all ${behind ? `but ${behind} ` : ''}listeners ${ms(at - lastWriteAt)} after it was answered`);
   console.log(`  the service's peak memory: ${peakRss(serverPid)}`);
-  await stopChild(listeners);
+  await listeners.stop();
 }
 
 function seedOrders(dataDir: string, shopperUid: string): { owned: string[]; seconds: number } {
@@ -381,17 +412,13 @@ async function signedInListeners(url: string, shopper: { token: string; uid: str
   const listeners = await startListeners({ url, token: shopper.token, sockets: 2, perSocket: 100, collection: 'masterList', userId: shopper.uid });
   const busy = await load(url, shopper, quiet.lastSeq + 1);
   const answered = now();
-  const caught = listeners.next<{ behind: number; at: number }>('caught-up');
   // Every write is answered by now; the result's newest is the highest number handed out.
-  listeners.process.send({ type: 'wait', seq: busy.lastSeq });
-  const { behind, at } = await caught;
-  const report = listeners.next<{ latencies: number[] }>('report');
-  listeners.process.send({ type: 'report' });
-  const { latencies } = await report;
+  const { behind, at } = await listeners.caughtUp(busy.lastSeq);
+  const latencies = await listeners.latencies();
   console.log(`  with 200 signed-in listeners: ${busy.rate.toFixed(0)} req/s${busy.failed ? ` (${busy.failed} failed)` : ''}`);
   console.log(`  a write seen by a listener after: ${spread(latencies)}; caught up ${ms(at - answered)} after the load ended${behind ? `, ${behind} still behind` : ''}`);
   console.log(`  the service's peak memory: ${peakRss(serverPid)}`);
-  await stopChild(listeners);
+  await listeners.stop();
 }
 
 async function main(): Promise<void> {
