@@ -7,7 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import type { Switch } from '../local-platform/api/router';
-import { demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
+import { demo, E2E_ENGINE, expect, refuseListens, signInAs, test, type LocalPlatform } from './fixtures';
 
 const FAILED = 'This could not be loaded. Please check your connection.';
 const SEARCH = '/search-all-products';
@@ -144,20 +144,35 @@ test('a search that cannot reach the back end blames the connection', async ({ p
   await expectFailedThenRetried(page, local, search, FAILED, search.locator('.results .product-card'));
 });
 
+/*
+ * A database read that fails: our document service is made to answer that it is
+ * down, which the app words as an unreachable database. The Firestore SDK never fails
+ * a read for that (it waits, or answers from its cache); there the emulator itself
+ * refuses the listen, and a refusal is worded as one.
+ */
+const READ_FAILED = E2E_ENGINE === 'sqlite' ? FAILED : 'This could not be loaded now. Please try again later.';
+
 test('receipts that cannot be read say so, and "Try again" lists them', async ({ page }) => {
   await page.goto('/');
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
   await signInAs(page, demo.retailer);
   let refused = false;
-  await page.route('**/db/query', (route) => {
-    if (refused || !(route.request().postData() ?? '').includes('"receipt"')) return route.continue();
-    refused = true;
-    return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: { code: 'unavailable', message: 'Down for the test' } }) });
-  });
+  if (E2E_ENGINE === 'firestore') {
+    await refuseListens(page, (target) => {
+      if (refused || target.collection !== 'receipt') return false;
+      return (refused = true);
+    });
+  } else {
+    await page.route('**/db/query', (route) => {
+      if (refused || !(route.request().postData() ?? '').includes('"receipt"')) return route.continue();
+      refused = true;
+      return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: { code: 'unavailable', message: 'Down for the test' } }) });
+    });
+  }
   await page.locator('ion-tab-button[tab="profile"]').click();
   await page.locator('ion-item ion-label').getByText('Receipts', { exact: true }).click();
   const receipts = page.locator('ion-tab[tab="profile"] page-store-receipts');
-  await expect(receipts.locator('.load-failed-message')).toHaveText(FAILED);
+  await expect(receipts.locator('.load-failed-message')).toHaveText(READ_FAILED);
   await receipts.getByRole('button', { name: 'Try again' }).click();
   await expect(receipts.locator('.receipt-card').first()).toBeVisible();
   await expect(receipts.locator('.load-failed')).toHaveCount(0);
@@ -167,26 +182,34 @@ test('orders whose live query fails say so, and "Try again" asks again', async (
   // Subscriptions to the orders are answered with a failure until "Try again"; everything else passes through.
   let refusing = true;
   let refusals = 0;
-  await page.routeWebSocket('**/db/listen', (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      const text = String(message);
-      const sent = JSON.parse(text) as { type?: string; id?: unknown };
-      if (refusing && sent.type === 'subscribe' && text.includes('"orders"')) {
-        refusals++;
-        ws.send(JSON.stringify({ type: 'error', id: sent.id, code: 'unavailable', message: 'Down for the test' }));
-        return;
-      }
-      server.send(message);
+  if (E2E_ENGINE === 'firestore') {
+    await refuseListens(page, (target) => {
+      if (!refusing || target.collection !== 'orders') return false;
+      refusals++;
+      return true;
     });
-    server.onMessage((message) => ws.send(message));
-  });
+  } else {
+    await page.routeWebSocket('**/db/listen', (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        const text = String(message);
+        const sent = JSON.parse(text) as { type?: string; id?: unknown };
+        if (refusing && sent.type === 'subscribe' && text.includes('"orders"')) {
+          refusals++;
+          ws.send(JSON.stringify({ type: 'error', id: sent.id, code: 'unavailable', message: 'Down for the test' }));
+          return;
+        }
+        server.send(message);
+      });
+      server.onMessage((message) => ws.send(message));
+    });
+  }
   await page.goto('/');
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
   await signInAs(page, demo.retailer);
   await page.locator('ion-tab-button[tab="orders"]').click();
   const orders = page.locator('ion-tab[tab="orders"] page-store-orders');
-  await expect(orders.locator('.load-failed-message')).toHaveText(FAILED);
+  await expect(orders.locator('.load-failed-message')).toHaveText(READ_FAILED);
   // The receipts listener asks for the orders again by itself at first; let that settle.
   let seen = -1;
   await expect.poll(async () => {
@@ -196,7 +219,7 @@ test('orders whose live query fails say so, and "Try again" asks again', async (
     seen = refusals;
     return settled;
   }).toBe(true);
-  await expect(orders.locator('.load-failed-message')).toHaveText(FAILED);
+  await expect(orders.locator('.load-failed-message')).toHaveText(READ_FAILED);
   refusing = false;
   await orders.getByRole('button', { name: 'Try again' }).click();
   await expect(orders.locator('.no-orders')).toBeVisible();

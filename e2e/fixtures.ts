@@ -8,9 +8,11 @@
  * console errors and page errors into `consoleErrors`. `platform.restart()`
  * stops the worker's platform cleanly and starts it again on the same port
  * and data folder, as a developer restarting `npm start` would; the fixture
- * object follows the new one.
+ * object follows the new one. `networkIdle()` waits for the page's requests to
+ * settle on either engine; `refuseListens()` has the Firestore emulator refuse
+ * chosen reads.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,8 +75,73 @@ export async function signInAs(page: Page, account: DemoAccount, welcome?: strin
 /** The document engine the browser tests run on: E2E_ENGINE=firestore for the Cloud Firestore emulator. */
 export const E2E_ENGINE = engineNamed(process.env['E2E_ENGINE'] || 'sqlite');
 
+/** Switches a store's open-order limit on or off, as the store side would; the write is done when this resolves. */
+export async function setOpenOrderLimit(local: LocalPlatform, storeId: string, isActive: boolean): Promise<void> {
+  const path = `stores/${storeId}`;
+  const store = await local.readDoc(path);
+  if (!store) throw new Error(`no store record at ${path}`);
+  await local.writeDoc(path, { ...store, orderCount: { ...(store['orderCount'] as object), isActive } });
+}
+
+/** What a new listen of the Firestore SDK asks for: a query's collection, or documents' paths. */
+export interface ListenTarget {
+  collection?: string;
+  paths?: string[];
+}
+
+const LISTEN_CHANNEL = '**/google.firestore.v1.Firestore/Listen/channel?*';
+/** No rule admits this collection, so a listen pointed at it is refused by the emulator itself. */
+const CLOSED_COLLECTION = 'closedForTheTest';
+
+/**
+ * Has the Firestore emulator refuse the listens that `refuses` picks (a getDoc and
+ * getDocs of the SDK are listens too): each is sent on for a closed collection,
+ * so the SDK gets the emulator's own permission-denied for that target alone,
+ * while the stream and every other listen on it go on.
+ */
+export async function refuseListens(page: Page, refuses: (target: ListenTarget) => boolean): Promise<void> {
+  await page.route(LISTEN_CHANNEL, (route) => {
+    const body = route.request().postData();
+    if (route.request().method() !== 'POST' || !body) return route.continue();
+    let changed = false;
+    const fields = body.split('&').map((field) => {
+      const eq = field.indexOf('=');
+      if (!/^req\d+___data__$/.test(field.slice(0, eq))) return field;
+      const message = JSON.parse(decodeURIComponent(field.slice(eq + 1).replace(/\+/g, ' '))) as {
+        addTarget?: { query?: { structuredQuery?: { from?: { collectionId: string }[] } }; documents?: { documents: string[] } };
+      };
+      const from = message.addTarget?.query?.structuredQuery?.from?.[0];
+      const docs = message.addTarget?.documents;
+      const target: ListenTarget = from
+        ? { collection: from.collectionId }
+        : docs
+          ? { paths: docs.documents.map((name) => name.replace(/^projects\/[^/]+\/databases\/[^/]+\/documents\//, '')) }
+          : {};
+      if (!message.addTarget || !refuses(target)) return field;
+      changed = true;
+      if (from) from.collectionId = CLOSED_COLLECTION;
+      if (docs) docs.documents = docs.documents.map((name) => name.replace(/\/documents\/.*$/, `/documents/${CLOSED_COLLECTION}/refused`));
+      return `${field.slice(0, eq)}=${encodeURIComponent(JSON.stringify(message))}`;
+    });
+    return changed ? route.continue({ postData: fields.join('&') }) : route.continue();
+  });
+}
+
+/** The Firestore SDK's stream reads: each is held open for the server's pushes, as a WebSocket would be. */
+const HELD_OPEN = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
+const isHeldOpen = (request: Request) => request.method() === 'GET' && HELD_OPEN.test(new URL(request.url()).pathname);
+
 type WorkerFixtures = { platform: RestartablePlatform };
-type TestFixtures = { local: LocalPlatform; consoleErrors: string[] };
+type TestFixtures = {
+  local: LocalPlatform;
+  consoleErrors: string[];
+  /**
+   * Resolves once no request of the page has been open for half a second, the
+   * database's held-open stream reads aside: Playwright's 'networkidle', which
+   * sees no WebSocket, on either engine.
+   */
+  networkIdle: () => Promise<void>;
+};
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   platform: [
@@ -134,6 +201,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+
+  networkIdle: async ({ page }, use) => {
+    const open = new Set<Request>();
+    let since = Date.now();
+    page.on('request', (request) => {
+      if (isHeldOpen(request)) return;
+      open.add(request);
+      since = Date.now();
+    });
+    const ended = (request: Request) => {
+      if (open.delete(request)) since = Date.now();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    await use(() => expect.poll(() => open.size === 0 && Date.now() - since >= 500, { timeout: 30_000, intervals: [100] }).toBe(true));
+  },
 });
 
 export { expect };

@@ -1,14 +1,17 @@
 /*
  * The road of one order: the retailer fills the cart on the store home, proceeds from
  * the cart and places the order; the orders tab opens, the order and its lines stand
- * in the database as placement writes them, and the cart is empty. Then the same for a
- * home delivery, with the courier stand-in quoting and booking and the slot counted.
+ * in the database as placement writes them, and the cart is empty; with the store's
+ * open-order limit off and on (which the hosted rules cannot count, so there the order
+ * stops with a clear message). Then the same for a home delivery, with the courier
+ * stand-in quoting and booking and the slot counted.
  */
 import type { Page } from '@playwright/test';
 
 import { appConfig } from '../src/environments/environment';
 import { collection, query, where, type DocumentData } from '../src/platform/db/document-db';
-import { demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
+import type { RunningPlatform } from '../local-platform/platform';
+import { demo, E2E_ENGINE, expect, setOpenOrderLimit, signInAs, test, type LocalPlatform } from './fixtures';
 
 const STORE_ID = appConfig.storeId;
 const STORE_PATH = `stores/${STORE_ID}`;
@@ -85,12 +88,57 @@ async function expectOrdersTabWithCartEmpty(page: Page, orderId: string): Promis
   expect(kept).toBeNull();
 }
 
-test('the retailer places a pickup order from the store home; the orders tab opens on it and the cart is empty', async ({
+/** The app's requests for a count of open orders, on either engine. */
+function countRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (/\/db\/count$|documents:runAggregationQuery$/.test(new URL(request.url()).pathname)) seen.push(request.url());
+  });
+  return seen;
+}
+
+const NOT_PLACED = 'Your order could not be placed. Please tap Place Order to try again.';
+
+for (const [state, isActive] of [['off', false], ['on', true]] as const) {
+  test(`the retailer places a pickup order from the store home with the open-order limit ${state}; the orders tab opens on it and the cart is empty`, async ({
+    page,
+    platform,
+    local,
+    consoleErrors,
+  }) => {
+    test.skip(isActive && E2E_ENGINE === 'firestore', 'the hosted rules refuse the open-order count; the next test shows what the shopper is told there');
+    await setOpenOrderLimit(local, STORE_ID, isActive);
+    const counts = countRequests(page);
+    await placePickupOrder(page, platform, local);
+    // The open orders are counted only for a store whose limit is on.
+    expect(counts).toHaveLength(isActive ? 1 : 0);
+    expect(consoleErrors).toEqual([]);
+  });
+}
+
+test('with the open-order limit on, the hosted rules refuse the count: the order is not placed, nothing is written, and the button stays', async ({
   page,
   platform,
-  local,
-  consoleErrors,
 }) => {
+  test.skip(E2E_ENGINE !== 'firestore', 'our document service admits the open-order count, so the order is placed (the test above)');
+  const counts = countRequests(page);
+  await signIn(page);
+  await fillCart(page);
+  await cart(page).locator('ion-button.proceed').click();
+  const placeOrder = checkout(page).locator('ion-button.place-order');
+  await expect(placeOrder).not.toHaveAttribute('aria-disabled', 'true');
+  await placeOrder.click();
+
+  await expect(page.locator('ion-toast').getByText(NOT_PLACED)).toBeVisible();
+  expect(counts).toHaveLength(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(placeOrder).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(checkout(page).locator('ion-title')).toHaveText('Order Confirmation');
+  expect(await platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)))).toEqual([]);
+});
+
+/** The pickup road from a filled cart to the orders tab, with the order and its lines checked as placement writes them. */
+async function placePickupOrder(page: Page, platform: RunningPlatform, local: LocalPlatform): Promise<void> {
   await signIn(page);
   await fillCart(page);
   // A wholesaler store's orders are always store pickup, without a confirmation.
@@ -167,8 +215,7 @@ test('the retailer places a pickup order from the store home; the orders tab ope
     `kvt-prd-01__${demo.retailer.uid}`,
   ]);
   await expectOrdersTabWithCartEmpty(page, orderId);
-  expect(consoleErrors).toEqual([]);
-});
+}
 
 test.describe('home delivery', () => {
   test.use({ timezoneId: 'America/New_York' });

@@ -8,7 +8,7 @@ import type { Page, Request } from '@playwright/test';
 import { PROJECT_ID } from '../local-platform/auth/emulator';
 import { appConfig } from '../src/environments/environment';
 import { collection, query, where } from '../src/platform/db/document-db';
-import { demo, expect, signInAs, test } from './fixtures';
+import { demo, E2E_ENGINE, expect, refuseListens, setOpenOrderLimit, signInAs, test } from './fixtures';
 
 const STORE_ID = appConfig.storeId;
 
@@ -47,20 +47,42 @@ async function failOnce(page: Page, endpoint: string, matches: (body: string) =>
 
 const readsTheStore = (body: string) => body.includes(`"stores/${STORE_ID}"`);
 
+/**
+ * The next read of the store record is refused. Our document service is made to answer
+ * it with `status` and `code`; on the Firestore emulator the read is a listen of the
+ * SDK, which the emulator itself refuses (permission-denied, the one way it fails a read).
+ */
+async function refuseStoreReadOnce(page: Page, status: number, code: string): Promise<void> {
+  if (E2E_ENGINE === 'sqlite') return failOnce(page, 'get', readsTheStore, status, code);
+  let refused = false;
+  await refuseListens(page, (target) => {
+    if (refused || !target.paths?.includes(`stores/${STORE_ID}`)) return false;
+    return (refused = true);
+  });
+}
+
 const NOT_PLACED = 'Your order could not be placed. Please tap Place Order to try again.';
 
-const FAILURES: [string, string, (body: string) => boolean, string][] = [
-  ['the store record cannot be read', 'get', readsTheStore, NOT_PLACED],
-  ['the open orders cannot be counted', 'count', () => true, NOT_PLACED],
+/** What fails, how, and why the road cannot be walked on the hosted rules (null: it can). */
+const FAILURES: [string, (page: Page) => Promise<void>, string | null][] = [
+  ['the store record cannot be read', (page) => refuseStoreReadOnce(page, 503, 'unavailable'), null],
+  [
+    'the open orders cannot be counted',
+    (page) => failOnce(page, 'count', () => true, 503, 'unavailable'),
+    'the hosted rules refuse the open-order count itself, so no tap places a pickup order under the limit (order-road.e2e.ts shows the message)',
+  ],
 ];
 
-for (const [what, endpoint, matches, told] of FAILURES) {
-  test(`when ${what}, Place Order says so and the next tap places one order`, async ({ page, platform }) => {
+for (const [what, fail, notOnHostedRules] of FAILURES) {
+  test(`when ${what}, Place Order says so and the next tap places one order`, async ({ page, platform, local }) => {
+    test.skip(E2E_ENGINE === 'firestore' && notOnHostedRules !== null, notOnHostedRules ?? '');
+    // On the hosted rules only a store without the open-order limit takes pickup orders.
+    if (E2E_ENGINE === 'firestore') await setOpenOrderLimit(local, STORE_ID, false);
     await openCheckout(page);
-    await failOnce(page, endpoint, matches, 503, 'unavailable');
+    await fail(page);
     const placeOrder = checkout(page).locator('ion-button.place-order');
     await placeOrder.click();
-    await expect(toast(page, told)).toBeVisible();
+    await expect(toast(page, NOT_PLACED)).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(placeOrder).not.toHaveAttribute('aria-disabled', 'true');
 
@@ -82,7 +104,7 @@ test('a refusal because the account was disabled ends the session instead, and w
   });
   expect(res.ok).toBe(true);
   try {
-    await failOnce(page, 'get', readsTheStore, 403, 'permission-denied');
+    await refuseStoreReadOnce(page, 403, 'permission-denied');
     await checkout(page).locator('ion-button.place-order').click();
     await expect(toast(page, 'Your session has ended. Please log in again.')).toBeVisible();
     await expect(toast(page, NOT_PLACED)).toHaveCount(0);

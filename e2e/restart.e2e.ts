@@ -5,12 +5,12 @@
  */
 import type { Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { restartablePort } from '../local-platform/test-ports';
 import { writeDemoOrder } from '../local-platform/store-side/orders';
-import { demo, expect, signInAs, test } from './fixtures';
+import { demo, E2E_ENGINE, expect, signInAs, test } from './fixtures';
 
 const ROOT = resolve(__dirname, '..');
 const ordersPage = (page: Page) => page.locator('ion-tab[tab="orders"] page-store-orders');
@@ -44,10 +44,11 @@ test('a signed-in page keeps its session and reads the orders across a clean res
   await expectSignedInOrders(page, [before.orderId, after.orderId]);
 });
 
-/** The platform as `npm start` runs it, in a process of its own so it can be killed. */
+/** The platform as `npm start` runs it on the tests' engine, in a process of its own so it can be killed. */
 function startPlatformProcess(port: number, dataDir: string): Promise<ChildProcess> {
-  const appDir = process.env['E2E_APP_DIR'] || join(ROOT, 'dist', 'plumwick', 'browser');
-  const args = ['--import', 'tsx', join(ROOT, 'local-platform', 'server.ts'), '--port', String(port), '--data', dataDir, '--app', appDir];
+  const args = ['--import', 'tsx', join(ROOT, 'local-platform', 'server.ts'), '--port', String(port), '--data', dataDir, '--engine', E2E_ENGINE];
+  // Without E2E_APP_DIR the platform serves the engine's own build.
+  if (process.env['E2E_APP_DIR']) args.push('--app', process.env['E2E_APP_DIR']);
   return new Promise((resolveStart, reject) => {
     const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -112,6 +113,7 @@ test('a crash of the platform and the emulator keeps an account registered just 
     await openOrders(page);
     await expectSignedInOrders(page, [first]);
 
+    // The Auth emulator dies with the platform; a Firestore emulator lives on, and the next start exports from it.
     const emulatorPid = Number(readFileSync(join(dataDir, 'auth-emulator.pid'), 'utf8'));
     running.kill('SIGKILL');
     process.kill(emulatorPid, 'SIGKILL');
@@ -125,7 +127,16 @@ test('a crash of the platform and the emulator keeps an account registered just 
     await expectSignedInOrders(page, [first, second]);
   } finally {
     running.kill('SIGTERM');
-    await new Promise((r) => (running.exitCode === null ? running.once('exit', r) : r(null)));
+    await new Promise((r) => (running.exitCode === null && running.signalCode === null ? running.once('exit', r) : r(null)));
+    // A Firestore emulator the crash left, when no start came after it to stop it.
+    const leftJvm = join(dataDir, 'firestore-emulator.pid');
+    if (existsSync(leftJvm)) {
+      try {
+        process.kill(Number(readFileSync(leftJvm, 'utf8')), 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

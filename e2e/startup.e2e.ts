@@ -38,13 +38,13 @@ async function expectTabFrame(page: Page): Promise<void> {
 
 const storedKey = async (page: Page) => ((await keyValue(page, 'get', 'store')) as { key?: string } | null | undefined)?.key;
 
-test('a fresh start of the single-store build opens the tab frame with its own store, whatever store was stored before', async ({ page, local, consoleErrors }) => {
+test('a fresh start of the single-store build opens the tab frame with its own store, whatever store was stored before', async ({ page, local, consoleErrors, networkIdle }) => {
   await page.goto('/');
   await expectTabFrame(page);
   await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'plumwickDB'));
   // Let the store home finish caching its store before another one is put in its place.
   await expect.poll(() => storedKey(page)).toBe(KVT);
-  await page.waitForLoadState('networkidle');
+  await networkIdle();
   await keyValue(page, 'put', 'store', STORE_RECORD);
   expect(await keyValue(page, 'get', 'store')).toEqual(STORE_RECORD);
   const since = new Date().toISOString();
@@ -53,7 +53,7 @@ test('a fresh start of the single-store build opens the tab frame with its own s
   await expectTabFrame(page);
   // Start-up drops the old record; the store home then caches the build's own store in its place.
   await expect.poll(() => storedKey(page)).toBe(KVT);
-  await page.waitForLoadState('networkidle');
+  await networkIdle();
   const shelfStores = local.calls('/search-all-products').filter((c) => c.at >= since).map((c) => (c.body as { storeId?: string }).storeId);
   expect(shelfStores.length).toBeGreaterThan(0);
   expect(new Set(shelfStores)).toEqual(new Set([KVT]));
@@ -63,7 +63,7 @@ test('a fresh start of the single-store build opens the tab frame with its own s
   expect(consoleErrors).toEqual([]);
 });
 
-test('an app below the minimum version shows the update message and nothing else', async ({ page, local }) => {
+test('an app below the minimum version shows the update message and nothing else', async ({ page, local, networkIdle }) => {
   await local.setAppVersion({ storeCode: 'KVT01', minimumVersion: '0.0.3', latestVersion: '0.0.3', message: UPDATE_MESSAGE });
   await page.goto('/');
 
@@ -71,7 +71,7 @@ test('an app below the minimum version shows the update message and nothing else
   await expect(screen).toHaveText(UPDATE_MESSAGE);
   await expect(screen).toBeInViewport({ ratio: 1 });
   // Give start-up time to (wrongly) go on, then check that nothing else is there.
-  await page.waitForLoadState('networkidle');
+  await networkIdle();
   await expect(page.locator('ion-app > *')).toHaveCount(1);
   await expect(page.locator('ion-nav, ion-tab-bar, ion-tabs, button, input')).toHaveCount(0);
   const box = await screen.boundingBox();
