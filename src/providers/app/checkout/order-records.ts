@@ -14,6 +14,7 @@ import type { CourierDelivery, DeliveryQuote } from '../delivery/delivery.servic
 import type { PaymentGatewayOption } from '../pg/pg.types';
 import { getDiscountPercent } from '../store/promotion-rules';
 import type { RetailStore } from '../store/store.types';
+import { storedDob } from '../user/stored-dob';
 import type { UserProfile, UserPromotion } from '../user/user-profile';
 import type { MasterListItem } from '../../utils/firebase-db/master-list-rules';
 import type { DeliveryPromotion } from './delivery-quote';
@@ -223,7 +224,7 @@ export function buildOrder(input: OrderInput): Order {
     },
     deliveryTime: scheduled(input.deliveryTime, input.now),
     discount: roundMoney(getDiscountPercent(input.discount)),
-    dob: input.user.dob ?? '',
+    dob: storedDob(input.user.dob) ?? '',
     fullfilledDateTime: isInstore ? created : '',
     fullname: getUsersName(input.user),
     intExt: text(store.intExt),

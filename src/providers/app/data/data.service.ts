@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import {
   DocumentDb,
   DocumentReference,
-  Timestamp,
   collection,
   query,
   where,
@@ -12,6 +11,7 @@ import {
 import { StorageService } from '../../utils/storage/storage.service';
 import { profilesOfUid, readFirstProfile, type UserProfile } from '../user/user-profile';
 import { mergeDevices } from './profile-rules';
+import { storedDob } from '../user/stored-dob';
 import { logError } from '../../utils/console-error/console-error';
 
 /** Profile fields only registration, the store side or the back end set. */
@@ -123,19 +123,6 @@ export class DataService {
   }
 }
 
-/**
- * The date of birth as the documents keep it: a date, a timestamp or a text. The device's
- * storage keeps a timestamp as its plain {seconds, nanoseconds}, which written back would
- * turn the date into a map: it becomes the timestamp again. Any other map is no date the
- * app writes, so it is left out (undefined) and the stored date stays.
- */
-function storedDob(dob: unknown): unknown {
-  if (dob === null || typeof dob !== 'object' || dob instanceof Date || dob instanceof Timestamp) return dob;
-  const { seconds, nanoseconds, ...rest } = dob as { seconds?: unknown; nanoseconds?: unknown };
-  const plain = Object.keys(rest).length === 0 && Number.isInteger(seconds) && Number.isInteger(nanoseconds);
-  if (!plain || (nanoseconds as number) < 0 || (nanoseconds as number) >= 1e9) return undefined;
-  return new Timestamp(seconds as number, nanoseconds as number);
-}
 
 /** The database refuses undefined values; an absent field is simply left out. */
 function withoutUndefined(record: object): DocumentData {
