@@ -30,7 +30,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { collection, query, where } from '../src/platform/db/document-db';
-import { LocalDocumentDb } from '../src/platform/db/local-document-db';
+import { toWireQuery } from '../src/platform/db/query-engine';
 
 const WRITES = Number(process.env['BENCH_WRITES'] ?? 20);
 const LOAD_SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
@@ -58,7 +58,7 @@ function percentile(values: readonly number[], p: number): number {
 
 const ms = (v: number) => (Number.isNaN(v) ? '-' : v >= 100 ? `${v.toFixed(0)} ms` : `${v.toFixed(1)} ms`);
 const spread = (values: readonly number[]) =>
-  `p50 ${ms(percentile(values, 50))}, p99 ${ms(percentile(values, 99))}, max ${ms(Math.max(...values))} (n=${values.length})`;
+  `p50 ${ms(percentile(values, 50))}, p99 ${ms(percentile(values, 99))}, max ${ms(values.reduce((a, b) => Math.max(a, b), -Infinity))} (n=${values.length})`;
 
 // ---- the platform's process ----
 
@@ -89,9 +89,19 @@ interface ListenPlan {
   userId: string;
 }
 
+interface WireDoc {
+  path: string;
+  data: { seq?: unknown; sentAt?: unknown };
+}
+
+/**
+ * Listeners speak the listen socket's wire themselves, so what is measured is the service's
+ * delivery, not a client's work on the result; they read the documents a message carries
+ * (a whole result, or the changes to it) and look only at the benchmark's own.
+ */
 function listen(): void {
-  const dbs: LocalDocumentDb[] = [];
-  let seen: number[] = [];
+  const sockets: WebSocket[] = [];
+  const seen: number[] = [];
   let latencies: number[] = [];
   let errors = 0;
   let lastError = '';
@@ -99,41 +109,42 @@ function listen(): void {
     if (m.type === 'start') {
       const plan = m.plan!;
       let first = 0;
+      const target = { kind: 'query', query: toWireQuery(query(collection(plan.collection), where('userId', '==', plan.userId))) };
+      const own = `${plan.collection}/bench-`;
       for (let s = 0; s < plan.sockets; s++) {
-        const db = new LocalDocumentDb({
-          baseUrl: `${plan.url}/db`,
-          getIdToken: async () => plan.token,
-          WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+        const ws = new WebSocket(`${plan.url.replace('http:', 'ws:')}/db/listen`);
+        sockets.push(ws);
+        const base = seen.length;
+        for (let i = 0; i < plan.perSocket; i++) seen.push(-1);
+        const delivered = new Set<number>();
+        ws.on('message', (raw) => {
+          const at = now();
+          const msg = JSON.parse(String(raw)) as { type: string; id: string; message?: string; docs?: WireDoc[]; added?: WireDoc[]; modified?: WireDoc[] };
+          const index = base + Number(msg.id);
+          if (msg.type === 'error') {
+            errors++;
+            lastError = msg.message ?? '';
+            return;
+          }
+          // The newest write the message holds: the highest sequence number.
+          let seq = -1;
+          let sentAt = 0;
+          for (const d of [...(msg.docs ?? []), ...(msg.added ?? []), ...(msg.modified ?? [])]) {
+            if (d.path.startsWith(own) && typeof d.data.seq === 'number' && d.data.seq > seq) [seq, sentAt] = [d.data.seq, Number(d.data.sentAt)];
+          }
+          // The first result only says the listener is on; what it holds was written before.
+          if (delivered.has(index) && seq > seen[index]) latencies.push(at - sentAt);
+          if (!delivered.has(index)) first++;
+          delivered.add(index);
+          seen[index] = Math.max(seen[index], seq);
         });
-        dbs.push(db);
-        for (let i = 0; i < plan.perSocket; i++) {
-          const index = seen.length;
-          seen.push(-1);
-          let delivered = false;
-          db.onSnapshot(
-            query(collection(plan.collection), where('userId', '==', plan.userId)),
-            (snap) => {
-              const at = now();
-              // The newest write the result holds: the highest sequence number.
-              let seq = -1;
-              let sentAt = 0;
-              for (const d of snap.docs) {
-                if (!d.id.startsWith('bench-')) continue;
-                const data = d.data();
-                if (typeof data['seq'] === 'number' && data['seq'] > seq) [seq, sentAt] = [data['seq'], Number(data['sentAt'])];
-              }
-              // The first result only says the listener is on; what it holds was written before.
-              if (delivered && seq > seen[index]) latencies.push(at - sentAt);
-              if (!delivered) first++;
-              delivered = true;
-              seen[index] = Math.max(seen[index], seq);
-            },
-            (err) => {
-              errors++;
-              lastError = err.message;
-            },
-          );
-        }
+        ws.on('error', (err) => {
+          errors += plan.perSocket;
+          lastError = err.message;
+        });
+        ws.on('open', () => {
+          for (let i = 0; i < plan.perSocket; i++) ws.send(JSON.stringify({ type: 'subscribe', id: String(i), token: plan.token, target }));
+        });
       }
       const deadline = Date.now() + 30_000;
       while (first + errors < seen.length && Date.now() < deadline) await sleep(20);
@@ -143,7 +154,7 @@ function listen(): void {
       while (seen.some((s) => s < m.seq!) && Date.now() < deadline) await sleep(10);
       process.send!({ type: 'caught-up', behind: seen.filter((s) => s < m.seq!).length, at: now() });
     } else if (m.type === 'stop') {
-      dbs.forEach((db) => db.dispose());
+      sockets.forEach((ws) => ws.terminate());
       process.exit(0);
     } else if (m.type === 'report') {
       process.send!({ type: 'report', latencies, errors });
