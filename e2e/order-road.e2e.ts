@@ -3,8 +3,9 @@
  * the cart and places the order; the orders tab opens, the order and its lines stand
  * in the database as placement writes them, and the cart is empty; with the store's
  * open-order limit off and on (which the hosted rules cannot count, so there the order
- * stops with a clear message). Then the same for a home delivery, with the courier
- * stand-in quoting and booking and the slot counted.
+ * stops with a clear message); and an agent's order for a retail store's owner. Then
+ * the same for a home delivery, with the courier stand-in quoting and booking and the
+ * slot counted.
  */
 import type { Page } from '@playwright/test';
 
@@ -135,6 +136,35 @@ test('with the open-order limit on, the hosted rules refuse the count: the order
   await expect(placeOrder).not.toHaveAttribute('aria-disabled', 'true');
   await expect(checkout(page).locator('ion-title')).toHaveText('Order Confirmation');
   expect(await platform.store.query(query(collection('orders'), where('userId', '==', demo.retailer.uid)))).toEqual([]);
+});
+
+test("an agent orders for a retail store: the order is the store owner's, placed by the agent", async ({ page, platform, local, consoleErrors }) => {
+  // On the hosted rules only a store without the open-order limit takes pickup orders.
+  if (E2E_ENGINE === 'firestore') await setOpenOrderLimit(local, STORE_ID, false);
+  await page.goto('/');
+  await page.waitForFunction(() => window.__plumwickTest !== undefined);
+  await signInAs(page, demo.agent);
+  await expect(home(page).locator('.shelf-title h2').first()).toBeVisible();
+  await fillCart(page);
+  await cart(page).locator('ion-button.proceed').click();
+  // The retail stores that have an owner: the demo retailer's Corner Pantry, chosen as the first.
+  await expect(checkout(page).locator('.agent-store ion-select')).toHaveJSProperty('value', demo.retailer.uid);
+  await checkout(page).locator('ion-button.place-order').click();
+
+  await expect(page.locator('ion-tab-button[tab="orders"]')).toHaveClass(/tab-selected/);
+  const { orderId, order } = await placedOrder(local);
+  expect(order).toMatchObject({
+    userId: demo.retailer.uid,
+    orderedBy: { id: demo.agent.uid, name: 'walter singh' },
+    fullname: 'walter singh',
+    userStoreName: 'corner pantry - ',
+    customerPhoneNumber: '9195550111',
+    storeId: STORE_ID,
+    orderTotal: '28.34',
+    status: 0,
+  });
+  expect(await platform.store.query(query(collection('ordersList'), where('orderId', '==', orderId)))).toHaveLength(2);
+  expect(consoleErrors).toEqual([]);
 });
 
 /** The pickup road from a filled cart to the orders tab, with the order and its lines checked as placement writes them. */

@@ -1,7 +1,8 @@
 /*
  * The account tab's roads: sign-in with each kind of seeded account, sign-out,
- * the first-time profile form, and a guest's server-side lists moving to the
- * account that signs in on the phone.
+ * the first-time profile form, a guest's server-side lists moving to the
+ * account that signs in on the phone, and the profile edits of a profile that is
+ * not kept under the uid.
  */
 import type { Page } from '@playwright/test';
 import type { RunningPlatform } from '../local-platform/platform';
@@ -218,4 +219,31 @@ test("a guest's server-side lists belong to the account after it signs in on the
   // Bought products: re-owned in place.
   await expect.poll(async () => (await local.readDoc(`masterList/kvt-prd-05__${SEEDED_GUEST_ID}`))?.['userId']).toBe(uid);
   expect((await platform.store.list('curbside')).filter((d) => d.data['userId'] === SEEDED_GUEST_ID)).toEqual([]);
+});
+
+test('a profile kept under a generated id, as an earlier first-time form added it, is the one the profile edits update', async ({
+  page,
+  platform,
+  local,
+}) => {
+  const uid = demo.retailer.uid;
+  const generated = 'Qm4Zt8Rv2Lx6Nc1Hp9Wd';
+  const profile = (await local.readDoc(`userProfile/${uid}`))!;
+  await platform.store.delete(`userProfile/${uid}`);
+  await local.writeDoc(`userProfile/${generated}`, profile);
+
+  await openAccountTab(page);
+  await signIn(page, demo.retailer.email, demo.retailer.password);
+  await expectHomeTab(page);
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.locator('ion-item[data-menu="profile"]').click();
+  const details = page.locator('page-basic-profile');
+  await expect(details.locator('.name')).toHaveText('Rita Alvarez');
+  await details.getByRole('button', { name: 'Edit profile' }).click();
+  await details.getByPlaceholder('Last Name').fill('Reyes');
+  await details.getByRole('button', { name: 'Save' }).click();
+  await expect(details.locator('.name')).toHaveText('Rita Reyes');
+
+  expect(await local.readDoc(`userProfile/${generated}`)).toMatchObject({ uid, role: 'SA', firstName: 'Rita', lastName: 'Reyes' });
+  expect(await local.readDoc(`userProfile/${uid}`)).toBeUndefined();
 });
