@@ -12,7 +12,8 @@
  *   GET    /__admin/oob-codes                        the emulator's verification and reset codes
  *   POST   /__admin/store-side     {"argv": [...]}   one store-side command (local-platform/store-side)
  *
- * POSTs must be JSON, so a web page elsewhere cannot fire them as a plain form.
+ * POSTs must be JSON, so a web page elsewhere cannot fire them as a plain form, and a
+ * request a page elsewhere sends (its Origin not the platform's own) is refused.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readAppVersion, writeAppVersion } from './api/app-version';
@@ -20,6 +21,7 @@ import type { ApiContext, Router } from './api/router';
 import { parseSwitch, sendJson } from './api/router';
 import type { EmulatorAdmin } from './auth/emulator-admin';
 import { answerTooLarge, BodyTooLargeError, readBody } from './http-body';
+import { isOwnOrigin } from './own-hosts';
 import { storeSideReply } from './store-side/admin-route';
 
 export interface AdminContext {
@@ -51,6 +53,10 @@ class BadRequest extends Error {}
 export async function handleAdmin(req: IncomingMessage, res: ServerResponse, subpath: string, ctx: AdminContext): Promise<void> {
   if (!isLoopback(req.socket.remoteAddress)) {
     sendJson(res, 403, { error: 'admin paths answer loopback callers only' });
+    return;
+  }
+  if (!isOwnOrigin(req)) {
+    sendJson(res, 403, { error: 'admin paths answer the platform’s own pages and tools only' });
     return;
   }
   const url = new URL(subpath, 'http://local');

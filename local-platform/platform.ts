@@ -13,6 +13,10 @@
  *   /__admin/...                          test switches, loopback only
  *   everything else                       the built app, index.html for page paths
  *
+ * Only requests that name the platform by its own loopback names are answered
+ * (own-hosts.ts): anything else is a page elsewhere whose name was rebound to
+ * 127.0.0.1.
+ *
  * The database is seeded on first start; accounts are created in the emulator
  * when it has none. Both survive a restart: the SQLite file stays (the
  * Firestore emulator's data is exported and imported again), and the accounts
@@ -39,6 +43,7 @@ import { takeDataFolderLock } from './data-folder-lock';
 import { checkEngineInstalled, engineNamed, openEngine, type Engine } from './document-engines';
 import { handleGateways } from './gateways/server';
 import { seedAccounts, seedCollections, SEED_DIR } from './seed/load';
+import { isOwnHost, isOwnOrigin, ownHosts } from './own-hosts';
 import { serveApp, serveFile } from './static';
 
 export const ROOT_DIR = resolve(__dirname, '..');
@@ -86,6 +91,17 @@ function pathOf(url: string | undefined): { pathname: string; rest: string } {
   const raw = url ?? '/';
   const q = raw.indexOf('?');
   return { pathname: q === -1 ? raw : raw.slice(0, q), rest: raw };
+}
+
+function misdirected(req: IncomingMessage): string {
+  return JSON.stringify({ error: `This server answers only as ${[...ownHosts(req.socket.localPort)].join(', ')}` });
+}
+
+/** Answers on a socket the HTTP server no longer writes to (an upgrade), then closes it. */
+function refuseUpgrade(socket: Duplex, status: string, body: string): void {
+  socket.end(
+    `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
 }
 
 function below(prefix: string, pathname: string): boolean {
@@ -136,6 +152,11 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   let started: { handle(req: IncomingMessage, res: ServerResponse): Promise<void>; upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void } | undefined;
   const server: Server = createServer((req, res) => {
     if (refusedSockets.has(req.socket)) return;
+    if (!isOwnHost(req)) {
+      res.writeHead(421, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(misdirected(req));
+      return;
+    }
     if (!started) {
       res.writeHead(503, { 'content-type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify({ error: 'The local platform is starting' }));
@@ -159,6 +180,9 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (refusedSockets.has(socket as Socket)) return;
+    if (!isOwnHost(req)) return refuseUpgrade(socket, '421 Misdirected Request', misdirected(req));
+    // Browsers let any page open a WebSocket to any address: only the app's own pages may.
+    if (!isOwnOrigin(req)) return refuseUpgrade(socket, '403 Forbidden', JSON.stringify({ error: 'Connections from another origin are not accepted' }));
     if (started) started.upgrade(req, socket, head);
     else socket.destroy();
   });

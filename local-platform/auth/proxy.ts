@@ -6,8 +6,9 @@
  * Only the calls the app's auth SDK makes are passed, with the same methods;
  * the emulator's admin API (its "Bearer owner" credential, the project-level
  * paths and /emulator/) answers only on the emulator's own port, for the
- * platform and tests. Requests from another origin are refused and no CORS
- * header is sent: the app is served from this origin.
+ * platform and tests. Requests from another origin (one not among the
+ * platform's own, own-hosts.ts) are refused and no CORS header is sent: the app
+ * is served from this origin.
  *
  * Tokens are sealed on the way out and opened on the way in (token-seal.ts),
  * so a token the platform did not hand out gets nowhere, here or in the
@@ -18,6 +19,7 @@
  */
 import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
+import { isOwnOrigin } from '../own-hosts';
 import type { TokenSeal } from './token-seal';
 
 export const AUTH_PATH_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/'] as const;
@@ -67,11 +69,6 @@ function sendError(res: ServerResponse, status: number, message: string): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(JSON.stringify({ error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } }));
-}
-
-function isSameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  return origin === undefined || origin === `http://${req.headers.host}`;
 }
 
 class Refusal extends Error {}
@@ -208,7 +205,7 @@ export async function proxyToEmulator(options: AuthProxyOptions, req: IncomingMe
   const call = PASSED_CALLS.get(pathname);
   if (!call) return sendError(res, 404, 'NOT_FOUND');
   if (req.method !== call.method) return sendError(res, 405, 'METHOD_NOT_ALLOWED');
-  if (!isSameOrigin(req)) return sendError(res, 403, 'PERMISSION_DENIED : requests from another origin are not accepted');
+  if (!isOwnOrigin(req)) return sendError(res, 403, 'PERMISSION_DENIED : requests from another origin are not accepted');
   if (req.headers.authorization !== undefined) return sendError(res, 403, 'PERMISSION_DENIED : credentials are not accepted here');
 
   let body: Buffer;

@@ -27,6 +27,7 @@ import { Agent, request, type IncomingHttpHeaders, type IncomingMessage, type Ou
 import type { TokenSeal } from '../auth/token-seal';
 import type { VerifyToken } from '../auth/verify-token';
 import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
+import { isOwnOrigin } from '../own-hosts';
 
 /** Path prefixes this proxy answers for; the platform routes them here. */
 export const FIRESTORE_PATH_PREFIXES = ['/google.firestore.v1.Firestore/', '/v1/projects/'] as const;
@@ -83,11 +84,6 @@ function sendError(res: ServerResponse, status: number, statusText: string, mess
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
   res.end(JSON.stringify({ error: { code: status, status: statusText, message } }));
-}
-
-function isSameOrigin(req: IncomingMessage): boolean {
-  const origin = req.headers.origin;
-  return origin === undefined || origin === `http://${req.headers.host}`;
 }
 
 /** The query, checked against the parameters a call may carry, written out again as checked. */
@@ -204,7 +200,7 @@ export function createFirestoreProxy(options: FirestoreProxyOptions): FirestoreP
         sendError(res, 404, 'NOT_FOUND', 'Not a path of this service');
         return null;
       }
-      if (!isSameOrigin(req)) throw new Refusal(403, 'PERMISSION_DENIED', 'Requests from another origin are not accepted');
+      if (!isOwnOrigin(req)) throw new Refusal(403, 'PERMISSION_DENIED', 'Requests from another origin are not accepted');
       const headers: OutgoingHttpHeaders = { host: target.host };
       let body = req.method === 'POST' ? await readBody(req, MAX_BODY_BYTES) : Buffer.alloc(0);
       if (call.kind === 'channel') {
