@@ -1,8 +1,8 @@
 /*
  * The document store on SQLite: one table, one row per document, the data as
- * encoded JSON. Queries load the collection's rows (narrowed in SQL by text
- * equality filters) and run the shared query engine over them, so results
- * match the in-memory adapter exactly.
+ * encoded JSON. Queries load the rows their filters find through expression
+ * indexes on the fields the app filters by (see FIELD_INDEXES) and run the shared
+ * query engine over them, so results match the in-memory adapter exactly.
  *
  * The server-side methods (get, set, update, delete, query, list, reset) serve
  * seeding, the store side and tests; they bypass access rules but notify live
@@ -22,6 +22,7 @@ import {
 } from '../../src/platform/db/document-db';
 import {
   EncodedData,
+  JsonValue,
   StoredDoc,
   WireQuery,
   WireWrite,
@@ -69,6 +70,98 @@ interface Row {
 }
 
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * The fields each collection's queries filter on, as expression indexes: a query's
+ * equality fields, then its range field, each index holding one collection's rows only,
+ * so a write keeps just its own collection's indexes. A query says in SQL each filter
+ * SQL can judge exactly (sqlValue), and SQLite takes the index that covers most of them.
+ */
+const FIELD_INDEXES: Readonly<Record<string, readonly (readonly string[])[]>> = {
+  orders: [
+    ['orderId', 'storeId'], // the order detail
+    ['storeId', 'status'], // a store's open orders (status below a number)
+    ['userId', 'storeCode'], // a user's orders, also of one store
+  ],
+  ordersList: [['orderId', 'storeId'], ['userId']],
+  receipt: [['receiptsId', 'storeId'], ['userId', 'storeCode']],
+  receiptList: [['receiptsId', 'storeId']],
+  userProfile: [['uid'], ['uniqueDeviceId'], ['email']],
+  stores: [['isWholesaler', 'status'], ['storeCode'], ['userId']],
+  storeTiming: [['storeId']],
+  categories: [['storeId']],
+  productList: [['storeId', 'productUPC']],
+  productListNP: [['storeId', 'productUPC']],
+  curbside: [['userId', 'storeId']],
+  instore: [['userId', 'storeId']],
+  masterList: [['userId', 'storeId']],
+  shoppingMode: [['userId', 'storeId']],
+  preferredStores: [['userId']],
+  userTimeLine: [['userId']],
+};
+
+function fieldExpression(field: string): string {
+  return `json_extract(data, '$.${field}')`;
+}
+
+const FIELD_INDEX_SQL = Object.entries(FIELD_INDEXES)
+  .flatMap(([name, indexes]) =>
+    indexes.map(
+      (fields) =>
+        `CREATE INDEX IF NOT EXISTS documents_${name}_by_${fields.join('_')} ON documents (${fields.map(fieldExpression).join(', ')}) WHERE collection = '${name}';`,
+    ),
+  )
+  .join('\n');
+
+/** -Infinity as stored (a tagged map), which SQLite reads as text, outside every range of numbers. */
+const NEGATIVE_INFINITY = JSON.stringify({ __num: '-Infinity' });
+
+/**
+ * A filter's value as SQLite compares it with what json_extract reads, when that finds
+ * every document the engine matches: text; a boolean (read as 1 or 0, so the numbers 1
+ * and 0 come too, and the engine leaves them out); a number up to 2^53, where the JSON
+ * text of a number reads back as that number (a larger integer's shortest text reads
+ * as a different 64-bit integer). Null for any other value: it narrows nothing.
+ */
+function sqlValue(value: JsonValue): string | number | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' && Math.abs(value) <= 2 ** 53) return value;
+  return null;
+}
+
+/** The SQL that finds a query's candidate rows: at least every row the engine will match. */
+function candidateSql(q: WireQuery): { sql: string; params: (string | number)[] } {
+  const collection = checkCollectionPath(q.collection);
+  // An indexed collection's name (one of ours, plain letters) is written into the SQL: SQLite
+  // takes an index of one collection only where the query names that collection itself.
+  const indexed = Object.prototype.hasOwnProperty.call(FIELD_INDEXES, collection);
+  const select = `SELECT path, data, update_time FROM documents WHERE collection = ${indexed ? `'${collection}'` : '?'}`;
+  const named: string[] = indexed ? [] : [collection];
+  let equal = '';
+  const params: (string | number)[] = [];
+  let range: { expression: string; value: number } | null = null;
+  for (const f of q.where) {
+    if (!f.field.split('.').every((s) => SIMPLE_FIELD.test(s) && !s.startsWith('__'))) continue;
+    const value = sqlValue(f.value);
+    if (value === null) continue;
+    if (f.op === '==') {
+      equal += ` AND ${fieldExpression(f.field)} = ?`;
+      params.push(value);
+    } else if (range === null && typeof f.value === 'number' && typeof value === 'number') {
+      range = { expression: fieldExpression(f.field), value };
+    }
+  }
+  if (range === null) return { sql: select + equal, params: [...named, ...params] };
+  // The numbers below the bound through the index, and -Infinity, which matches every such range, apart.
+  return {
+    sql: `${select}${equal} AND ${range.expression} < ? UNION ALL ${select}${equal} AND ${range.expression} = ?`,
+    params: [...named, ...params, range.value, ...named, ...params, NEGATIVE_INFINITY],
+  };
+}
+
+/** Prepared statements kept by their SQL; the shapes of queries callers send are many, so the store is bounded. */
+const MAX_STATEMENTS = 256;
 const RESTORE = 'restore it from a copy, or delete the data folder to start from the seed';
 
 export class DocumentStore {
@@ -78,6 +171,7 @@ export class DocumentStore {
   private readonly selectOne: Database.Statement<[string], Row>;
   private readonly upsert: Database.Statement<[string, string, string, string, number]>;
   private readonly remove: Database.Statement<[string]>;
+  private readonly statements = new Map<string, Database.Statement<(string | number)[], Row>>();
 
   constructor(file: string) {
     mkdirSync(dirname(file), { recursive: true });
@@ -105,6 +199,7 @@ export class DocumentStore {
       throw new Error(`The database file ${file} cannot be read (${(err as Error).message}); ${RESTORE}.`, { cause: err });
     }
     this.db = db;
+    this.db.exec(FIELD_INDEX_SQL);
     this.selectOne = this.db.prepare('SELECT path, data, update_time FROM documents WHERE path = ?');
     this.upsert = this.db.prepare(
       `INSERT INTO documents (path, collection, id, data, update_time) VALUES (?, ?, ?, ?, ?)
@@ -123,17 +218,18 @@ export class DocumentStore {
   }
 
   queryStored(q: WireQuery): StoredDoc[] {
-    let sql = 'SELECT path, data, update_time FROM documents WHERE collection = ?';
-    const params: (string | number)[] = [checkCollectionPath(q.collection)];
-    // Narrow by text equality in SQL; the engine still judges every row.
-    for (const f of q.where) {
-      const segments = f.field.split('.');
-      if (f.op !== '==' || typeof f.value !== 'string' || !segments.every((s) => SIMPLE_FIELD.test(s) && !s.startsWith('__'))) continue;
-      sql += ' AND json_extract(data, ?) = ?';
-      params.push('$.' + segments.join('.'), f.value);
-    }
-    const rows = this.db.prepare<(string | number)[], Row>(sql).all(...params);
-    return runQuery(q, rows.map(toStored));
+    const { sql, params } = candidateSql(q);
+    // The engine still judges every row the SQL finds.
+    return runQuery(q, this.statement(sql).all(...params).map(toStored));
+  }
+
+  /** How SQLite finds a query's rows (EXPLAIN QUERY PLAN, one line a step), to tell that an index serves it. */
+  planOf(q: WireQuery): string[] {
+    const { sql, params } = candidateSql(q);
+    return this.db
+      .prepare<(string | number)[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params)
+      .map((r) => r.detail);
   }
 
   /** Applies the writes all or nothing and tells the listeners. Returns the paths written. */
@@ -216,6 +312,16 @@ export class DocumentStore {
   }
 
   // ---- internals ----
+
+  private statement(sql: string): Database.Statement<(string | number)[], Row> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
+      statement = this.db.prepare<(string | number)[], Row>(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
 
   /** Runs a write; a full disk is told as such (the transaction has been rolled back: nothing was written). */
   private writing<T>(write: () => T): T {
