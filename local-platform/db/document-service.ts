@@ -16,9 +16,12 @@
  *   (no update rule admits a document that is not there).
  * WebSocket (/db/listen): the client sends {type:'subscribe', id, token, target}
  * and {type:'unsubscribe', id}; the service answers {type:'snapshot', id, doc|docs}
- * at once and after each write that changes the result, or {type:'error', id,
- * code, message}, which ends that subscription. One connection holds at most 100
- * listeners, and one client address at most 10 connections (more: 429 at the upgrade).
+ * at once, then after writes that change the result {type:'changes', id, added,
+ * modified, removed} (a query's documents since the last delivery; removed: paths)
+ * or a whole snapshot again, or {type:'error', id, code, message}, which ends that
+ * subscription (live-queries.ts). One connection holds at most 100 listeners, the
+ * service 5,000 and of them 1,000 without a token (more: resource-exhausted), and
+ * one client address at most 10 connections (more: 429 at the upgrade).
  *
  * The caller is whoever the ID token (Authorization: Bearer, or the subscribe
  * message's token) verifies as; a uid sent any other way is never trusted.
@@ -31,14 +34,12 @@ import {
   StoredDoc,
   WireQuery,
   checkDocPath,
-  docKey,
-  docsKey,
-  parentPath,
   parseWireQuery,
   parseWrites,
 } from '../../src/platform/db/query-engine';
 import { BodyTooLargeError, readBody } from '../http-body';
 import { DocumentStore, type Precondition } from './document-store';
+import { LiveQueries, type LiveListener, type LiveTarget } from './live-queries';
 import { LIMITS, WriteRate, checkDocumentSize, checkQuerySize, checkWireDepth, trackGuestUsage } from './limits';
 import { canCount, canQuery, canRead, canWrite, type Caller, type Lookup } from './rules';
 
@@ -53,6 +54,8 @@ export interface DocumentServiceOptions {
   /** The SQLite file; its folder is created when missing. */
   file: string;
   verifyToken: (token: string) => Promise<VerifiedUser | null>;
+  /** Live listeners the service holds at once, and of them without a token (default: live-queries.ts). */
+  listenerLimits?: { all: number; withoutToken: number };
 }
 
 export interface DocumentService {
@@ -67,16 +70,6 @@ interface WireDoc {
   path: string;
   data: StoredDoc['data'];
   updateTime: number;
-}
-
-type Target = { kind: 'doc'; path: string } | { kind: 'query'; query: WireQuery };
-
-interface LiveSubscription {
-  socket: WebSocket;
-  id: string;
-  caller: Caller;
-  target: Target;
-  key: string;
 }
 
 
@@ -117,7 +110,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 export function createDocumentService(options: DocumentServiceOptions): DocumentService {
   const store = new DocumentStore(options.file);
-  const live = new Set<LiveSubscription>();
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   // Open live-query connections by client address.
   const connections = new Map<string, number>();
@@ -245,44 +237,9 @@ export function createDocumentService(options: DocumentServiceOptions): Document
     send(socket, { type: 'error', id, code: failure.code, message: failure.message });
   }
 
-  /** Evaluates a subscription; sends its result when it differs from the last one sent. */
-  function refresh(sub: LiveSubscription): void {
-    let message: Record<string, unknown>;
-    let key: string;
-    if (sub.target.kind === 'doc') {
-      const found = store.getStored(sub.target.path);
-      if (!canRead(sub.caller, sub.target.path, found?.data ?? null, lookup)) throw denied();
-      key = docKey(found);
-      message = { type: 'snapshot', id: sub.id, doc: found ? wire(found) : null };
-    } else {
-      const docs = store.queryStored(sub.target.query);
-      key = docsKey(docs);
-      message = { type: 'snapshot', id: sub.id, docs: docs.map(wire) };
-    }
-    if (key === sub.key) return;
-    sub.key = key;
-    send(sub.socket, message);
-  }
+  const live = new LiveQueries({ store, lookup, sendError, limits: options.listenerLimits });
 
-  function drop(sub: LiveSubscription, err: unknown): void {
-    live.delete(sub);
-    sendError(sub.socket, sub.id, err);
-  }
-
-  store.onChange((paths) => {
-    const collections = new Set(paths.map(parentPath));
-    for (const sub of live) {
-      const touched = sub.target.kind === 'doc' ? paths.includes(sub.target.path) : collections.has(sub.target.query.collection);
-      if (!touched) continue;
-      try {
-        refresh(sub);
-      } catch (err) {
-        drop(sub, err);
-      }
-    }
-  });
-
-  function parseTarget(raw: unknown): Target {
+  function parseTarget(raw: unknown): LiveTarget {
     if (isObject(raw) && raw['kind'] === 'doc') return { kind: 'doc', path: checkDocPath(raw['path']) };
     if (isObject(raw) && raw['kind'] === 'query') return { kind: 'query', query: parseQuery(raw['query']) };
     throw new DbError('invalid-argument', 'Malformed listen target.');
@@ -291,12 +248,11 @@ export function createDocumentService(options: DocumentServiceOptions): Document
   sockets.on('connection', (socket: WebSocket) => {
     // What each id of this socket currently stands for; a later message for the id supersedes an earlier one.
     const wanted = new Map<string, object>();
-    const mine = new Map<string, LiveSubscription>();
+    const mine = new Map<string, LiveListener>();
 
     const forget = (id: string) => {
       wanted.delete(id);
-      const sub = mine.get(id);
-      if (sub) live.delete(sub);
+      mine.get(id)?.stop();
       mine.delete(id);
     };
 
@@ -311,10 +267,13 @@ export function createDocumentService(options: DocumentServiceOptions): Document
         const caller = await callerFrom(token);
         if (wanted.get(id) !== ticket || socket.readyState !== WebSocket.OPEN) return;
         if (target.kind === 'query' && !canQuery(caller, target.query, lookup)) throw denied();
-        const sub: LiveSubscription = { socket, id, caller, target, key: '' };
-        refresh(sub);
-        mine.set(id, sub);
-        live.add(sub);
+        // A listener the service ends itself no longer counts against the connection's bound.
+        const listener: LiveListener = live.add(socket, id, caller, target, () => {
+          if (mine.get(id) !== listener) return;
+          mine.delete(id);
+          wanted.delete(id);
+        });
+        mine.set(id, listener);
       } catch (err) {
         if (wanted.get(id) === ticket) forget(id);
         sendError(socket, id, err);
@@ -370,7 +329,7 @@ export function createDocumentService(options: DocumentServiceOptions): Document
   }
 
   async function close(): Promise<void> {
-    live.clear();
+    live.close();
     for (const client of sockets.clients) client.terminate();
     await new Promise<void>((resolve) => sockets.close(() => resolve()));
     store.close();

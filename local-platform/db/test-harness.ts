@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { LocalDocumentDb } from '../../src/platform/db/local-document-db';
-import { createDocumentService, type DocumentService } from './document-service';
+import { createDocumentService, type DocumentService, type DocumentServiceOptions } from './document-service';
 
 export const TEST_TOKENS: Readonly<Record<string, string>> = { 'tok-u1': 'u1', 'tok-u2': 'u2' };
 
@@ -30,8 +30,8 @@ export function tempDbFile(): string {
   return join(mkdtempSync(join(tmpdir(), 'docdb-')), 'data', 'documents.sqlite');
 }
 
-export async function startTestService(file = tempDbFile()): Promise<TestService> {
-  const service = createDocumentService({ file, verifyToken: async (token) => (TEST_TOKENS[token] ? { uid: TEST_TOKENS[token], emailVerified: true } : null) });
+export async function startTestService(file = tempDbFile(), options: Pick<DocumentServiceOptions, 'listenerLimits'> = {}): Promise<TestService> {
+  const service = createDocumentService({ ...options, file, verifyToken: async (token) => (TEST_TOKENS[token] ? { uid: TEST_TOKENS[token], emailVerified: true } : null) });
   const upgraded = new Set<Socket>();
   const clients: LocalDocumentDb[] = [];
   const server: Server = createServer((req, res) => {

@@ -5,7 +5,9 @@
  *
  * The socket opens with the first listener and closes after the last. When it
  * drops, it reconnects with growing pauses and subscribes every listener again
- * (each then gets the current result). An error from the service ends that
+ * (each then gets the current result). A query's later deliveries may come as
+ * changes (added, modified, removed); the listener keeps the result and hands the
+ * app the whole of it, in the query's order. An error from the service ends that
  * listener, as with the hosted SDK.
  *
  * Framework-free so that Node tests can construct it; the app provides it
@@ -34,6 +36,7 @@ import {
   WireWrite,
   checkDocPath,
   deleteWrite,
+  runQuery,
   setWrite,
   toWireQuery,
   updateWrite,
@@ -65,15 +68,21 @@ export type ClientMessage =
 
 export type ServerMessage =
   | { type: 'snapshot'; id: string; doc?: WireDoc | null; docs?: WireDoc[] }
+  | { type: 'changes'; id: string; added: WireDoc[]; modified: WireDoc[]; removed: string[] }
   | { type: 'error'; id?: string; code: string; message: string };
 
 interface Subscription {
   id: string;
   target: ListenTarget;
-  /** The last result delivered, so that a reconnect does not deliver it twice. */
-  lastKey?: string;
-  next(msg: ServerMessage & { type: 'snapshot' }): void;
+  /** The last result delivered (a document target's as its one entry), so that a reconnect does not deliver it twice and changes apply to it. */
+  result?: WireDoc[];
+  next(result: WireDoc[]): void;
   error(err: Error): void;
+}
+
+/** Results compare by their documents' paths and data, in order. */
+function resultKey(docs: readonly WireDoc[]): string {
+  return JSON.stringify(docs.map((d) => [d.path, d.data]));
 }
 
 const OPEN = 1;
@@ -148,11 +157,11 @@ export class LocalDocumentDb extends DocumentDb {
     const sub: Subscription = {
       id,
       target: listenTarget,
-      next: (msg) => {
+      next: (result) => {
         if (listenTarget.kind === 'doc') {
-          (next as (s: DocumentSnapshot) => void)(encodedDocSnapshot(listenTarget.path, msg.doc?.data ?? null));
+          (next as (s: DocumentSnapshot) => void)(encodedDocSnapshot(listenTarget.path, result[0]?.data ?? null));
         } else {
-          (next as (s: QuerySnapshot) => void)(encodedQuerySnapshot(msg.docs ?? []));
+          (next as (s: QuerySnapshot) => void)(encodedQuerySnapshot(result));
         }
       },
       error: (err) => (error ? error(err) : console.error('Uncaught error in snapshot listener:', err)),
@@ -333,10 +342,18 @@ export class LocalDocumentDb extends DocumentDb {
     const sub = msg.id === undefined ? undefined : this.subscriptions.get(msg.id);
     if (!sub) return;
     if (msg.type === 'snapshot') {
-      const key = JSON.stringify(msg.doc ?? msg.docs ?? null);
-      if (key === sub.lastKey) return;
-      sub.lastKey = key;
-      sub.next(msg);
+      const result = sub.target.kind === 'doc' ? (msg.doc ? [msg.doc] : []) : (msg.docs ?? []);
+      if (sub.result && resultKey(sub.result) === resultKey(result)) return;
+      sub.result = result;
+      sub.next(result);
+    } else if (msg.type === 'changes') {
+      if (!sub.result || sub.target.kind !== 'query') return;
+      const docs = new Map(sub.result.map((d) => [d.path, d]));
+      for (const path of msg.removed) docs.delete(path);
+      for (const d of [...msg.added, ...msg.modified]) docs.set(d.path, d);
+      // The service's own engine orders the result; the same engine here puts it in the same order.
+      sub.result = runQuery(sub.target.query, docs.values());
+      sub.next(sub.result);
     } else if (msg.type === 'error') {
       this.subscriptions.delete(sub.id);
       sub.error(errorFrom({ error: msg }, 0));
