@@ -6,26 +6,17 @@
  */
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LOOKUP_TIMEOUT_MS } from './auth/verify-token';
 import { isAlive } from './process-state';
 import { startPlatform, type RunningPlatform } from './platform';
-import { tempPlatformDirs } from './test-dirs';
+import { platformForTests, tempPlatformDirs, until } from './test-dirs';
 
 const json = { 'content-type': 'application/json' };
 const RETAILER = { uid: 'demoRetailerSA', email: 'retailer@korvanta.test', password: 'Passw0rd!' };
 const AGENT = { uid: 'demoAgentWS', email: 'agent@korvanta.test', password: 'Passw0rd!' };
 
 const emulatorPid = (dataDir: string) => Number(readFileSync(join(dataDir, 'auth-emulator.pid'), 'utf8'));
-
-async function until(check: () => boolean | Promise<boolean>, ms: number): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return check();
-}
 
 async function killEmulator(dataDir: string): Promise<number> {
   const pid = emulatorPid(dataDir);
@@ -67,21 +58,10 @@ async function qrCode(platform: RunningPlatform, token: string) {
 }
 
 describe('an Auth emulator that dies under the platform', { timeout: 120_000 }, () => {
-  let dataDir: string;
-  let platform: RunningPlatform;
-
-  beforeAll(async () => {
-    const dirs = tempPlatformDirs('auth-outage-');
-    dataDir = dirs.dataDir;
-    platform = await startPlatform({ dataDir, appDir: dirs.appDir, quiet: true });
-  }, 90_000);
-
-  afterAll(async () => {
-    await platform?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }, 90_000);
+  const running = platformForTests('auth-outage-');
 
   it('is an outage while it hangs, and answers again once it does', async () => {
+    const { platform, dataDir } = running;
     const shopper = await signIn(platform, { email: 'shopper@korvanta.test', password: 'Passw0rd!' });
     const pid = emulatorPid(dataDir);
     process.kill(pid, 'SIGSTOP');
@@ -96,6 +76,7 @@ describe('an Auth emulator that dies under the platform', { timeout: 120_000 }, 
   });
 
   it('is an outage while it is down, then runs again with the same accounts and sessions', async () => {
+    const { platform, dataDir } = running;
     const retailer = await signIn(platform, RETAILER);
     expect((await readProfile(platform, retailer.idToken, RETAILER.uid)).status).toBe(200);
     // Never checked before the outage, so no cached answer stands in for the emulator.

@@ -8,7 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempPlatformDirs } from './test-dirs';
+import { tempPlatformDirs, until } from './test-dirs';
 import { isAlive } from './process-state';
 import { restartablePort } from './test-ports';
 
@@ -46,15 +46,6 @@ function answers(port: number): Promise<boolean> {
     const s = connect(port, '127.0.0.1', () => (s.destroy(), r(true)));
     s.on('error', () => r(false));
   });
-}
-
-async function until(check: () => boolean | Promise<boolean>, ms: number): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return true;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return check();
 }
 
 /** Starts `command` and waits for the platform's address line. */

@@ -4,38 +4,26 @@
  * hand out (over HTTP and WebSocket), ownership taken from an editable field,
  * oversized bodies, an unbounded call log and too many connections.
  */
-import { rmSync, statSync, existsSync } from 'node:fs';
+import { statSync, existsSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { collection } from '../src/platform/db/document-db';
 import { LOG_FILE, MAX_LOG_FILE_BYTES, OLDER_LOG_FILE } from './api/log';
 import { MAX_BODY_BYTES, MAX_CALL_LOG_BYTES } from './api/router';
-import { MAX_CONNECTIONS_PER_CLIENT, startPlatform, type RunningPlatform } from './platform';
-import { tempPlatformDirs } from './test-dirs';
+import { MAX_CONNECTIONS_PER_CLIENT } from './platform';
+import { platformForTests } from './test-dirs';
 
 const PROJECT = 'demo-plumwick';
 const RETAILER = { uid: 'demoRetailerSA', email: 'retailer@korvanta.test', password: 'Passw0rd!' };
 const CLIENT_STORE = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
 const OPEN_RECEIPT = 'KVT01-RC-1007';
 
-let platform: RunningPlatform;
-let dataDir: string;
-
-beforeAll(async () => {
-  const dirs = tempPlatformDirs('refusals-test-');
-  dataDir = dirs.dataDir;
-  platform = await startPlatform({ dataDir, appDir: dirs.appDir, quiet: true });
-}, 90_000);
-
-afterAll(async () => {
-  await platform?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-}, 90_000);
+const running = platformForTests('refusals-test-');
 
 const json = { 'content-type': 'application/json' };
-const toolkit = (path: string) => `${platform.url}/identitytoolkit.googleapis.com/v1/${path}?key=local`;
+const toolkit = (path: string) => `${running.platform.url}/identitytoolkit.googleapis.com/v1/${path}?key=local`;
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(url, { method: 'POST', headers: { ...json, ...headers }, body: JSON.stringify(body) });
@@ -70,7 +58,7 @@ function handMadeToken(uid: string): string {
 
 /** The emulator's own token, asked of its port directly (never handed out by the platform). */
 async function emulatorToken(): Promise<string> {
-  const res = await fetch(`${platform.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`, {
+  const res = await fetch(`${running.platform.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`, {
     method: 'POST',
     headers: json,
     body: JSON.stringify({ email: RETAILER.email, password: RETAILER.password, returnSecureToken: true }),
@@ -80,7 +68,7 @@ async function emulatorToken(): Promise<string> {
 
 function listen(token: string | null): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(platform.url.replace('http', 'ws') + '/db/listen');
+    const socket = new WebSocket(running.platform.url.replace('http', 'ws') + '/db/listen');
     socket.on('open', () =>
       socket.send(JSON.stringify({ type: 'subscribe', id: 'p', token, target: { kind: 'doc', path: `userProfile/${RETAILER.uid}` } })),
     );
@@ -100,7 +88,7 @@ describe('the auth proxy passes only the app’s calls', { timeout: 60_000 }, ()
     ['read every account in a batch', 'GET', `projects/${PROJECT}/accounts:batchGet`, undefined, { authorization: 'Bearer owner' }],
     ['set a password as admin', 'POST', `projects/${PROJECT}/accounts:update`, { localId: RETAILER.uid, password: 'taken0ver' }, { authorization: 'Bearer owner' }],
   ])('refuses to %s', async (_case, method, path, body, headers) => {
-    const res = await fetch(`${platform.url}/identitytoolkit.googleapis.com/v1/${path}`, {
+    const res = await fetch(`${running.platform.url}/identitytoolkit.googleapis.com/v1/${path}`, {
       method,
       headers: { ...json, ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -118,9 +106,9 @@ describe('the auth proxy passes only the app’s calls', { timeout: 60_000 }, ()
     ['DELETE', `/emulator/v1/projects/${PROJECT}/accounts`],
     ['PATCH', `/emulator/v1/projects/${PROJECT}/config`],
   ])('refuses the emulator admin path %s %s', async (method, path) => {
-    const res = await fetch(platform.url + path, { method, headers: json, body: method === 'PATCH' ? '{"signIn":{"allowDuplicateEmails":true}}' : undefined });
+    const res = await fetch(running.platform.url + path, { method, headers: json, body: method === 'PATCH' ? '{"signIn":{"allowDuplicateEmails":true}}' : undefined });
     expect(res.status).toBe(404);
-    expect(await platform.emulator.findByEmail(RETAILER.email)).toBeDefined();
+    expect(await running.platform.emulator.findByEmail(RETAILER.email)).toBeDefined();
   });
 
   it('answers the account calls with the password hash redacted (the emulator\'s holds the password in clear)', async () => {
@@ -148,7 +136,7 @@ describe('the auth proxy passes only the app’s calls', { timeout: 60_000 }, ()
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     const own = await post(toolkit('accounts:signInWithPassword'), { email: RETAILER.email, password: RETAILER.password, returnSecureToken: true }, {
-      origin: platform.url,
+      origin: running.platform.url,
     });
     expect(own.status).toBe(200);
     expect(own.headers.get('access-control-allow-origin')).toBeNull();
@@ -168,17 +156,17 @@ describe('a token counts only when this platform handed it out', { timeout: 60_0
 
   it('accepts the token it handed out, over HTTP and WebSocket', async () => {
     const { idToken } = await signIn();
-    const read = await post(`${platform.url}/db/get`, { path: `userProfile/${RETAILER.uid}` }, { authorization: `Bearer ${idToken}` });
+    const read = await post(`${running.platform.url}/db/get`, { path: `userProfile/${RETAILER.uid}` }, { authorization: `Bearer ${idToken}` });
     expect(read.status).toBe(200);
     expect(await listen(idToken)).toMatchObject({ type: 'snapshot', id: 'p' });
   });
 
   it.each(foreignTokens)('refuses %s on /db, /dev and the live queries', async (_case, make) => {
     const token = await make();
-    const read = await post(`${platform.url}/db/get`, { path: `userProfile/${RETAILER.uid}` }, { authorization: `Bearer ${token}` });
+    const read = await post(`${running.platform.url}/db/get`, { path: `userProfile/${RETAILER.uid}` }, { authorization: `Bearer ${token}` });
     expect(read.status).toBe(401);
     expect(read.text).not.toContain(RETAILER.email);
-    const api = await post(`${platform.url}/dev/product/processCatalogue`, { storeId: 'Sa5Hn1Cj7Wq3Ex8Ry2Tu', orderId: OPEN_RECEIPT }, {
+    const api = await post(`${running.platform.url}/dev/product/processCatalogue`, { storeId: 'Sa5Hn1Cj7Wq3Ex8Ry2Tu', orderId: OPEN_RECEIPT }, {
       authorization: `Bearer ${token}`,
     });
     expect(api.status).toBe(401);
@@ -213,7 +201,7 @@ describe('a token counts only when this platform handed it out', { timeout: 60_0
   it('refreshes only refresh tokens it handed out', async () => {
     const { refreshToken } = await signIn();
     const refresh = (token: string) =>
-      fetch(`${platform.url}/securetoken.googleapis.com/v1/token?key=local`, {
+      fetch(`${running.platform.url}/securetoken.googleapis.com/v1/token?key=local`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: token }).toString(),
@@ -221,7 +209,7 @@ describe('a token counts only when this platform handed it out', { timeout: 60_0
     const good = await refresh(refreshToken);
     expect(good.status).toBe(200);
     const fresh = (await good.json()) as { id_token: string; refresh_token: string };
-    const read = await post(`${platform.url}/db/get`, { path: `userProfile/${RETAILER.uid}` }, { authorization: `Bearer ${fresh.id_token}` });
+    const read = await post(`${running.platform.url}/db/get`, { path: `userProfile/${RETAILER.uid}` }, { authorization: `Bearer ${fresh.id_token}` });
     expect(read.status).toBe(200);
 
     // The emulator's refresh token is the account id in base64: anyone can write one.
@@ -239,7 +227,7 @@ describe('a token counts only when this platform handed it out', { timeout: 60_0
         { headers: json, body: JSON.stringify({ grantType: 'refresh_token', refreshToken: forged }) },
         { headers: json, body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: refreshToken, refreshToken: forged }) },
       ]) {
-        const res = await fetch(`${platform.url}/securetoken.googleapis.com/v1/token?key=local`, { method: 'POST', ...request });
+        const res = await fetch(`${running.platform.url}/securetoken.googleapis.com/v1/token?key=local`, { method: 'POST', ...request });
         expect(res.status).toBe(400);
         expect(await res.text()).not.toContain('id_token');
       }
@@ -249,18 +237,18 @@ describe('a token counts only when this platform handed it out', { timeout: 60_0
 
 describe('the back end trusts only the token', { timeout: 60_000 }, () => {
   it('takes no goods into another store named by the caller’s edited profile', async () => {
-    await platform.reset();
+    await running.platform.reset();
     const { idToken } = await signIn();
     // What a retailer may write into their own profile: another store's id.
-    const profile = (await platform.store.get(`userProfile/${RETAILER.uid}`))!;
-    await platform.store.set(`userProfile/${RETAILER.uid}`, { ...profile, storeId: CLIENT_STORE });
-    const before = (await platform.store.query(collection('productList'))).length;
-    const res = await post(`${platform.url}/dev/product/processCatalogue`, { storeId: CLIENT_STORE, orderId: OPEN_RECEIPT }, {
+    const profile = (await running.platform.store.get(`userProfile/${RETAILER.uid}`))!;
+    await running.platform.store.set(`userProfile/${RETAILER.uid}`, { ...profile, storeId: CLIENT_STORE });
+    const before = (await running.platform.store.query(collection('productList'))).length;
+    const res = await post(`${running.platform.url}/dev/product/processCatalogue`, { storeId: CLIENT_STORE, orderId: OPEN_RECEIPT }, {
       authorization: `Bearer ${idToken}`,
     });
     expect(res.status).toBe(403);
-    expect((await platform.store.get(`receipt/${OPEN_RECEIPT}`))?.['isAknowledged']).toBe(false);
-    expect((await platform.store.query(collection('productList'))).length).toBe(before);
+    expect((await running.platform.store.get(`receipt/${OPEN_RECEIPT}`))?.['isAknowledged']).toBe(false);
+    expect((await running.platform.store.query(collection('productList'))).length).toBe(before);
   });
 });
 
@@ -275,7 +263,7 @@ describe('bounded requests', { timeout: 120_000 }, () => {
     ['/__admin/switch', 2 * 1024 * 1024],
     ['/gateways/stripe/v1/tokens', 2 * 1024 * 1024],
   ])('answers a body too large for %s with 413 and JSON, not a reset', async (path, bytes) => {
-    const res = await fetch(platform.url + path, { method: 'POST', headers: json, body: big(bytes) });
+    const res = await fetch(running.platform.url + path, { method: 'POST', headers: json, body: big(bytes) });
     expect(res.status).toBe(413);
     expect(res.headers.get('content-type')).toContain('application/json');
     expect(await res.json()).toBeTypeOf('object');
@@ -290,23 +278,23 @@ describe('bounded requests', { timeout: 120_000 }, () => {
         else controller.close();
       },
     });
-    const res = await fetch(`${platform.url}/dev/log`, { method: 'POST', headers: json, body, duplex: 'half' } as RequestInit);
+    const res = await fetch(`${running.platform.url}/dev/log`, { method: 'POST', headers: json, body, duplex: 'half' } as RequestInit);
     expect(res.status).toBe(413);
-    expect(platform.router.callsOf('/log').every((c) => c.body === undefined || JSON.stringify(c.body).length < MAX_BODY_BYTES)).toBe(true);
+    expect(running.platform.router.callsOf('/log').every((c) => c.body === undefined || JSON.stringify(c.body).length < MAX_BODY_BYTES)).toBe(true);
   });
 
   it('keeps the call log and the log file bounded however much is logged', async () => {
-    platform.router.clearCalls();
+    running.platform.router.clearCalls();
     const record = big(MAX_BODY_BYTES - 1024);
     const rounds = Math.ceil((2 * MAX_LOG_FILE_BYTES) / record.length) + 4;
     for (let i = 0; i < rounds; i++) {
-      const res = await fetch(`${platform.url}/dev/log`, { method: 'POST', headers: json, body: record });
+      const res = await fetch(`${running.platform.url}/dev/log`, { method: 'POST', headers: json, body: record });
       expect(res.status).toBe(200);
     }
-    const kept = JSON.stringify(platform.router.callsOf('/log')).length;
+    const kept = JSON.stringify(running.platform.router.callsOf('/log')).length;
     expect(kept).toBeLessThanOrEqual(MAX_CALL_LOG_BYTES + MAX_BODY_BYTES);
-    expect(platform.router.callsOf('/log').length).toBeGreaterThan(0);
-    const onDisk = [LOG_FILE, OLDER_LOG_FILE].map((f) => join(dataDir, f)).filter(existsSync).reduce((n, f) => n + statSync(f).size, 0);
+    expect(running.platform.router.callsOf('/log').length).toBeGreaterThan(0);
+    const onDisk = [LOG_FILE, OLDER_LOG_FILE].map((f) => join(running.dataDir, f)).filter(existsSync).reduce((n, f) => n + statSync(f).size, 0);
     expect(onDisk).toBeGreaterThan(MAX_LOG_FILE_BYTES);
     expect(onDisk).toBeLessThanOrEqual(2 * MAX_LOG_FILE_BYTES);
   });
@@ -315,15 +303,15 @@ describe('bounded requests', { timeout: 120_000 }, () => {
     const long = 'p'.repeat(8000);
     const paths = Array.from({ length: Math.ceil(MAX_CALL_LOG_BYTES / long.length) + 50 }, (_, i) => `/nowhere-${i}-${long}`);
     for (let i = 0; i < paths.length; i += 50) {
-      await Promise.all(paths.slice(i, i + 50).map((path) => fetch(`${platform.url}/dev${path}`).then((r) => r.arrayBuffer())));
+      await Promise.all(paths.slice(i, i + 50).map((path) => fetch(`${running.platform.url}/dev${path}`).then((r) => r.arrayBuffer())));
     }
-    expect(platform.router.callsOf(paths[0])).toEqual([]);
-    expect(platform.router.callsOf(paths[paths.length - 1])).toHaveLength(1);
+    expect(running.platform.router.callsOf(paths[0])).toEqual([]);
+    expect(running.platform.router.callsOf(paths[paths.length - 1])).toHaveLength(1);
   });
 
   it('answers a client’s connections past the limit with 503 and serves again once they close', async () => {
     const sockets: Socket[] = [];
-    const port = Number(new URL(platform.url).port);
+    const port = Number(new URL(running.platform.url).port);
     try {
       for (let i = 0; i < MAX_CONNECTIONS_PER_CLIENT; i++) {
         sockets.push(await new Promise<Socket>((resolve, reject) => {
@@ -344,7 +332,7 @@ describe('bounded requests', { timeout: 120_000 }, () => {
       for (const s of sockets) s.destroy();
     }
     await new Promise((r) => setTimeout(r, 200));
-    const res = await fetch(`${platform.url}/dev/verify-app-version/consumerApp?storeCode=KVT01`);
+    const res = await fetch(`${running.platform.url}/dev/verify-app-version/consumerApp?storeCode=KVT01`);
     expect(res.status).toBe(200);
   });
 });

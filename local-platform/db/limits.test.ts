@@ -1,13 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { collection, doc, type DocumentData } from '../../src/platform/db/document-db';
 import { writeDeliveryOrder } from '../../src/providers/app/checkout/slot-booking';
 import type { AdminWrite } from './admin-store';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { platformForTests } from '../test-dirs';
 import { GUEST_COLLECTIONS, LIMITS } from './limits';
 import { platformClient, signIn } from './platform-client';
 import { CLIENT_STORE, FIXTURE, SHOPPER, appOrderRecords } from './rule-cases';
@@ -26,29 +23,19 @@ interface Answer {
 }
 
 describe('the document service\'s bounds on a running platform', { timeout: 120_000 }, () => {
-  let dataDir: string;
-  let platform: RunningPlatform;
+  const running = platformForTests('db-limits-');
   let token: string;
-  const wsUrl = () => platform.url.replace('http:', 'ws:') + '/db/listen';
+  const wsUrl = () => running.platform.url.replace('http:', 'ws:') + '/db/listen';
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'db-limits-'));
-    mkdirSync(join(dataDir, 'app'));
-    writeFileSync(join(dataDir, 'app', 'index.html'), '<!doctype html>');
-    platform = await startPlatform({ dataDir: join(dataDir, 'data'), appDir: join(dataDir, 'app'), quiet: true });
-    token = await signIn(platform.url, SHOPPER);
+    token = await signIn(running.platform.url, SHOPPER);
   }, 120_000);
 
-  afterAll(async () => {
-    await platform?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }, 60_000);
-
-  beforeEach(() => platform.store.reset());
+  beforeEach(() => running.platform.store.reset());
 
   /** A POST under /db as the shopper; the body is sent as it is (text or bytes). */
   const post = async (path: string, body: string | Uint8Array<ArrayBuffer>): Promise<Answer> => {
-    const res = await fetch(`${platform.url}/db${path}`, {
+    const res = await fetch(`${running.platform.url}/db${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body,
@@ -59,7 +46,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
   /** The same without Content-Length: the body streams in chunks of 1 MiB. */
   const postChunked = (path: string, totalBytes: number): Promise<Answer> =>
     new Promise((resolve, reject) => {
-      const req = request(`${platform.url}/db${path}`, { method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
+      const req = request(`${running.platform.url}/db${path}`, { method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += String(c)));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Answer['body'] }));
@@ -98,7 +85,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
   ])('refuses %s with an answer', async (_case, send, status, code) => {
     const answer = await send();
     expect([answer.status, answer.body.error?.code]).toEqual([status, code]);
-    expect(await platform.store.list('masterList')).toEqual([]);
+    expect(await running.platform.store.list('masterList')).toEqual([]);
     // The platform still serves.
     expect((await post('/get', JSON.stringify({ path: `storeTiming/${CLIENT_STORE}` }))).status).toBe(200);
   });
@@ -107,7 +94,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
     const deep = await post('/commit', setWrite('masterList/deep', { userId: SHOPPER, deep: nested(20) }));
     const large = await post('/commit', setWrite('masterList/large', { userId: SHOPPER, text: 'x'.repeat(LIMITS.documentBytes - 200) }));
     expect([deep.status, large.status]).toEqual([200, 200]);
-    expect((await platform.store.list('masterList')).map((d) => d.id)).toEqual(['deep', 'large']);
+    expect((await running.platform.store.list('masterList')).map((d) => d.id)).toEqual(['deep', 'large']);
   });
 
   // ---- live queries ----
@@ -181,12 +168,12 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
     const sets = (docs: [string, object][]) => JSON.stringify({ writes: docs.map(([path, data]) => ({ op: 'set', path, data })) });
 
     const guestPost = async (path: string, body: string): Promise<Answer> => {
-      const res = await fetch(`${platform.url}/db${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+      const res = await fetch(`${running.platform.url}/db${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
       return { status: res.status, body: (await res.json()) as Answer['body'] };
     };
     const refusal = (a: Answer) => [a.status, a.body.error?.code, typeof a.body.error?.['message' as 'code']];
     const REFUSED = [429, 'resource-exhausted', 'string'];
-    const guestDocs = async () => (await Promise.all(GUEST_COLLECTIONS.map((c) => platform.store.list(c)))).flat();
+    const guestDocs = async () => (await Promise.all(GUEST_COLLECTIONS.map((c) => running.platform.store.list(c)))).flat();
 
     // This address's writes a second fill again between cases.
     beforeEach(() => new Promise((r) => setTimeout(r, 1100)));
@@ -215,10 +202,10 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
       ['the documents of all guests', () => fill(LIMITS.allGuestDocuments, LIMITS.guestDocuments, line), guest(99_999)],
       ['the bytes of all guests', () => fill(LIMITS.allGuestBytes / LIMITS.documentBytes, 2, nearlyMiB), guest(99_999)],
     ])('refuses a guest write past %s until the guest removes one', async (_case, writes, writer) => {
-      await platform.store.commit(writes());
+      await running.platform.store.commit(writes());
       const hostile = sets([['instore/more', nearlyMiB(writer)]]);
       expect(refusal(await guestPost('/commit', hostile))).toEqual(REFUSED);
-      expect(await platform.store.get('instore/more')).toBeUndefined();
+      expect(await running.platform.store.get('instore/more')).toBeUndefined();
 
       expect((await guestPost('/commit', JSON.stringify({ writes: [{ op: 'delete', path: 'masterList/f0' }] }))).status).toBe(200);
       expect((await guestPost('/commit', hostile)).status).toBe(200);
@@ -251,7 +238,7 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
         shoppingModeQty: 0, shoppingModeEnabled: false, QtyOnHand: 1000, taxPercentage: 7.25, productCustomNote: 'ripe ones please',
         userId: g, createdDateTime: new Date(),
       });
-      const db = platformClient(platform.url, null);
+      const db = platformClient(running.platform.url, null);
       try {
         for (const g of [guest(1), guest(2)]) {
           await Promise.all(Array.from({ length: 16 }, (_, i) => db.setDoc(doc('masterList', `kvt-prd-${i}__${g}`), product(`kvt-prd-${i}`, g))));
@@ -277,10 +264,10 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
         { name: 'Wednesday', isActive: true, openingTime: '08:00', closingTime: '20:00', deliverySettings: [slot(current)] },
       ],
     });
-    await platform.store.set(`stores/${CLIENT_STORE}`, FIXTURE[`stores/${CLIENT_STORE}`]);
-    await platform.store.set(`storeTiming/${CLIENT_STORE}`, timing(9));
+    await running.platform.store.set(`stores/${CLIENT_STORE}`, FIXTURE[`stores/${CLIENT_STORE}`]);
+    await running.platform.store.set(`storeTiming/${CLIENT_STORE}`, timing(9));
     const wednesday = new Date(2026, 11, 30, 16, 0);
-    const shoppers = Array.from({ length: 10 }, () => platformClient(platform.url, token));
+    const shoppers = Array.from({ length: 10 }, () => platformClient(running.platform.url, token));
     const ids = shoppers.map((_, i) => `KVT01-${100 + i}-1767110400000`);
     const results = await Promise.all(
       shoppers.map((db, i) => {
@@ -301,9 +288,9 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
     expect(results.filter((r) => r !== 'placed')).toEqual(Array(9).fill('full'));
     const winner = ids[results.indexOf('placed')];
     // The one order stands whole, with its place; nothing of the nine others was written.
-    expect(await platform.store.get(`storeTiming/${CLIENT_STORE}`)).toEqual({ ...timing(10), lastOrderId: winner });
-    expect((await platform.store.list('orders')).map((d) => d.id)).toEqual([winner]);
-    const lines = await platform.store.list('ordersList');
+    expect(await running.platform.store.get(`storeTiming/${CLIENT_STORE}`)).toEqual({ ...timing(10), lastOrderId: winner });
+    expect((await running.platform.store.list('orders')).map((d) => d.id)).toEqual([winner]);
+    const lines = await running.platform.store.list('ordersList');
     expect(lines.map((d) => d.data['orderId'])).toEqual([winner, winner]);
   });
 });

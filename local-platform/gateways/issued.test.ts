@@ -1,11 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AdminWrite } from '../db/admin-store';
 import { signIn } from '../db/platform-client';
 import { CLIENT_STORE, SHOPPER } from '../db/rule-cases';
-import { startPlatform, type RunningPlatform } from '../platform';
+import { platformForTests } from '../test-dirs';
 import { MAX_ISSUED, TOKEN_LIFETIME_MS, TOKENS_COLLECTION, type IssuedKind } from './issued';
 
 /*
@@ -17,22 +14,12 @@ const KEY = 'pk_test_local_korvanta';
 const MINUTE = 60_000;
 
 describe('gateway tokens on a running platform', { timeout: 120_000 }, () => {
-  let dataDir: string;
-  let platform: RunningPlatform;
+  const running = platformForTests('gateway-tokens-');
   let token: string;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'gateway-tokens-'));
-    mkdirSync(join(dataDir, 'app'));
-    writeFileSync(join(dataDir, 'app', 'index.html'), '<!doctype html>');
-    platform = await startPlatform({ dataDir: join(dataDir, 'data'), appDir: join(dataDir, 'app'), quiet: true });
-    token = await signIn(platform.url, SHOPPER);
+    token = await signIn(running.platform.url, SHOPPER);
   }, 120_000);
-
-  afterAll(async () => {
-    await platform?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }, 60_000);
 
   const hex = (n: number) => n.toString(16).padStart(24, '0');
   /** A record as the gateway stand-in keeps it, of the client store's card fields. */
@@ -42,21 +29,21 @@ describe('gateway tokens on a running platform', { timeout: 120_000 }, () => {
     data: { id, kind, brand: 'Visa', last4: '4242', expMonth: 12, expYear: 2040, key: KEY, behaviour: '', transactionId: '', amount: '', customerId: '', issuedAt, usedAt: null },
   });
   const askForToken = async () => {
-    const res = await fetch(`${platform.url}/gateways/stripe/v1/tokens`, {
+    const res = await fetch(`${running.platform.url}/gateways/stripe/v1/tokens`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ key: KEY, card: { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 2040 } }),
     });
     return ((await res.json()) as { id: string }).id;
   };
-  const storedIds = async () => new Set((await platform.store.list(TOKENS_COLLECTION)).map((d) => d.id));
+  const storedIds = async () => new Set((await running.platform.store.list(TOKENS_COLLECTION)).map((d) => d.id));
 
   // First: the stand-in reads what the store already keeps when it first hands a token out.
   it('drops an expired token and, past the bound, the oldest, and keeps what it hands out', async () => {
     const now = Date.now();
     const stale = `tok_${hex(0)}`;
     const older = Array.from({ length: MAX_ISSUED - 1 }, (_, i) => `tok_${hex(i + 1)}`);
-    await platform.store.commit([kept(stale, 'token', now - TOKEN_LIFETIME_MS - MINUTE), ...older.map((id, i) => kept(id, 'token', now - MINUTE + i))]);
+    await running.platform.store.commit([kept(stale, 'token', now - TOKEN_LIFETIME_MS - MINUTE), ...older.map((id, i) => kept(id, 'token', now - MINUTE + i))]);
 
     const flood: string[] = [];
     for (let i = 0; i < 20; i++) flood.push(await askForToken());
@@ -77,8 +64,8 @@ describe('gateway tokens on a running platform', { timeout: 120_000 }, () => {
     const age = minutes * MINUTE;
     const at = Date.now() - age;
     const [tok, src] = [`tok_${hex(age)}`, `src_${hex(age)}`];
-    await platform.store.commit([kept(tok, 'token', at), kept(src, 'source', at)]);
-    const res = await fetch(`${platform.url}/dev/create-customer`, {
+    await running.platform.store.commit([kept(tok, 'token', at), kept(src, 'source', at)]);
+    const res = await fetch(`${running.platform.url}/dev/create-customer`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify({ source: { id: src }, token: { id: tok }, user: { id: SHOPPER, platform_customer_stripe_uid: '' }, storeId: CLIENT_STORE }),

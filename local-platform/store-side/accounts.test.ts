@@ -2,30 +2,16 @@
  * The store side's account commands on a running platform, as a tester types
  * them: a disabled account can no longer sign in, and enabling it lets it in again.
  */
-import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPlatform, type RunningPlatform } from '../platform';
-import { tempPlatformDirs } from '../test-dirs';
+import { describe, expect, it } from 'vitest';
+import { platformForTests } from '../test-dirs';
 
 const SHOPPER = { email: 'shopper@korvanta.test', password: 'Passw0rd!' };
 
 describe('npm run store-side -- account', { timeout: 120_000 }, () => {
-  let dataDir: string;
-  let platform: RunningPlatform;
-
-  beforeAll(async () => {
-    const dirs = tempPlatformDirs('store-side-accounts-');
-    dataDir = dirs.dataDir;
-    platform = await startPlatform({ dataDir, appDir: dirs.appDir, quiet: true });
-  }, 90_000);
-
-  afterAll(async () => {
-    await platform?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  const running = platformForTests('store-side-accounts-');
 
   const command = async (...argv: string[]) => {
-    const res = await fetch(`${platform.url}/__admin/store-side`, {
+    const res = await fetch(`${running.platform.url}/__admin/store-side`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ argv }),
@@ -33,7 +19,7 @@ describe('npm run store-side -- account', { timeout: 120_000 }, () => {
     return { status: res.status, body: (await res.json()) as { ok: boolean; message?: string; error?: string } };
   };
   const signIn = async () => {
-    const res = await fetch(`${platform.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`, {
+    const res = await fetch(`${running.platform.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ ...SHOPPER, returnSecureToken: true }),
