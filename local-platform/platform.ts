@@ -58,6 +58,23 @@ export const STAGE = '/dev';
 const PICTURES_DIR = join(SEED_DIR, 'pictures');
 /** Open connections one client address may hold at once (browsers open six per origin, plus live queries). */
 export const MAX_CONNECTIONS_PER_CLIENT = 256;
+/**
+ * Of those, how many may be slow to send their request (see limitConnectionsPerClient), so that
+ * clients trickling theirs always leave connections for the rest of the machine.
+ */
+export const MAX_SLOW_REQUESTS_PER_CLIENT = 128;
+/** A request still arriving after this long is slow: on loopback a whole one takes milliseconds. */
+const SLOW_REQUEST_MS = 1_000;
+/**
+ * How long a request may take to arrive: its headers, and the whole of it with its body. Only the
+ * request is bounded: an answer, a live query or a stream may stay open for as long as it lasts.
+ */
+export const REQUEST_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 15_000 };
+
+export interface RequestTimeouts {
+  headersMs: number;
+  requestMs: number;
+}
 
 export interface PlatformOptions {
   /** 0 (the default) picks a free port. */
@@ -68,6 +85,8 @@ export interface PlatformOptions {
   quiet?: boolean;
   /** Where the documents live: our SQLite document service (the default) or the Cloud Firestore emulator. */
   engine?: Engine;
+  /** Tests only, so that they see a slow client cut without waiting the real bounds out. Default: REQUEST_TIMEOUTS. */
+  requestTimeouts?: RequestTimeouts;
 }
 
 export interface RunningPlatform {
@@ -108,30 +127,86 @@ function below(prefix: string, pathname: string): boolean {
   return pathname === prefix || pathname.startsWith(prefix + '/');
 }
 
+/** A connection as limitConnectionsPerClient sees it. */
+interface ClientConnection {
+  /** Since it opened, or since its last answer was sent: since when it has been waiting for a request. */
+  waitingSince: number;
+  /** The request it is receiving or being answered on. */
+  req?: IncomingMessage;
+  refused: boolean;
+  upgraded: boolean;
+}
+
+/** Waiting for a request to arrive whole: none begun yet, or one whose headers or body are still coming. */
+function isWaiting(connection: ClientConnection): boolean {
+  return !connection.refused && !connection.upgraded && (connection.req === undefined || !connection.req.complete);
+}
+
 /**
- * Refuses a client's connection past `max` open ones with a 503 (the client
- * sees an answer, not a reset), so one client cannot hold every socket.
+ * Refuses a client's connection past `max.connections` open ones with a 503 (the client sees an
+ * answer, not a reset), so one client cannot hold every socket.
+ *
+ * Every client on this machine shares the loopback address, so a few slow ones trickling their
+ * requests would otherwise hold every connection until their timeouts, and everyone else would be
+ * refused. So before a new connection is counted, the client's connections that have been waiting
+ * for their request for longer than SLOW_REQUEST_MS are cut, oldest first, until at most
+ * `max.slow` are waiting with the new one. Answers and live queries in progress are never cut.
  */
-function limitConnectionsPerClient(server: Server, max: number): WeakSet<Socket> {
-  const open = new Map<string, number>();
+function limitConnectionsPerClient(server: Server, max: { connections: number; slow: number }): WeakSet<Socket> {
+  const clients = new Map<string, Map<Socket, ClientConnection>>();
   const refused = new WeakSet<Socket>();
+  const connectionOf = new WeakMap<Socket, ClientConnection>();
+
+  const cutSlowest = (connections: Map<Socket, ClientConnection>) => {
+    const slowSince = Date.now() - SLOW_REQUEST_MS;
+    const slow = [...connections].filter(([, c]) => isWaiting(c) && c.waitingSince <= slowSince);
+    const excess = slow.length + 1 - max.slow;
+    if (excess <= 0) return;
+    slow.sort(([, a], [, b]) => a.waitingSince - b.waitingSince);
+    for (const [socket] of slow.slice(0, excess)) {
+      connections.delete(socket);
+      // As the server's own request timeout answers: a 408 unless something was sent on it already.
+      if (socket.bytesWritten === 0) socket.write('HTTP/1.1 408 Request Timeout\r\nconnection: close\r\n\r\n');
+      socket.destroy();
+    }
+  };
+
   // Ahead of the HTTP server's own listener, which would otherwise answer on the socket as well.
   server.prependListener('connection', (socket: Socket) => {
     const client = socket.remoteAddress ?? '';
-    const count = (open.get(client) ?? 0) + 1;
-    open.set(client, count);
+    let connections = clients.get(client);
+    if (!connections) clients.set(client, (connections = new Map()));
+    cutSlowest(connections);
+    const connection: ClientConnection = { waitingSince: Date.now(), refused: false, upgraded: false };
+    connections.set(socket, connection);
+    connectionOf.set(socket, connection);
     socket.once('close', () => {
-      const left = (open.get(client) ?? 1) - 1;
-      if (left <= 0) open.delete(client);
-      else open.set(client, left);
+      connections.delete(socket);
+      if (connections.size === 0 && clients.get(client) === connections) clients.delete(client);
     });
-    if (count > max) {
+    if (connections.size > max.connections) {
+      connection.refused = true;
       refused.add(socket);
       const body = JSON.stringify({ error: 'Too many connections from this client' });
       socket.end(
         `HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
       );
     }
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const connection = connectionOf.get(req.socket);
+    if (!connection) return;
+    connection.req = req;
+    res.once('close', () => {
+      // A kept-alive connection then waits for its next request (unless that one has come already).
+      if (connection.req !== req) return;
+      connection.req = undefined;
+      connection.waitingSince = Date.now();
+    });
+  });
+  server.on('upgrade', (req: IncomingMessage) => {
+    const connection = connectionOf.get(req.socket);
+    if (connection) connection.upgraded = true;
   });
   return refused;
 }
@@ -150,29 +225,38 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   // must not pick this one (a restart on the same port would then find it taken).
   // Until everything has started, requests are answered 503.
   let started: { handle(req: IncomingMessage, res: ServerResponse): Promise<void>; upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void } | undefined;
-  const server: Server = createServer((req, res) => {
-    if (refusedSockets.has(req.socket)) return;
-    if (!isOwnHost(req)) {
-      res.writeHead(421, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(misdirected(req));
-      return;
-    }
-    if (!started) {
-      res.writeHead(503, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify({ error: 'The local platform is starting' }));
-      return;
-    }
-    started.handle(req, res).catch((err) => {
-      console.error('Encountered error PLATFORM : ', err);
-      if (!res.headersSent) {
-        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end('Internal error');
-      } else {
-        res.destroy();
+  const timeouts = options.requestTimeouts ?? REQUEST_TIMEOUTS;
+  const server: Server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // How often the server looks for requests past their bound; its own default of 30 s would let them run on.
+      connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs / 4),
+    },
+    (req, res) => {
+      if (refusedSockets.has(req.socket)) return;
+      if (!isOwnHost(req)) {
+        res.writeHead(421, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(misdirected(req));
+        return;
       }
-    });
-  });
-  const refusedSockets = limitConnectionsPerClient(server, MAX_CONNECTIONS_PER_CLIENT);
+      if (!started) {
+        res.writeHead(503, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ error: 'The local platform is starting' }));
+        return;
+      }
+      started.handle(req, res).catch((err) => {
+        console.error('Encountered error PLATFORM : ', err);
+        if (!res.headersSent) {
+          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('Internal error');
+        } else {
+          res.destroy();
+        }
+      });
+    },
+  );
+  const refusedSockets = limitConnectionsPerClient(server, { connections: MAX_CONNECTIONS_PER_CLIENT, slow: MAX_SLOW_REQUESTS_PER_CLIENT });
   const openSockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
     openSockets.add(socket);
