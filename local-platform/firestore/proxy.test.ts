@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { readSeedAccounts } from '../seed/load';
@@ -77,6 +78,25 @@ describe.skipIf('missing' in findFirestoreEmulator())('the Firestore paths of a 
     expect(res.status).toBe(200);
     const [answer] = (await res.json()) as [{ found?: { fields: { uid: { stringValue: string } } } }];
     expect(answer.found?.fields.uid.stringValue).toBe(shopper.uid);
+  });
+
+  it('answers 503 while the Auth emulator hangs, so a client keeps its user, and reads again once it answers', async () => {
+    // A token never checked before, so no cached answer stands in for the emulator.
+    const res = await fetch(`${platform.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: shopper.email, password: shopper.password, returnSecureToken: true }),
+    });
+    const fresh = ((await res.json()) as { idToken: string }).idToken;
+    const authPid = Number(readFileSync(join(dataDir, 'auth-emulator.pid'), 'utf8'));
+    process.kill(authPid, 'SIGSTOP');
+    try {
+      const during = await getProfile({ authorization: `Bearer ${fresh}` });
+      expect([during.status, ((await during.json()) as { error: { status: string } }).error.status]).toEqual([503, 'UNAVAILABLE']);
+    } finally {
+      process.kill(authPid, 'SIGCONT');
+    }
+    expect((await getProfile({ authorization: `Bearer ${fresh}` })).status).toBe(200);
   });
 
   it('leaves a guest\'s read of a profile to the rules, which refuse it', async () => {

@@ -25,7 +25,7 @@
  */
 import { Agent, request, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import type { TokenSeal } from '../auth/token-seal';
-import type { VerifyToken } from '../auth/verify-token';
+import { AuthUnavailableError, type VerifyToken } from '../auth/verify-token';
 import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
 import { isOwnOrigin } from '../own-hosts';
 
@@ -132,7 +132,14 @@ export function createFirestoreProxy(options: FirestoreProxyOptions): FirestoreP
   const emulatorToken = async (authorization: string): Promise<string> => {
     const bearer = /^Bearer ([^\s]+)$/.exec(authorization);
     if (!bearer) throw unauthenticated('The credential is not a bearer token');
-    const user = await options.verifyToken(bearer[1]);
+    let user: Awaited<ReturnType<VerifyToken>>;
+    try {
+      user = await options.verifyToken(bearer[1]);
+    } catch (err) {
+      // The token could not be checked at all: an outage, not a bad token, so the SDK keeps its user and retries.
+      if (err instanceof AuthUnavailableError) throw new Refusal(503, 'UNAVAILABLE', 'Sign-in cannot be checked just now');
+      throw err;
+    }
     const opened = user ? options.seal.openIdToken(bearer[1]) : null;
     if (!opened) throw unauthenticated('The ID token is not valid');
     return opened;
