@@ -128,6 +128,8 @@ test('shelves that could not be read are reported above the shelves, where the s
 
   failing = false;
   await notice.getByRole('button', { name: 'Try again' }).click();
-  await expect(shelf(page, 'Bakery').locator('.product-card')).toHaveCount(5);
+  // The shelf's four highlighted products; the placeholders shown while it is read are gone.
+  await expect(shelf(page, 'Bakery').locator('.product-card:not(.placeholder)')).toHaveCount(4);
+  await expect(shelf(page, 'Bakery').locator('.placeholder')).toHaveCount(0);
   await expect(notice).toHaveCount(0);
 });
