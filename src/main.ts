@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { applicationConfig } from './app/app.config';
 import { PlumwickApp } from './app/plumwick-app';
-import { logError } from './providers/utils/console-error/console-error';
+import { logError } from './platform/console-error';
 
 bootstrapApplication(PlumwickApp, applicationConfig).catch((err) => logError('APP', err));

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable } from '@angular/core';
-import { logError } from '../providers/utils/console-error/console-error';
+import { logError } from '../platform/console-error';
 
 /** Every uncaught error of the app ends here, written to the console once. */
 @Injectable()

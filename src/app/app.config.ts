@@ -19,10 +19,12 @@ import { provideDocumentDb } from '../platform/document-db-provider';
 import { provideKeyValueStorage } from '../platform/storage/storage';
 import { provideUpdateChecker } from '../platform/update-check';
 import { provideSessionCheckedDb } from '../providers/app/auth/session-checked-db';
-import { logError } from '../providers/utils/console-error/console-error';
+import { logError } from '../platform/console-error';
 import { AppErrorHandler } from './app-error-handler';
 import { lazyIdTokenSource } from './lazy-id-token-source';
-import { provideIonic } from './ionic/provide-ionic';
+import { Navigation } from '../providers/navigation';
+import { provideIonic } from '../ui/ionic/provide-ionic';
+import { NavService } from '../ui/nav/nav.service';
 import { httpInterceptors } from './http-interceptors';
 import { verifyVersionURL } from './verify-version-url';
 
@@ -44,6 +46,8 @@ export const applicationConfig: ApplicationConfig = {
     // A refused call is looked at as a possibly ended session before its caller hears of it.
     provideSessionCheckedDb(provideDocumentDb()),
     { provide: IdTokenSource, useFactory: lazyIdTokenSource },
+    // Services navigate through their own port; the app's navigation service answers it.
+    { provide: Navigation, useExisting: NavService },
     provideUpdateChecker({ url: verifyVersionURL, appVersion: environment.info.version }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideAppInitializer(() => {

@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonic } from './ionic/provide-ionic';
+import { provideIonic } from '../ui/ionic/provide-ionic';
 
-import type { NavStack } from './nav/nav.service';
+import type { NavStack } from '../ui/nav/nav.service';
 import { LOAD_STARTUP, PlumwickApp } from './plumwick-app';
 import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';
 

@@ -23,11 +23,11 @@ import {
   type AfterViewInit,
 } from '@angular/core';
 
-import { IonApp } from './ionic/ion-app';
-import { IonNav } from './ionic/ion-nav';
+import { IonApp } from '../ui/ionic/ion-app';
+import { IonNav } from '../ui/ionic/ion-nav';
 import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';
 import type { StartupService } from './startup/startup.service';
-import { logError } from '../providers/utils/console-error/console-error';
+import { logError } from '../platform/console-error';
 
 /** What the root component needs of start-up. */
 export type Startup = Pick<StartupService, 'start' | 'rootPage' | 'updateMessage'>;

@@ -1,6 +1,7 @@
 import { signal, type Provider } from '@angular/core';
 
-import { NavService, type NavParams, type StackId } from '../app/nav/nav.service';
+import { Navigation, type NavParams, type StackId } from '../providers/navigation';
+import { NavService } from '../ui/nav/nav.service';
 
 export type NavCall =
   | { op: 'push'; name: string; params: NavParams }
@@ -72,5 +73,8 @@ export class FakeNavService {
 }
 
 export function provideFakeNav(nav: FakeNavService = new FakeNavService()): Provider {
-  return { provide: NavService, useValue: nav };
+  return [
+    { provide: NavService, useValue: nav },
+    { provide: Navigation, useValue: nav },
+  ];
 }

@@ -1,9 +1,9 @@
 import type { Provider } from '@angular/core';
 import * as standalone from '@ionic/angular/standalone';
-import { AlertController } from '../app/ionic/alert-controller';
-import { LoadingController } from '../app/ionic/loading-controller';
-import { ModalController } from '../app/ionic/modal-controller';
-import { ToastController } from '../app/ionic/toast-controller';
+import { AlertController } from '../ui/ionic/alert-controller';
+import { LoadingController } from '../ui/ionic/loading-controller';
+import { ModalController } from '../ui/ionic/modal-controller';
+import { ToastController } from '../ui/ionic/toast-controller';
 
 /** Options as given to `create`, with the buttons of an alert. */
 export type OverlayOptions = Record<string, unknown> & {

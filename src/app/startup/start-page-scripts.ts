@@ -12,7 +12,7 @@ import { InjectionToken } from '@angular/core';
 
 import { buildSettings, type BuildSettings } from '../../environments/environment';
 import { loadScript } from '../../platform/gateways/script-loader';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 export const SOCIAL_SDK_VERSION = 'v8.0';
 export const SOCIAL_START_EVENT = 'testevent';

@@ -18,9 +18,9 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
-import type { NavStack } from '../nav/nav.service';
-import { StoreHomeReadAhead } from '../../pages/store-home/store-home-read-ahead';
-import { DeviceSplash } from './splash';
+import type { NavStack } from '../../ui/nav/nav.service';
+import { StoreHomeReadAhead } from '../../providers/app/store/store-home-read-ahead';
+import { DeviceSplash } from '../../platform/device/splash';
 import { StartupService, UPDATE_REQUIRED_FALLBACK } from './startup.service';
 
 /** Navigation that also counts registrations of the back-button rule. */

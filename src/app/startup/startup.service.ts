@@ -22,7 +22,7 @@ import { DeviceKeyboard } from '../../platform/device/keyboard';
 import { DevicePlatform } from '../../platform/device/platform';
 import { DeviceStatusBar } from '../../platform/device/status-bar';
 import { UpdateChecker, type UpdateCheckResult } from '../../platform/update-check';
-import { StoreHomeReadAhead } from '../../pages/store-home/store-home-read-ahead';
+import { StoreHomeReadAhead } from '../../providers/app/store/store-home-read-ahead';
 import { DataService } from '../../providers/app/data/data.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import type { SelectedStore } from '../../providers/app/store/store.types';
@@ -31,10 +31,10 @@ import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { PushDispatchService } from '../../providers/utils/fcm/push-dispatch.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { NavService, type NavStack } from '../nav/nav.service';
+import { NavService, type NavStack } from '../../ui/nav/nav.service';
 import { choosesAmongStores, decideFirstPage, type FirstPage, type StoredStore } from './first-page';
-import { DeviceSplash } from './splash';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { DeviceSplash } from '../../platform/device/splash';
+import { logError } from '../../platform/console-error';
 
 /** The road to the first page; 'blocked' once the update check blocks the app, whatever the road had reached. */
 export type StartupPhase = 'waiting-platform' | 'update-check' | 'initialising' | 'deciding' | 'running' | 'blocked';

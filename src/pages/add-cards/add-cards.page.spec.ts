@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { HttpResponse } from '@angular/common/http';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { STRIPE_LOADER, type StripeCardElement, type StripeInstance } from '../../platform/gateways/stripe-js';
 import { DataService } from '../../providers/app/data/data.service';
 import { PgService } from '../../providers/app/pg/pg.service';

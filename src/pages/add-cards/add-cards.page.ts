@@ -12,8 +12,8 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import {
   STRIPE_LOADER,
   type StripeCardElement,
@@ -36,7 +36,7 @@ import { StripeService } from '../../providers/utils/stripe/stripe.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { VibratorService } from '../../providers/utils/vibrator/vibrator.service';
 import { ADD_CARDS_TEXTS } from './add-cards.texts';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 /*
  * Saves a card at the active store through the hosted card fields and lists the cards

@@ -4,13 +4,13 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { CURRENT_POSITION } from '../../platform/device/position';
 import { AppTopics } from '../../providers/app/google/app-topics';
 import { GoogleService } from '../../providers/app/google/google.service';
 import type { PlaceSearchResult } from '../../providers/app/google/google.types';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
-import { LatestOnly } from '../../app/latest-only';
+import { LatestOnly } from '../../ui/latest-only';
 
 /** A search text must be longer than this to be sent. */
 export const MIN_SEARCH_LENGTH = 2;

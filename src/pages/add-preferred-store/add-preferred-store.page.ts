@@ -4,8 +4,8 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, locate, search } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import { DocumentDb, collection, query, where } from '../../platform/db/document-db';
 import { CURRENT_POSITION } from '../../platform/device/position';
 import { AppTopics } from '../../providers/app/google/app-topics';
@@ -18,7 +18,7 @@ import { ToastService } from '../../providers/utils/toast/toast.service';
 import { ADD_PREFERRED_STORE_TEXTS } from './add-preferred-store.texts';
 import { PlaceMap, type MapPosition } from './place-map';
 import { countryOf, phoneOf, preferredStoreRecord, type PreferredStore } from './preferred-store-record';
-import { errorText } from '../../providers/utils/console-error/console-error';
+import { errorText } from '../../platform/console-error';
 
 export const PREFERRED_STORES = 'preferredStores';
 

@@ -1,10 +1,10 @@
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import { INTRO_SLIDES, firstPageAfterIntro, slideAt } from './app-intro-rules';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 /*
  * Six full-screen introduction slides ending in the app's first screen. The slides are a

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { shownPicture } from '../../providers/utils/pictures/pictures';
 
 /** Shows one attached picture as a modal; closing it hands nothing back. */

@@ -30,8 +30,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, create } from 'ionicons/icons';
 
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import { DocumentDb, collection, doc, query, where } from '../../platform/db/document-db';
 import { DeviceCamera, type PictureSource } from '../../platform/device/camera';
 import type { UserProfile } from '../../providers/app/user/user-profile';
@@ -54,7 +54,7 @@ import {
   DEFAULT_AVATAR,
   TOAST_MS,
 } from './basic-profile.texts';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 /** A profile document's fields plus its id; before the read, the blank placeholder. */
 export type ProfileEntry = Partial<UserProfile> & { documentId?: string };

@@ -26,8 +26,8 @@ import type { User } from 'firebase/auth';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 
-import { tabLeaveRule } from '../../app/nav/leave-rule';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
 
 /** A placeholder page with a title only. No control clears its tab flag, so leaving it in any way returns its tab to the root. */
 @Component({

@@ -1,7 +1,7 @@
 import { Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { IonButton, IonCol, IonContent, IonGrid, IonHeader, IonRow, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 
 /**
  * The shopper's note to the store, as a modal: editable for the cart's note ("Y"),

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import type { StackId } from '../../app/nav/nav.service';
+import type { StackId } from '../../ui/nav/nav.service';
 import { DocumentDb } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import type { UserProfile } from '../../providers/app/user/user-profile';

@@ -14,15 +14,15 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import type { OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { DataService } from '../../providers/app/data/data.service';
 import type { DeliveryAddress, UserProfile } from '../../providers/app/user/user-profile';
 import { UserService } from '../../providers/app/user/user.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { ADDRESS_FIELDS, addressRefusal, emptyAddress, phoneRefusal, trimAddress } from './address-rules';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 const LEAVE_DELAY_MS = 200;
 

@@ -3,19 +3,19 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/stan
 import type { User } from 'firebase/auth';
 import type { Subscription } from 'rxjs';
 
-import { pageStack } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
-import { HOME_TAB } from '../../app/nav/tabs';
+import { pageStack } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
+import { HOME_TAB } from '../../ui/nav/tabs';
 import { DocumentDb } from '../../platform/db/document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { GuestService } from '../../providers/app/guest/guest.service';
 import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
-import { FirstProfileForm } from '../profile/first-profile-form/first-profile-form';
-import { FirstProfileState, writeFirstProfile } from '../profile/first-profile-form/first-profile-state';
-import type { FirstProfileRecord } from '../profile/profile-rules';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { FirstProfileForm } from '../../ui/components/first-profile-form/first-profile-form';
+import { FirstProfileState, writeFirstProfile } from '../../ui/components/first-profile-form/first-profile-state';
+import type { FirstProfileRecord } from '../../providers/app/user/profile-rules';
+import { logError } from '../../platform/console-error';
 
 /*
  * The first-time profile form on a page of its own, opened by the stand-alone sign-in

@@ -3,13 +3,13 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import type { OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { StoreService } from '../../providers/app/store/store.service';
 import { BarcodeService, scannedText } from '../../providers/utils/barcode/barcode.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { isStoreCode } from './store-code';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 /*
  * The in-store step before the checkout: the shopper scans the code shown at the

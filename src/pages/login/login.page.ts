@@ -2,8 +2,8 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
 import type { User } from 'firebase/auth';
 
-import { pageStack } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { pageStack } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import type { AuthReply } from '../../providers/app/auth/auth-account';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { DataService } from '../../providers/app/data/data.service';
@@ -12,11 +12,11 @@ import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { welcomeText } from '../profile/profile-rules';
-import { PROFILE_TEXTS, TOAST_MS } from '../profile/profile.texts';
+import { welcomeText } from '../../providers/app/user/profile-rules';
+import { PROFILE_TEXTS, TOAST_MS } from '../../ui/components/first-profile-form/profile.texts';
 import { isAdmittedOnLoginPage } from './login-rules';
 import { LOGIN_TEXTS } from './login.texts';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 type SignedInUser = Pick<User, 'uid' | 'email'>;
 

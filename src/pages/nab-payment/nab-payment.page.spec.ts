@@ -1,7 +1,7 @@
 import type { HttpResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { VELOCITY_LOADER } from '../../platform/gateways/velocity';
 import { PgService } from '../../providers/app/pg/pg.service';
 import { getActivePG } from '../../providers/app/pg/pg-rules';

@@ -22,8 +22,8 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { buildSettings } from '../../environments/environment';
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import { CaptchaWidget } from '../../platform/gateways/captcha-widget';
 import { VELOCITY_LOADER, setBrowserPostCallbacks, type VelocityGlobal } from '../../platform/gateways/velocity';
 import { PgService } from '../../providers/app/pg/pg.service';
@@ -41,7 +41,7 @@ import {
   type BrowserPostResult,
 } from './nab-payment-request';
 import { NAB_PAYMENT_TEXTS, browserPostFailureMessage } from './nab-payment.texts';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 const CARD_FIELDS = ['PAN', 'Expire', 'CVV'] as const;
 

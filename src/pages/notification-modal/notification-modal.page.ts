@@ -1,7 +1,7 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonButton, IonCol, IonContent, IonGrid, IonHeader, IonRow, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { orderUpdateText, type OrderUpdateResult } from '../../providers/utils/fcm/push-rules';
 
 /** Tells the user that an order has changed, and offers the orders tab. */

@@ -30,8 +30,8 @@ import {
 import { addIcons } from 'ionicons';
 import { attach, card, createOutline } from 'ionicons/icons';
 
-import { pageStack } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { pageStack } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import { CartService } from '../../providers/app/cart/cart.service';
 import type { OrderType, StoreGroup } from '../../providers/app/cart/store-group';
 import { CourierQuoteService, type QuoteHost } from '../../providers/app/checkout/courier-quote.service';
@@ -79,9 +79,9 @@ import {
 } from './checkout-rules';
 import { ORDER_CONFIRMATION_TEXTS } from './order-confirmation.texts';
 import { NO_IMAGE_THUMBNAIL, cardPicture } from '../../providers/utils/pictures/pictures';
-import { LatestOnly } from '../../app/latest-only';
-import { viewAttachment } from '../../app/attachment-viewer';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { LatestOnly } from '../../ui/latest-only';
+import { viewAttachment } from '../../ui/nav/attachment-viewer';
+import { logError } from '../../platform/console-error';
 
 let pickerIds = 0;
 

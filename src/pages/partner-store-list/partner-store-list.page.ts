@@ -14,7 +14,7 @@ import { ToastService } from '../../providers/utils/toast/toast.service';
 import { PARTNER_STORE_LIST_TEXTS } from './partner-store-list.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { locateDevice, rememberChosenStore } from '../../providers/app/store/store-choice';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 /*
  * Every store of the platform as cards, read live from `stores`, whatever the

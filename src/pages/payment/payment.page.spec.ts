@@ -2,7 +2,7 @@ import { provideHttpClient, type HttpResponse } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { environment } from '../../environments/environment';
 import { STRIPE_LOADER, type StripeCardElement, type StripeInstance } from '../../platform/gateways/stripe-js';
 import { DataService } from '../../providers/app/data/data.service';

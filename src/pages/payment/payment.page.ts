@@ -18,8 +18,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { pageStack } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { pageStack } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import {
   STRIPE_LOADER,
   type StripeCardElement,
@@ -45,7 +45,7 @@ import {
   type CustomerCard,
 } from './payment-rules';
 import { PAYMENT_TEXTS } from './payment.texts';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 /** The profile as this page reads it: `platform_stripe_uid` is a field of its own, never written by the app. */
 type PayingProfile = UserProfile & { platform_stripe_uid?: string };

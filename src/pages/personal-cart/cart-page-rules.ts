@@ -7,7 +7,7 @@
 import type { ProductItem } from '../../providers/app/algolia/algolia.types';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';
 import { withinStock } from '../../providers/app/cart/cart-rules';
-import { numberOf, roundMoney } from '../../providers/app/cart/money';
+import { money, numberOf } from '../../providers/app/cart/money';
 import type { OrderType, StoreGroup, StoreHeader } from '../../providers/app/cart/store-group';
 import type { SelectedStore } from '../../providers/app/store/store.types';
 import type { UserProfile } from '../../providers/app/user/user-profile';
@@ -15,19 +15,14 @@ import { mergeByKey } from '../../providers/utils/firebase-snap/list-merge';
 
 // ---- numbers and amounts -----------------------------------------------------------
 
-/** Two decimals by the app's money rounding; a figure that is not a number (or overflowed) counts as 0. */
-function moneyText(value: unknown): string {
-  return roundMoney(numberOf(value));
-}
-
 /** A line's amount: quantity times sales price, as text with 2 decimals. */
 export function lineAmount(line: Pick<CurbSideItem, 'curbsideQty' | 'productSalesPrice'>): string {
-  return moneyText(numberOf(line.curbsideQty) * numberOf(line.productSalesPrice));
+  return money(numberOf(line.curbsideQty) * numberOf(line.productSalesPrice));
 }
 
 /** A group's total: the sum of its line amounts, to 2 decimals. */
 export function groupTotal(lines: readonly CurbSideItem[]): number {
-  return Number(moneyText(lines.reduce((sum, line) => sum + numberOf(line.productAmount), 0)));
+  return Number(money(lines.reduce((sum, line) => sum + numberOf(line.productAmount), 0)));
 }
 
 // ---- lines -------------------------------------------------------------------------

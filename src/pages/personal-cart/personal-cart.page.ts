@@ -21,9 +21,9 @@ import {
 import { addIcons } from 'ionicons';
 import { add, attach, barcodeOutline, close, createOutline, remove, trashOutline } from 'ionicons/icons';
 
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
-import { PROFILE_TAB } from '../../app/nav/tabs';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
+import { PROFILE_TAB } from '../../ui/nav/tabs';
 import { ToFixedPipe } from '../../pipes/to-fixed.pipe';
 import { DeviceCamera, type PictureSource } from '../../platform/device/camera';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
@@ -68,9 +68,9 @@ import {
 import { recordHandOver } from './hand-over-hook';
 import { PERSONAL_CART_TEXTS } from './personal-cart.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
-import { viewAttachment } from '../../app/attachment-viewer';
-import { logError } from '../../providers/utils/console-error/console-error';
-import { LoadFailed } from '../../app/components/load-failed/load-failed';
+import { viewAttachment } from '../../ui/nav/attachment-viewer';
+import { logError } from '../../platform/console-error';
+import { LoadFailed } from '../../ui/components/load-failed/load-failed';
 
 const NOTE_PREFIX = 'storeCustomNote_';
 const PICTURE_QUALITY = 35;

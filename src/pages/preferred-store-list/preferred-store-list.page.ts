@@ -11,7 +11,7 @@ import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { rememberChosenStore } from '../../providers/app/store/store-choice';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 /*
  * The signed-in user's preferred stores as cards, read live. A tap keeps the

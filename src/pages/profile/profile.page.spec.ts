@@ -3,7 +3,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, type AlertOptions } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
-import { NavService } from '../../app/nav/nav.service';
+import { Navigation } from '../../providers/navigation';
+import { NavService } from '../../ui/nav/nav.service';
 import { environment } from '../../environments/environment';
 import { DocumentDb, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
@@ -57,6 +58,7 @@ describe('ProfilePage', () => {
         ...provideFakeAuth(auth),
         { provide: DocumentDb, useValue: db },
         { provide: NavService, useValue: nav },
+        { provide: Navigation, useExisting: NavService },
         { provide: GuestService, useValue: guest },
         {
           provide: fcmService,

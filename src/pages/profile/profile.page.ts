@@ -20,7 +20,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronForward, eye, eyeOff } from 'ionicons/icons';
 import type { User } from 'firebase/auth';
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { DocumentDb, doc } from '../../platform/db/document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { SessionService } from '../../providers/app/auth/session.service';
@@ -33,8 +33,8 @@ import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { FirstProfileForm } from './first-profile-form/first-profile-form';
-import { FirstProfileState, writeFirstProfile } from './first-profile-form/first-profile-state';
+import { FirstProfileForm } from '../../ui/components/first-profile-form/first-profile-form';
+import { FirstProfileState, writeFirstProfile } from '../../ui/components/first-profile-form/first-profile-state';
 import {
   avatarOf,
   hasOwnStore,
@@ -42,9 +42,9 @@ import {
   logoFor,
   welcomeText,
   type FirstProfileRecord,
-} from './profile-rules';
-import { PROFILE_TEXTS, TOAST_MS } from './profile.texts';
-import { logError } from '../../providers/utils/console-error/console-error';
+} from '../../providers/app/user/profile-rules';
+import { PROFILE_TEXTS, TOAST_MS } from '../../ui/components/first-profile-form/profile.texts';
+import { logError } from '../../platform/console-error';
 
 /** The signed-in user as the authentication state gives it. */
 type AuthUser = Pick<User, 'uid' | 'email'>;

@@ -1,7 +1,7 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { shownPicture } from '../../providers/utils/pictures/pictures';
 
 /** The QR code of an order (or of a receipt, whose id is passed as `orderId`), as a modal. */

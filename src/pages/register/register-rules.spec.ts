@@ -1,4 +1,4 @@
-import { formRefusal, hasOwnDeviceId, isValidEmail, isWholeNumber, streetNumberRefusal, zipCodeRefusal, type RegisterForm } from './register-rules';
+import { formRefusal, hasOwnDeviceId, isWholeNumber, streetNumberRefusal, zipCodeRefusal, type RegisterForm } from './register-rules';
 import { registrationForm } from '../../testing/registration-form';
 
 const VALID = registrationForm();
@@ -109,30 +109,6 @@ describe('the field validators', () => {
     [undefined, false],
   ])('%j is a whole number: %s', (text, whole) => {
     expect(isWholeNumber(text)).toBe(whole);
-  });
-});
-
-describe('the e-mail pattern', () => {
-  it.each([
-    ['rita@corner.test', true],
-    ['rita@corner.io', true],
-    ['first.last@sub.corner-shop.com', true],
-    ['rita@[192.168.0.1]', true],
-    ['"rita alvarez"@corner.test', true],
-    ['o\'brien+tag@corner.test', true],
-    ['rita@corner.c', false],
-    ['rita@corner', false],
-    ['rita..al@corner.test', false],
-    ['.rita@corner.test', false],
-    ['rita@corner.t3st', false],
-    ['rita@corner.test ', false],
-    ['rita al@corner.test', false],
-    ['rita@@corner.test', false],
-    ['rita@[192.168.0]', false],
-    ['', false],
-    [undefined, false],
-  ])('%j: %s', (email, valid) => {
-    expect(isValidEmail(email)).toBe(valid);
   });
 });
 

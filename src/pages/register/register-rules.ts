@@ -2,6 +2,7 @@
  * The registration form's checks, in the order the page runs them, and the
  * device-id rule. No field is trimmed: a field of blanks counts as filled.
  */
+import { isValidEmail } from '../../providers/app/user/email-address';
 import { REGISTER_TEXTS } from './register.texts';
 
 const REFUSALS = REGISTER_TEXTS.refusals;
@@ -36,14 +37,6 @@ export function isWholeNumber(text: string | undefined): boolean {
 /** Length in characters as typed (a character outside the basic plane counts once). */
 function lengthOf(text: string): number {
   return Array.from(text).length;
-}
-
-const LOCAL_PART = String.raw`(?:[^<>()\[\]\\.,;:\s@"]+(?:\.[^<>()\[\]\\.,;:\s@"]+)*|".+")`;
-const DOMAIN = String.raw`(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,})`;
-export const EMAIL_PATTERN = new RegExp(`^${LOCAL_PART}@${DOMAIN}$`);
-
-export function isValidEmail(email: string | undefined): boolean {
-  return typeof email === 'string' && EMAIL_PATTERN.test(email);
 }
 
 /** Why a street number is refused, or null when it is valid. */

@@ -19,10 +19,10 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { isValidEmail } from '../register/register-rules';
+import { isValidEmail } from '../../providers/app/user/email-address';
 import { RESET_PASSWORD_TEXTS, TOAST_MS } from './reset-password.texts';
 
 @Component({

@@ -1,8 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { AlertController, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import {
   DocumentDb,
   collection,
@@ -47,8 +47,8 @@ import {
   type ShoppingModeItem,
 } from './shopping-mode-rules';
 import { SHOPPING_MODE_TEXTS as T } from './shopping-mode.texts';
-import { LatestOnly } from '../../app/latest-only';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { LatestOnly } from '../../ui/latest-only';
+import { logError } from '../../platform/console-error';
 
 /*
  * A signed-in shopper's list for one store, for use while standing in it: scanned

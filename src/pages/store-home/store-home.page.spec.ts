@@ -2,7 +2,7 @@ import { HttpContext, provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { environment } from '../../environments/environment';
 import { ANONYMOUS_REQUEST } from '../../platform/anonymous-request';
 import { DocumentDb, type DocumentData } from '../../platform/db/document-db';
@@ -14,7 +14,7 @@ import { CartService } from '../../providers/app/cart/cart.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
-import { StoreHomeReadAhead } from './store-home-read-ahead';
+import { StoreHomeReadAhead } from '../../providers/app/store/store-home-read-ahead';
 import { StoreHomePage } from './store-home.page';
 
 const STORE = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';

@@ -2,19 +2,19 @@ import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { apps, cart } from 'ionicons/icons';
 
-import { IonBadge } from '../../app/ionic/ion-badge';
-import { IonButton } from '../../app/ionic/ion-button';
-import { IonButtons } from '../../app/ionic/ion-buttons';
-import { IonContent } from '../../app/ionic/ion-content';
-import { IonHeader } from '../../app/ionic/ion-header';
-import { IonIcon } from '../../app/ionic/ion-icon';
-import { IonTitle } from '../../app/ionic/ion-title';
-import { IonToolbar } from '../../app/ionic/ion-toolbar';
-import { cardCart } from '../../app/components/product-card/card-cart';
-import { LoadFailed } from '../../app/components/load-failed/load-failed';
-import { ProductCardView } from '../../app/components/product-card/product-card';
-import { NavService } from '../../app/nav/nav.service';
-import { DeviceSplash } from '../../app/startup/splash';
+import { IonBadge } from '../../ui/ionic/ion-badge';
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonButtons } from '../../ui/ionic/ion-buttons';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonIcon } from '../../ui/ionic/ion-icon';
+import { IonTitle } from '../../ui/ionic/ion-title';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
+import { cardCart } from '../../ui/components/product-card/card-cart';
+import { LoadFailed } from '../../ui/components/load-failed/load-failed';
+import { ProductCardView } from '../../ui/components/product-card/product-card';
+import { NavService } from '../../ui/nav/nav.service';
+import { DeviceSplash } from '../../platform/device/splash';
 import { toFixedText } from '../../pipes/to-fixed.pipe';
 import {
   DocumentDb,
@@ -55,12 +55,12 @@ import {
   sortCategoryList,
   storeVisit,
   type CategoryShelf,
-} from './store-home-rules';
+} from '../../providers/app/store/store-home-rules';
 import { STORE_HOME_TEXTS } from './store-home.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
-import { LatestOnly } from '../../app/latest-only';
-import { errorText, logError } from '../../providers/utils/console-error/console-error';
-import { StoreHomeReadAhead, shelfProductQuery, storeCategoriesQuery, type StoreHomeFirstReads } from './store-home-read-ahead';
+import { LatestOnly } from '../../ui/latest-only';
+import { errorText, logError } from '../../platform/console-error';
+import { StoreHomeReadAhead, shelfProductQuery, storeCategoriesQuery, type StoreHomeFirstReads } from '../../providers/app/store/store-home-read-ahead';
 
 const PROFILE_TAB = 3;
 

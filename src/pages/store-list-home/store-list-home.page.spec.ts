@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import { DeviceSplash } from '../../app/startup/splash';
+import { DeviceSplash } from '../../platform/device/splash';
 import { environment } from '../../environments/environment';
 import { DocumentDb } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';

@@ -11,11 +11,11 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { LoadFailed } from '../../app/components/load-failed/load-failed';
-import { failureKind, type FailureKind } from '../../app/components/load-failed/failure-text';
-import { NavService } from '../../app/nav/nav.service';
-import { DeviceSplash } from '../../app/startup/splash';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { LoadFailed } from '../../ui/components/load-failed/load-failed';
+import { failureKind, type FailureKind } from '../../ui/components/load-failed/failure-text';
+import { NavService } from '../../ui/nav/nav.service';
+import { DeviceSplash } from '../../platform/device/splash';
 import { DocumentDb, collection, query, where, type Unsubscribe } from '../../platform/db/document-db';
 import { CURRENT_POSITION } from '../../platform/device/position';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
@@ -39,8 +39,8 @@ import {
 import { STORE_LIST_TEXTS } from './store-list-home.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { locateDevice } from '../../providers/app/store/store-choice';
-import { LatestOnly } from '../../app/latest-only';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { LatestOnly } from '../../ui/latest-only';
+import { logError } from '../../platform/console-error';
 
 export type StoreSegment = 'patnerStore' | 'preferredStore';
 

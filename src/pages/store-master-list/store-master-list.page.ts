@@ -13,12 +13,12 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, cart } from 'ionicons/icons';
 
-import { cardCart } from '../../app/components/product-card/card-cart';
-import { ProductCardView } from '../../app/components/product-card/product-card';
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { LoadFailed } from '../../app/components/load-failed/load-failed';
-import { failureKind, type FailureKind } from '../../app/components/load-failed/failure-text';
-import { NavService } from '../../app/nav/nav.service';
+import { cardCart } from '../../ui/components/product-card/card-cart';
+import { ProductCardView } from '../../ui/components/product-card/product-card';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { LoadFailed } from '../../ui/components/load-failed/load-failed';
+import { failureKind, type FailureKind } from '../../ui/components/load-failed/failure-text';
+import { NavService } from '../../ui/nav/nav.service';
 import { DocumentDb, type QuerySnapshot } from '../../platform/db/document-db';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
@@ -36,7 +36,7 @@ import {
   titleOf,
 } from './master-list-rules';
 import { STORE_MASTER_LIST_TEXTS } from './store-master-list.texts';
-import { errorText, logError } from '../../providers/utils/console-error/console-error';
+import { errorText, logError } from '../../platform/console-error';
 
 /*
  * One batch of the active store's products: the beverages (the store home's

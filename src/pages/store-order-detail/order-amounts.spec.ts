@@ -1,4 +1,4 @@
-import type { OrderCharge, OrderLine } from '../store-orders/order.types';
+import type { OrderCharge, OrderLine } from '../../providers/app/orders/order.types';
 import { getLineStatus, orderAmounts, priceLines } from './order-amounts';
 
 const line = (productUPC: string, price: number | string, qty: number, pickedQty: number | undefined, taxPercentage = 0): OrderLine => ({

@@ -6,8 +6,8 @@
 import { numberOf, roundedAmount } from '../../providers/app/cart/money';
 import { chargeAmount as getAdditionalChargeValue, isChargeActive } from '../../providers/app/checkout/charge-rules';
 import { mergeByKey } from '../../providers/utils/firebase-snap/list-merge';
-import type { Order, OrderCharge, OrderLine } from '../store-orders/order.types';
-import { statusCode } from '../store-orders/order-rules';
+import type { Order, OrderCharge, OrderLine } from '../../providers/app/orders/order.types';
+import { statusCode } from '../../providers/app/orders/order-rules';
 
 const LINE_STATUS_TEXTS: Readonly<Record<number, string>> = {
   0: 'Pending',

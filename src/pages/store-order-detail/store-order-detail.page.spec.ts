@@ -5,7 +5,7 @@ import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
-import type { Order } from '../store-orders/order.types';
+import type { Order } from '../../providers/app/orders/order.types';
 import { StoreOrderDetailPage } from './store-order-detail.page';
 
 const settle = async () => {

@@ -25,9 +25,9 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { PlaceholderList } from '../../ui/components/placeholder-list/placeholder-list';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import {
   DocumentDb,
   collection,
@@ -40,12 +40,13 @@ import {
 import { titleCase } from '../../providers/app/algolia/product-cards';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { UserService } from '../../providers/app/user/user.service';
-import type { Order, OrderLine, OrderStoreHeader } from '../store-orders/order.types';
-import { currencySymbol, money, statusCode } from '../store-orders/order-rules';
+import type { Order, OrderLine, OrderStoreHeader } from '../../providers/app/orders/order.types';
+import { currencySymbol, money } from '../../providers/app/cart/money';
+import { statusCode } from '../../providers/app/orders/order-rules';
 import { getLineStatus, orderAmounts, priceLines, type DetailLine } from './order-amounts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
-import { LatestOnly } from '../../app/latest-only';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { LatestOnly } from '../../ui/latest-only';
+import { logError } from '../../platform/console-error';
 
 const PLACEHOLDER_ROWS = 10;
 

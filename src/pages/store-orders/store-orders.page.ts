@@ -30,11 +30,11 @@ import { addIcons } from 'ionicons';
 import { attach, call, documentTextOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
-import { LoadFailed } from '../../app/components/load-failed/load-failed';
-import { failureKind, failureText, type FailureKind } from '../../app/components/load-failed/failure-text';
-import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { LoadFailed } from '../../ui/components/load-failed/load-failed';
+import { failureKind, failureText, type FailureKind } from '../../ui/components/load-failed/failure-text';
+import { PlaceholderList } from '../../ui/components/placeholder-list/placeholder-list';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import { buildSettings } from '../../environments/environment';
 import {
   DocumentDb,
@@ -61,27 +61,26 @@ import { CallService } from '../../providers/utils/call/call.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import type { Order, OrderEntry, OrderStoreHeader } from './order.types';
+import type { Order, OrderEntry, OrderStoreHeader } from '../../providers/app/orders/order.types';
+import { currencySymbol, money } from '../../providers/app/cart/money';
 import {
   attachedPicture,
-  currencySymbol,
   expectedDeliveryTime,
   getStatus,
   hasStoreNote,
   isDeliveryOrder,
-  money,
   newestFirst,
   orderTypeLabels,
   storeHeaderFor,
   storedQrCode,
   trackingAddress,
   updateBadge,
-} from './order-rules';
-import { RATE_PROMPT_KEY, nextRatePromptCount } from './rating-counter';
+} from '../../providers/app/orders/order-rules';
+import { RATE_PROMPT_KEY, nextRatePromptCount } from '../../providers/app/orders/rating-counter';
 import { PLACEHOLDER_ROWS, STORE_ORDERS_TEXTS } from './store-orders.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
-import { LatestOnly } from '../../app/latest-only';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { LatestOnly } from '../../ui/latest-only';
+import { logError } from '../../platform/console-error';
 
 /** What one order card shows. */
 export interface OrderCard {

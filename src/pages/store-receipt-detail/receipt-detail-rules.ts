@@ -6,8 +6,8 @@
  */
 import { numberOf } from '../../providers/app/cart/money';
 import { chargeAmount as getAdditionalChargeValue, isChargeActive } from '../../providers/app/checkout/charge-rules';
-import type { Pallet, Receipt, ReceiptCharge, ReceiptLine } from '../store-receipts/receipt.types';
-import { getRefundAmount } from '../store-receipts/receipt-rules';
+import type { Pallet, Receipt, ReceiptCharge, ReceiptLine } from '../../providers/app/receipts/receipt.types';
+import { getRefundAmount } from '../../providers/app/receipts/receipt-rules';
 
 export interface ReceiptValues {
   finalAmount: number;

@@ -10,8 +10,8 @@ import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader'
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
-import type { ReceiptGroup } from '../store-receipts/receipt.types';
-import { receiptRecord } from '../store-receipts/receipt-rules';
+import type { ReceiptGroup } from '../../providers/app/receipts/receipt.types';
+import { receiptRecord } from '../../providers/app/receipts/receipt-rules';
 import { StoreReceiptDetailPage } from './store-receipt-detail.page';
 import { FakeBackButton } from '../../testing/fake-back-button';
 

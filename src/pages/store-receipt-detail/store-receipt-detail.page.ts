@@ -26,10 +26,10 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
-import { pageBackAction } from '../../app/page-back-action';
+import { PlaceholderList } from '../../ui/components/placeholder-list/placeholder-list';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
+import { pageBackAction } from '../../ui/nav/page-back-action';
 import {
   DocumentDb,
   collection,
@@ -46,8 +46,8 @@ import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import type { Pallet, Receipt, ReceiptGroup, ReceiptLine } from '../store-receipts/receipt.types';
-import { currencySymbol, money } from '../store-receipts/receipt-rules';
+import type { Pallet, Receipt, ReceiptGroup, ReceiptLine } from '../../providers/app/receipts/receipt.types';
+import { currencySymbol, money } from '../../providers/app/cart/money';
 import {
   EMPTY_RECEIPT_VALUES,
   getAdditionalChargeValue,
@@ -65,8 +65,8 @@ import {
   RECEIPT_DETAIL_TEXTS,
 } from './store-receipt-detail.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
-import { LatestOnly } from '../../app/latest-only';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { LatestOnly } from '../../ui/latest-only';
+import { logError } from '../../platform/console-error';
 
 /** What one line card shows. */
 export interface LineCard {

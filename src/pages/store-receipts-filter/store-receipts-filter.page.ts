@@ -17,7 +17,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { MomentPipe } from '../../pipes/moment.pipe';
 import { RESET_FILTER, SHOWN_DAY_PATTERN, pickedDayMillis, receiptFilterResult } from './receipt-filter';
 

@@ -12,7 +12,7 @@ import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader'
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
-import { PAGE_BACK_BUTTON_PRIORITY } from '../../app/page-back-action';
+import { PAGE_BACK_BUTTON_PRIORITY } from '../../ui/nav/page-back-action';
 import { StoreReceiptsPage, type ScrollControl } from './store-receipts.page';
 import { FakeBackButton } from '../../testing/fake-back-button';
 import { deferred } from '../../testing/deferred';

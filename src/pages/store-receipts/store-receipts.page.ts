@@ -29,12 +29,12 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { LoadFailed } from '../../app/components/load-failed/load-failed';
-import { failureKind, failureText, type FailureKind } from '../../app/components/load-failed/failure-text';
-import { PlaceholderList } from '../../app/components/placeholder-list/placeholder-list';
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
-import { pageBackAction } from '../../app/page-back-action';
+import { LoadFailed } from '../../ui/components/load-failed/load-failed';
+import { failureKind, failureText, type FailureKind } from '../../ui/components/load-failed/failure-text';
+import { PlaceholderList } from '../../ui/components/placeholder-list/placeholder-list';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
+import { pageBackAction } from '../../ui/nav/page-back-action';
 import {
   DocumentDb,
   collection,
@@ -57,20 +57,19 @@ import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import type { ReceiptGroup, ReceiptRecord } from './receipt.types';
+import type { ReceiptGroup, ReceiptRecord } from '../../providers/app/receipts/receipt.types';
+import { currencySymbol, money } from '../../providers/app/cart/money';
 import {
-  currencySymbol,
   mergeReceiptPage,
-  money,
   promoCode,
   receiptDate,
   receiptRecord,
   storeHeaderFor,
-} from './receipt-rules';
+} from '../../providers/app/receipts/receipt-rules';
 import { PLACEHOLDER_ROWS, RECEIPTS_PAGE_SIZE, STORE_RECEIPTS_TEXTS } from './store-receipts.texts';
 import { cardPicture, shownPicture } from '../../providers/utils/pictures/pictures';
-import { LatestOnly } from '../../app/latest-only';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { LatestOnly } from '../../ui/latest-only';
+import { logError } from '../../platform/console-error';
 
 /** The scroll-to-end control as a load sees it. */
 export interface ScrollControl {

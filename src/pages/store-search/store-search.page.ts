@@ -18,10 +18,10 @@ import {
 import { addIcons } from 'ionicons';
 import { barcodeOutline, cart, close, search } from 'ionicons/icons';
 
-import { cardCart } from '../../app/components/product-card/card-cart';
-import { ProductCardView } from '../../app/components/product-card/product-card';
-import { tabLeaveRule } from '../../app/nav/leave-rule';
-import { NavService } from '../../app/nav/nav.service';
+import { cardCart } from '../../ui/components/product-card/card-cart';
+import { ProductCardView } from '../../ui/components/product-card/product-card';
+import { tabLeaveRule } from '../../ui/nav/leave-rule';
+import { NavService } from '../../ui/nav/nav.service';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
 import { toProductCard, updateProductCountIncart, type ProductCard } from '../../providers/app/algolia/product-cards';
@@ -49,10 +49,10 @@ import {
   type SubCategoryChip,
 } from './search-rules';
 import { STORE_SEARCH_TEXTS } from './store-search.texts';
-import { LatestOnly } from '../../app/latest-only';
-import { errorText, logError } from '../../providers/utils/console-error/console-error';
-import { LoadFailed } from '../../app/components/load-failed/load-failed';
-import { failureKind, type FailureKind } from '../../app/components/load-failed/failure-text';
+import { LatestOnly } from '../../ui/latest-only';
+import { errorText, logError } from '../../platform/console-error';
+import { LoadFailed } from '../../ui/components/load-failed/load-failed';
+import { failureKind, type FailureKind } from '../../ui/components/load-failed/failure-text';
 
 /** The end-of-list loader as the page completes it. */
 export interface EndOfListLoader {

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import { convert_24h_to_12h, windowLabel, type TimeSlot } from '../../providers/app/checkout/slots';
 
 /*

@@ -2,22 +2,22 @@ import { Component, DestroyRef, ElementRef, Injector, inject, signal, viewChild,
 import { addIcons } from 'ionicons';
 import { documentText, home, person, search } from 'ionicons/icons';
 
-import { IonIcon } from '../../app/ionic/ion-icon';
-import { IonNav } from '../../app/ionic/ion-nav';
-import { IonTab } from '../../app/ionic/ion-tab';
-import { IonTabBar } from '../../app/ionic/ion-tab-bar';
-import { IonTabButton } from '../../app/ionic/ion-tab-button';
-import { IonTabs } from '../../app/ionic/ion-tabs';
-import { NavService, type TabFrame } from '../../app/nav/nav.service';
-import { TabPlaceholderPage } from '../../app/nav/tab-placeholder.page';
-import { exposeTestHook } from '../../app/nav/test-hook';
+import { IonIcon } from '../../ui/ionic/ion-icon';
+import { IonNav } from '../../ui/ionic/ion-nav';
+import { IonTab } from '../../ui/ionic/ion-tab';
+import { IonTabBar } from '../../ui/ionic/ion-tab-bar';
+import { IonTabButton } from '../../ui/ionic/ion-tab-button';
+import { IonTabs } from '../../ui/ionic/ion-tabs';
+import { NavService, type TabFrame } from '../../ui/nav/nav.service';
+import { TabPlaceholderPage } from '../../ui/nav/tab-placeholder.page';
+import { exposeTestHook } from '../../ui/nav/test-hook';
 import { collection, DocumentDb, query, where, type Unsubscribe } from '../../platform/db/document-db';
 import { AppTopics } from '../../providers/app/google/app-topics';
 import { StoreService } from '../../providers/app/store/store.service';
 import { UserService } from '../../providers/app/user/user.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
-import { LatestOnly } from '../../app/latest-only';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { LatestOnly } from '../../ui/latest-only';
+import { logError } from '../../platform/console-error';
 
 /*
  * The tab frame: four tabs in fixed order, each with a page stack of its own.

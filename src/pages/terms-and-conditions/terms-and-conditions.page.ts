@@ -16,7 +16,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { NavService } from '../../app/nav/nav.service';
+import { NavService } from '../../ui/nav/nav.service';
 import type { LegalText } from '../../environments/build-configuration';
 import { buildSettings } from '../../environments/environment';
 

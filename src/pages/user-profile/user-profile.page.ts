@@ -15,7 +15,7 @@ import {
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { USER_PROFILE_TEXTS } from './user-profile.texts';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
 /** Adds an e-mail and password sign-in to the account of the current user. */
 @Component({

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 
-import { isPhone } from '../../platform/device/platform';
+import { isPhone } from './platform';
 
 /** The phone's splash screen; a browser has none, so every call is skipped there. */
 @Injectable({ providedIn: 'root' })

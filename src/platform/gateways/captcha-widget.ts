@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
 
 import { loadCaptcha } from './captcha';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../console-error';
 
 /** The captcha widget: renders once with the given site key and reports each result. */
 @Component({

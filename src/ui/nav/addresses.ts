@@ -7,7 +7,7 @@
  * is turned back into a page: the page alone on the tab it belongs to, or that
  * tab's root when the page cannot be shown without what its caller hands it.
  */
-import { PAGE_TABLE, type PageName } from '../page-table';
+import { PAGE_TABLE, type PageName } from '../../app/page-table';
 import { HOME_TAB, ORDERS_TAB, PROFILE_TAB, SEARCH_TAB, TABS } from './tabs';
 
 /**

@@ -1,6 +1,6 @@
-import type { NavService } from './nav/nav.service';
-import type { ToastService } from '../providers/utils/toast/toast.service';
-import { logError } from '../providers/utils/console-error/console-error';
+import type { NavService } from './nav.service';
+import type { ToastService } from '../../providers/utils/toast/toast.service';
+import { logError } from '../../platform/console-error';
 
 /**
  * Shows a cart's or order's attached picture in the attachment viewer; without one the

@@ -3,7 +3,7 @@
  * what the hardware back button does, and what a page does to its stack when
  * it is left. NavService and the pages carry them out.
  */
-import type { PageName } from '../page-table';
+import type { PageName } from '../../app/page-table';
 
 export type BackAction = 'select-home-tab' | 'leave-app';
 

@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/common';
 
 import { fakeDevices, type FakeDevices } from '../../testing/fake-device';
 import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
-import { LOAD_PAGE, UnknownPageError } from '../pages';
+import { LOAD_PAGE, UnknownPageError } from '../../app/pages';
 import { PREPARE_ADDRESSED_PAGE } from './addressed-page';
 import { TabLeaveRule } from './leave-rule';
 import { NavService, type NavStack, type TabFrame } from './nav.service';

@@ -25,22 +25,21 @@
 import { Injectable, inject, signal, type Type } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { ModalController } from '../ionic/modal-controller';
+import { Navigation, type NavParams, type StackId } from '../../providers/navigation';
 
 import { DeviceApp } from '../../platform/device/app';
 import { DevicePlatform } from '../../platform/device/platform';
-import type { PageName } from '../page-table';
-import { LOAD_PAGE, UnknownPageError } from '../pages';
+import type { PageName } from '../../app/page-table';
+import { LOAD_PAGE, UnknownPageError } from '../../app/pages';
 import { PREPARE_ADDRESSED_PAGE } from './addressed-page';
 import type { AddressTarget } from './addresses';
 import { BrowserHistory } from './browser-history';
 import { backButtonAction, rootStackFor } from './nav-rules';
 import { PageLoadFailedPage } from './page-load-failed.page';
 import { HOME_TAB, TABS, tabIndexOf } from './tabs';
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 
-/** A tab's stack by index, or the app's root stack. */
-export type StackId = number | 'app';
-export type NavParams = Record<string, unknown>;
+export type { NavParams, StackId };
 
 /** The ion-nav methods this service uses (the element and the Angular IonNav both offer them). */
 export type NavStack = Pick<
@@ -72,7 +71,7 @@ const STILL = { animated: false } as const;
 export const APP_BACK_BUTTON_PRIORITY = 1;
 
 @Injectable({ providedIn: 'root' })
-export class NavService {
+export class NavService implements Navigation {
   private readonly loadPage = inject(LOAD_PAGE);
   private readonly modals = inject(ModalController);
   private readonly platform = inject(Platform);

@@ -8,7 +8,7 @@ import { inject } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import type { Subscription } from 'rxjs';
 
-import { APP_BACK_BUTTON_PRIORITY } from './nav/nav.service';
+import { APP_BACK_BUTTON_PRIORITY } from './nav.service';
 
 export const PAGE_BACK_BUTTON_PRIORITY = APP_BACK_BUTTON_PRIORITY + 1;
 

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 
-import { logError } from '../../providers/utils/console-error/console-error';
+import { logError } from '../../platform/console-error';
 import { LoadFailed } from '../components/load-failed/load-failed';
 import { IonButton } from '../ionic/ion-button';
 import { IonButtons } from '../ionic/ion-buttons';

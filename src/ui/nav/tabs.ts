@@ -1,4 +1,4 @@
-import type { PageName } from '../page-table';
+import type { PageName } from '../../app/page-table';
 
 export interface TabDef {
   /** The tab's id in the DOM (`ion-tab[tab]`, `ion-tab-button[tab]`). */
@@ -17,10 +17,7 @@ export const TABS: readonly TabDef[] = [
   { name: 'profile', root: 'ProfilePage', icon: 'person', label: 'Profile' },
 ];
 
-export const HOME_TAB = 0;
-export const SEARCH_TAB = 1;
-export const ORDERS_TAB = 2;
-export const PROFILE_TAB = 3;
+export { HOME_TAB, ORDERS_TAB, PROFILE_TAB, SEARCH_TAB } from '../../providers/navigation';
 
 export function tabIndexOf(name: string): number {
   return TABS.findIndex((t) => t.name === name);

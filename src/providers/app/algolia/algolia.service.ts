@@ -25,7 +25,7 @@ import {
   StoreSearchInput,
   StoreSearchReply,
 } from './algolia.types';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 @Injectable({ providedIn: 'root' })
 export class AlgoliaService {

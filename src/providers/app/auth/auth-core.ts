@@ -19,7 +19,7 @@ import { Observable } from 'rxjs';
 
 import { DocumentDb, doc } from '../../../platform/db/document-db';
 import { registrationProfile, type AuthAccount, type AuthError, type AuthReply } from './auth-account';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 import { plainAuthError } from './auth-messages';
 
 /*

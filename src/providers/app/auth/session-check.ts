@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
 
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 import { isRefusal } from './refusal';
 
 /** Answers whether a failure ended the signed-in session (and, when it did, the session is ended). */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import { NavService } from '../../../app/nav/nav.service';
+import { Navigation } from '../../navigation';
 import { DbError } from '../../../platform/db/db-error';
 import { DocumentDb, collection, doc, type DocumentSnapshot } from '../../../platform/db/document-db';
 import { MemoryDocumentDb, type MemoryDbOp } from '../../../platform/db/memory-document-db';
@@ -156,7 +156,7 @@ describe('SessionCheckedDb', () => {
           ...provideFakeAuth(auth),
           provideFakeStorage(new FakeStorage({ profile: PROFILE, userId: 'guest-1' })),
           provideFakeToast(toast),
-          { provide: NavService, useValue: { selectTab: vi.fn(), popToRoot: vi.fn(async () => undefined) } },
+          { provide: Navigation, useValue: { selectTab: vi.fn(), popToRoot: vi.fn(async () => undefined) } },
           { provide: StoreService, useValue: { setactiveUserStoreInfo: vi.fn() } },
           provideSessionCheckedDb({ provide: DocumentDb, useValue: inner }),
         ],

@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import { NavService } from '../../../app/nav/nav.service';
+import { Navigation } from '../../navigation';
 import { DbError } from '../../../platform/db/db-error';
 import { deferred } from '../../../testing/deferred';
 import { FakeAuthService, provideFakeAuth, type FakeAuthUser } from '../../../testing/fake-auth';
@@ -44,7 +44,7 @@ describe('SessionService', () => {
         ...provideFakeAuth(auth),
         provideFakeStorage(storage),
         provideFakeToast(toast),
-        { provide: NavService, useValue: nav },
+        { provide: Navigation, useValue: nav },
         { provide: StoreService, useValue: store },
       ],
     });

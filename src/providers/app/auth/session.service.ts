@@ -1,9 +1,8 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 
-import { NavService } from '../../../app/nav/nav.service';
-import { TABS } from '../../../app/nav/tabs';
-import { logError } from '../../utils/console-error/console-error';
+import { HOME_TAB, Navigation, TAB_COUNT } from '../../navigation';
+import { logError } from '../../../platform/console-error';
 import { StorageService } from '../../utils/storage/storage.service';
 import { ToastService } from '../../utils/toast/toast.service';
 import { AppTopics } from '../google/app-topics';
@@ -149,9 +148,10 @@ export class SessionService {
    * Waited for, so that a page's own failure arrives once that page has gone.
    */
   private async leaveSignedInPages(): Promise<void> {
-    const nav = this.injector.get(NavService);
-    nav.selectTab(0);
-    await Promise.all(TABS.map((_tab, index) => nav.popToRoot(index).catch(() => undefined)));
+    const nav = this.injector.get(Navigation);
+    nav.selectTab(HOME_TAB);
+    const tabs = Array.from({ length: TAB_COUNT }, (_tab, index) => index);
+    await Promise.all(tabs.map((index) => nav.popToRoot(index).catch(() => undefined)));
   }
 
   private announceSignOut(): void {

@@ -1,4 +1,4 @@
-import { numberOf, roundMoney, roundedAmount } from './money';
+import { currencySymbol, money, numberOf, roundMoney, roundedAmount } from './money';
 
 describe('roundMoney', () => {
   it.each<[string, number, string]>([
@@ -41,5 +41,31 @@ describe('numberOf', () => {
     ['a list', [5], 0],
   ])('%s counts as %j', (_case, value, n) => {
     expect(numberOf(value)).toBe(n);
+  });
+});
+
+describe('money and currency as order and receipt cards show them', () => {
+  it.each<[string, unknown, string]>([
+    ['a number', 12.5, '12.50'],
+    ['a numeric text', '7', '7.00'],
+    ['a blank text', '  ', '0.00'],
+    ['a text that is no number', 'n/a', '0.00'],
+    ['no value', undefined, '0.00'],
+    ['an overflow', Infinity, '0.00'],
+  ])('money of %s', (_case, value, text) => {
+    expect(money(value)).toBe(text);
+  });
+
+  it.each<[string, { currency?: unknown } | null, string]>([
+    ['a currency with a symbol', { currency: { code: 'USD', symbol: '$' } }, '$'],
+    ['another symbol', { currency: { code: 'EUR', symbol: '€' } }, '€'],
+    ['no currency', {}, '$'],
+    ['no record', null, '$'],
+    ['an empty text currency', { currency: '' }, '$'],
+    ['a currency without a symbol', { currency: { code: 'USD' } }, ''],
+    ['an empty symbol', { currency: { code: '', symbol: '' } }, ''],
+    ['a bare currency code', { currency: 'USD' }, ''],
+  ])('currency symbol: %s', (_case, record, symbol) => {
+    expect(currencySymbol(record)).toBe(symbol);
   });
 });

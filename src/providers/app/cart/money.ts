@@ -27,3 +27,20 @@ export function numberOf(value: unknown): number {
   }
   return 0;
 }
+
+/** An amount as the screens show it after the currency symbol: two decimals; a figure that is no number counts as 0. */
+export function money(value: unknown): string {
+  return roundMoney(numberOf(value));
+}
+
+/**
+ * The currency symbol of an order or a receipt: "$" when the record has no currency (or an
+ * empty text); a currency without a symbol shows none.
+ */
+export function currencySymbol(record: { currency?: unknown } | null | undefined): string {
+  const currency = record?.currency;
+  if (currency === undefined || currency === null || currency === '') return '$';
+  if (typeof currency !== 'object') return '';
+  const symbol = (currency as { symbol?: unknown }).symbol;
+  return typeof symbol === 'string' ? symbol : '';
+}

@@ -17,8 +17,8 @@ import {
   type DeliveryPromotion,
 } from './delivery-quote';
 import type { PricingContext, StoreAdditionalCharge } from './pricing';
-import { LatestOnly } from '../../../app/latest-only';
-import { logError } from '../../utils/console-error/console-error';
+import { LatestOnly } from '../../../ui/latest-only';
+import { logError } from '../../../platform/console-error';
 
 /** What the checkout page lends the quote: its groups, the profile and its two ways out of the address alert. */
 export interface QuoteHost {

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 
-import { NavService, type StackId } from '../../../app/nav/nav.service';
+import { Navigation, ORDERS_TAB, type StackId } from '../../navigation';
 import { DocumentDb, Timestamp, collection, doc, query, where, type DocumentData, type DocumentReference } from '../../../platform/db/document-db';
 import type { OrderType, StoreGroup } from '../cart/store-group';
 import type { ProductCategory } from '../dodu-zi-zevadoz/catalogue-categories.types';
@@ -39,7 +39,7 @@ import { getFinalAmount, getAdditionalCharges, withTaxPercentages, type PricingC
 import { checkIfMaxOrderCountReachedCSorder, failureAlert, isOpenOrderLimitOn, raiseSlotCount, timingFailure, type CheckAlert } from './schedule-checks';
 import { writeDeliveryOrder } from './slot-booking';
 import { getLocalPickupDateTime, type StoreTimingDoc, type TimeSlot } from './slots';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 type Empty = Record<string, never>;
 
@@ -144,7 +144,7 @@ export class OrderPlacementService {
   private readonly loader = inject(LoaderService);
   private readonly toast = inject(ToastService);
   private readonly vibrator = inject(VibratorService);
-  private readonly nav = inject(NavService);
+  private readonly nav = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly clock = inject(CLOCK);
   private readonly session = inject(SessionService);
@@ -402,7 +402,7 @@ export class OrderPlacementService {
       await this.nav.push('StoreOrdersPage');
       await this.nav.removeIndex(top, stack);
       if (top - 1 >= 1) await this.nav.removeIndex(top - 1, stack);
-      this.nav.selectTab(2);
+      this.nav.selectTab(ORDERS_TAB);
     } catch (err) {
       logError('SH', err);
     }

@@ -12,7 +12,7 @@ import { StorageService } from '../../utils/storage/storage.service';
 import { profilesOfUid, readFirstProfile, type UserProfile } from '../user/user-profile';
 import { mergeDevices } from './profile-rules';
 import { storedDob } from '../user/stored-dob';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 /** Profile fields only registration, the store side or the back end set. */
 const SERVER_KEPT_PROFILE_FIELDS = ['uid', 'role', 'storeId', 'platform_customer_stripe_uid', 'platform_stripe_uid', 'createdDateTime'] as const;

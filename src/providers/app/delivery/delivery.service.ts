@@ -13,7 +13,7 @@ import { DeviceBrowser } from '../../../platform/device/browser';
 import { BackendClient } from '../../utils/backend/backend-client';
 import type { BackendReply } from '../pg/pg.types';
 import { defaultDeliveryAgents, isTrackerAddress, type DeliveryAgent } from './delivery-agents';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 export type { CourierServiceAgent, DeliveryAgent, DriverAgent } from './delivery-agents';
 

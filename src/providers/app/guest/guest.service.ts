@@ -22,7 +22,7 @@ import {
 } from '../../../platform/db/document-db';
 import { UserService } from '../user/user.service';
 import { addQuantities, hasMatchKeys, instoreCopy, masterListMove } from './guest-rules';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 type GuestDoc = QueryDocumentSnapshot<DocumentData>;
 type TransferCollection = 'curbside' | 'instore' | 'masterList';

@@ -5,7 +5,7 @@ import { BackendClient } from '../../utils/backend/backend-client';
 import { tryTwice } from '../../utils/backend/two-attempts';
 import type { BackendReply } from '../pg/pg.types';
 import { QR_CODE_PATH, type QrCodeRequest } from './qr-code-rules';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 export type { QrCodeRequest } from './qr-code-rules';
 

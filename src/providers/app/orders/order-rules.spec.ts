@@ -1,7 +1,6 @@
-import { Timestamp } from '../../platform/db/document-db';
+import { Timestamp } from '../../../platform/db/document-db';
 import type { Order, OrderEntry } from './order.types';
 import {
-  currencySymbol,
   expectedDeliveryTime,
   getStatus,
   newestFirst,
@@ -54,15 +53,6 @@ describe('order-type labels', () => {
 });
 
 describe('card fields that come from store-side documents', () => {
-  it.each<[Order, string]>([
-    [{ currency: { code: 'USD', symbol: '$' } }, '$'],
-    [{ currency: { code: 'EUR', symbol: '€' } }, '€'],
-    [{}, '$'],
-    [{ currency: { code: '', symbol: '' } }, ''],
-  ])('currency of %j is %j', (order, symbol) => {
-    expect(currencySymbol(order)).toBe(symbol);
-  });
-
   it('writes the drop-off deadline as a local date, a blank and the locale time', () => {
     const deadline = new Date(2024, 2, 5, 7, 4, 0); // local 5 March 2024, 07:04
     const order: Order = { delivery: { isEnabled: true, deliveryInfo: { dropoff_deadline: deadline.toISOString() } } };

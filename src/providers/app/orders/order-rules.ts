@@ -5,12 +5,11 @@
  * store side writes, so a missing or odd field leaves its part of the card out
  * instead of breaking the row, and addresses are offered only when safe to open.
  */
-import { momentText } from '../../pipes/moment.pipe';
-import { roundMoney } from '../../providers/app/cart/money';
-import { isTrackerAddress } from '../../providers/app/delivery/delivery-agents';
-import { listStoreHeader } from '../../providers/app/cart/store-group';
+import { momentText } from '../../../pipes/moment.pipe';
+import { isTrackerAddress } from '../delivery/delivery-agents';
+import { listStoreHeader } from '../cart/store-group';
 import type { Order, OrderEntry, OrderStoreHeader } from './order.types';
-import { shownPicture } from '../../providers/utils/pictures/pictures';
+import { shownPicture } from '../../utils/pictures/pictures';
 
 /** Status code -> [text with cash on delivery, text otherwise]. */
 const STATUS_TEXTS: Readonly<Record<number, readonly [string, string]>> = {
@@ -55,19 +54,6 @@ export function orderTypeLabels(order: Order): string[] {
   if (order.isCurbsideOrder === true && !isDeliveryOrder(order)) labels.push('Curbside order');
   if (isDeliveryOrder(order)) labels.push('Delivery order');
   return labels;
-}
-
-/** The record's currency symbol; "$" when it has no currency at all. */
-export function currencySymbol(record: { currency?: { symbol?: string } | null } | null | undefined): string {
-  const currency = record?.currency;
-  if (!currency || typeof currency !== 'object') return '$';
-  return typeof currency.symbol === 'string' ? currency.symbol : '';
-}
-
-/** An amount as the screens show it after the currency symbol: two decimals. */
-export function money(value: unknown): string {
-  const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
-  return roundMoney(Number.isFinite(n) ? n : 0);
 }
 
 /**

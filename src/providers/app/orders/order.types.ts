@@ -2,7 +2,7 @@
  * The order documents as the orders tab, the order detail and the QR codes read
  * them. The store side writes most of their fields, so every field may be missing.
  */
-import type { ListStoreHeader } from '../../providers/app/cart/store-group';
+import type { ListStoreHeader } from '../cart/store-group';
 
 /** The courier's booking kept with a delivery order. */
 export interface CourierDeliveryInfo {

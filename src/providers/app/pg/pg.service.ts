@@ -5,7 +5,7 @@ import { environment } from '../../../environments/environment';
 import { postCardCall } from './card-http';
 import { getActivePG, getNavPage, type CardPageName } from './pg-rules';
 import type { CardReply, ListCardsRequest, PaymentGatewayOption } from './pg.types';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 /*
  * Which card gateway the active store uses, which page saves a card for it, and the two

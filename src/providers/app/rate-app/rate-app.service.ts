@@ -1,12 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '../../../app/ionic/alert-controller';
+import { AlertController } from '../../../ui/ionic/alert-controller';
 
 import { appConfig } from '../../../environments/environment';
 import { DevicePlatform } from '../../../platform/device/platform';
 import { DeviceReview } from '../../../platform/device/review';
 import { BrowserService } from '../../utils/browser/browser.service';
 import { RATE_TEXTS, storePageUrl, withAppName, type RateTexts } from './rate-prompt';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 /** How the rating prompt asks; the store home and `showRatePrompt` set them. */
 export interface RatePreferences {

@@ -1,7 +1,6 @@
-import { Timestamp } from '../../platform/db/document-db';
+import { Timestamp } from '../../../platform/db/document-db';
 import type { ReceiptGroup } from './receipt.types';
 import {
-  currencySymbol,
   getRefundAmount,
   mergeReceiptPage,
   netTotalText,
@@ -34,15 +33,6 @@ describe('receipt rules', () => {
     const record = receiptRecord('R1', { receiptsId: 'R1', orderTotal: 20, transactionInfo: { refundInfo: [{ amount: 350 }] } });
     expect(Object.keys(record)[0]).toBe('documentId');
     expect(record).toMatchObject({ documentId: 'R1', receiptsId: 'R1', orderTotal: '16.50' });
-  });
-
-  it.each([
-    ['no currency', {}, '$'],
-    ['a currency with a symbol', { currency: { code: 'EUR', symbol: '€' } }, '€'],
-    ['a currency without a symbol', { currency: { code: 'USD' } }, ''],
-    ['an empty text currency', { currency: '' }, '$'],
-  ])('currency symbol: %s', (_case, receipt, expected) => {
-    expect(currencySymbol(receipt)).toBe(expected);
   });
 
   it('dates read the timestamp seconds and show month-day-year and 24-hour time', () => {

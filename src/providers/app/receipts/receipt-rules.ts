@@ -4,16 +4,11 @@
  * a page of answers joins the list. Receipts come from the store side, so a
  * missing or odd field gives a neutral value instead of breaking the card.
  */
-import type { DocumentData } from '../../platform/db/document-db';
-import { momentText } from '../../pipes/moment.pipe';
-import { numberOf, roundMoney } from '../../providers/app/cart/money';
-import { listStoreHeader } from '../../providers/app/cart/store-group';
+import type { DocumentData } from '../../../platform/db/document-db';
+import { momentText } from '../../../pipes/moment.pipe';
+import { money, numberOf } from '../cart/money';
+import { listStoreHeader } from '../cart/store-group';
 import type { Receipt, ReceiptGroup, ReceiptRecord, ReceiptStoreHeader } from './receipt.types';
-
-/** An amount as shown after the currency symbol: two decimals by the app's money rounding; a non-number shows "0.00". */
-export function money(value: unknown): string {
-  return roundMoney(numberOf(value));
-}
 
 /** The refunds made on a receipt, in currency units: the cents of every refund entry, summed, over 100. */
 export function getRefundAmount(receipt: Pick<Receipt, 'transactionInfo'> | null | undefined): number {
@@ -36,14 +31,6 @@ export function receiptRecord(documentId: string, data: DocumentData): ReceiptRe
 /** The card's header; an empty record when the store document is missing or unreadable. */
 export function storeHeaderFor(receipt: Receipt, store: DocumentData | null): ReceiptStoreHeader {
   return listStoreHeader({ storeId: receipt.storeId, intExt: receipt.intExt, storeCustomNote: '' }, store);
-}
-
-/** The receipt's currency symbol: "$" without a currency (or an empty text); a currency without a symbol shows none. */
-export function currencySymbol(receipt: Pick<Receipt, 'currency'> | null | undefined): string {
-  const currency = receipt?.currency;
-  if (currency === undefined || currency === null || currency === '') return '$';
-  if (typeof currency !== 'object') return '';
-  return typeof currency.symbol === 'string' ? currency.symbol : '';
 }
 
 /** Seconds of a stored timestamp (a database timestamp, or a record with `seconds`); null when it is none. */

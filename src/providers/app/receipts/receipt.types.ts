@@ -3,7 +3,7 @@
  * app writes only `qrCodeUrl` and `isAknowledged`; every other field may be
  * missing or of an unexpected kind, so readers treat each one with care.
  */
-import type { ListStoreHeader } from '../../providers/app/cart/store-group';
+import type { ListStoreHeader } from '../cart/store-group';
 
 /** The code in a receipt's `status`: 0 pending, 1 in progress, 2 done. Read, never shown. */
 export type ReceiptStatus = 0 | 1 | 2;

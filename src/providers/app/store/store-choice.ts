@@ -6,7 +6,7 @@ import type { DevicePosition } from '../../../platform/device/position';
 import type { StorageService } from '../../utils/storage/storage.service';
 import type { ToastService } from '../../utils/toast/toast.service';
 import type { SelectedStore } from './store.types';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 /**
  * The device's position, or null when it cannot be had: then the failure goes to the

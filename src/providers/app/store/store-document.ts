@@ -1,5 +1,5 @@
 import { doc, type DocumentData, type DocumentDb } from '../../../platform/db/document-db';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 /**
  * A store's record as a list card heads itself with it: null when the document is

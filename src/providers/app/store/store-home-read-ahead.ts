@@ -15,13 +15,13 @@
 import { HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
-import { ANONYMOUS_REQUEST } from '../../platform/anonymous-request';
-import { collection, DocumentDb, doc, query, where, type DocumentSnapshot, type QuerySnapshot } from '../../platform/db/document-db';
-import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
-import type { ProductSearchReply } from '../../providers/app/algolia/algolia.types';
-import type { StoreCategories } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
-import { StoreService } from '../../providers/app/store/store.service';
-import type { StoreTiming } from '../../providers/app/store/store.types';
+import { ANONYMOUS_REQUEST } from '../../../platform/anonymous-request';
+import { collection, DocumentDb, doc, query, where, type DocumentSnapshot, type QuerySnapshot } from '../../../platform/db/document-db';
+import { AlgoliaService } from '../algolia/algolia.service';
+import type { ProductSearchReply } from '../algolia/algolia.types';
+import type { StoreCategories } from '../dodu-zi-zevadoz/catalogue-categories.types';
+import { StoreService } from './store.service';
+import type { StoreTiming } from './store.types';
 import { HOME_SHELF_SIZE, shelvesFromCategories, sortCategoryList, type CategoryShelf } from './store-home-rules';
 
 export interface StoreHomeFirstReads {

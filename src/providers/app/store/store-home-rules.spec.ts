@@ -1,4 +1,4 @@
-import type { StoreCategories } from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
+import type { StoreCategories } from '../dodu-zi-zevadoz/catalogue-categories.types';
 import { currencySymbolOf, getDiscountPricein, shelvesFromCategories, sortCategoryList } from './store-home-rules';
 
 describe('store home rules', () => {

@@ -2,13 +2,13 @@
  * Rules of the store home: the shelves made from a store's category document,
  * the category order, and the small records the page writes.
  */
-import type { ProductCard } from '../../providers/app/algolia/product-cards';
+import type { ProductCard } from '../algolia/product-cards';
 import {
   DEFAULT_TAX_CATEGORY,
   type ProductCategory,
   type StoreCategories,
   type SubCategory,
-} from '../../providers/app/dodu-zi-zevadoz/catalogue-categories.types';
+} from '../dodu-zi-zevadoz/catalogue-categories.types';
 
 export const HOME_SHELF_SIZE = 5;
 export const PLACEHOLDER_SHELVES = 6;

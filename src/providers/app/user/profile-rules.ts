@@ -4,7 +4,7 @@
  * profile form writes.
  */
 
-import type { UserRole } from '../../providers/app/user/user-profile';
+import type { UserRole } from './user-profile';
 
 /** A retail build admits shoppers only; the wholesaler build admits retailers and agents only. */
 export function isRoleAdmitted(role: unknown, isWholesalerApp: boolean): boolean {

@@ -1,5 +1,5 @@
 import { collection, query, where, type DocumentDb, type Query, type Timestamp } from '../../../platform/db/document-db';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 /** "N" shopper, "SA" retailer owning a store, "WS" wholesaler agent ordering for a retail store. */
 export type UserRole = 'N' | 'SA' | 'WS';

@@ -3,7 +3,7 @@ import { Device } from '@capacitor/device';
 
 import { DocumentDb } from '../../../platform/db/document-db';
 import { StorageService } from '../../utils/storage/storage.service';
-import { logError } from '../../utils/console-error/console-error';
+import { logError } from '../../../platform/console-error';
 import { makeGuestId } from './guest-id';
 import { readFirstProfile, type UserProfile } from './user-profile';
 

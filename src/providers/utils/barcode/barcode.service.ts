@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '../../../app/ionic/alert-controller';
+import { AlertController } from '../../../ui/ionic/alert-controller';
 
 import { DevicePlatform } from '../../../platform/device/platform';
 import { DeviceScanner } from '../../../platform/device/scanner';

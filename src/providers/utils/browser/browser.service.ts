@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { DeviceBrowser } from '../../../platform/device/browser';
-import { logError } from '../console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 const SYSTEM_SCHEMES = ['https:', 'market:', 'itms-apps:'];
 

@@ -5,7 +5,7 @@ import { DevicePlatform } from '../../../platform/device/platform';
 import { DevicePush, type PushMessage } from '../../../platform/device/push';
 import { generateUUID } from '../../app/user/guest-id';
 import { StorageService } from '../storage/storage.service';
-import { logError } from '../console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 export type { PushMessage } from '../../../platform/device/push';
 

@@ -1,14 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 
-import { NavService } from '../../../app/nav/nav.service';
-import { ORDERS_TAB } from '../../../app/nav/tabs';
+import { Navigation, ORDERS_TAB } from '../../navigation';
 import { DevicePlatform } from '../../../platform/device/platform';
 import type { PushMessage } from '../../../platform/device/push';
 import { ToastService } from '../toast/toast.service';
 import { VibratorService } from '../vibrator/vibrator.service';
 import { fcmService } from './fcm.service';
 import { planPushMessage, type OrderUpdateResult } from './push-rules';
-import { logError } from '../console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 /*
  * What the app does with each incoming push message, in order of arrival.
@@ -21,7 +20,7 @@ export class PushDispatchService {
   private readonly platform = inject(DevicePlatform);
   private readonly vibrator = inject(VibratorService);
   private readonly toast = inject(ToastService);
-  private readonly nav = inject(NavService);
+  private readonly nav = inject(Navigation);
   private subscribed = false;
 
   /** Subscribes to incoming messages once, for the life of the app (start-up on a phone). */

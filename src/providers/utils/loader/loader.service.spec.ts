@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '../../../app/ionic/loading-controller';
+import { LoadingController } from '../../../ui/ionic/loading-controller';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { LoaderService } from './loader.service';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '../../../app/ionic/loading-controller';
-import { logError } from '../console-error/console-error';
+import { LoadingController } from '../../../ui/ionic/loading-controller';
+import { logError } from '../../../platform/console-error';
 
 /*
  * The one loading overlay. There is no nesting count: `show` while it is shown

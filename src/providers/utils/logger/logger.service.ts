@@ -9,7 +9,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 
 import { BackendClient, postJson } from '../backend/backend-client';
-import { logError } from '../console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 @Injectable({ providedIn: 'root' })
 export class LoggerService {

@@ -17,7 +17,7 @@ import {
   type CustomerCardsRequest,
 } from './stripe-requests';
 import { tryTwice } from '../backend/two-attempts';
-import { logError } from '../console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 /*
  * Client of the hosted-card-field gateway and of the back-end calls that charge cards.

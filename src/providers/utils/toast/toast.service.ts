@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '../../../app/ionic/alert-controller';
-import { ToastController } from '../../../app/ionic/toast-controller';
+import { AlertController } from '../../../ui/ionic/alert-controller';
+import { ToastController } from '../../../ui/ionic/toast-controller';
 
 export const TOAST_CSS_CLASS = 'toast-msg-text';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { DevicePlatform } from '../../../platform/device/platform';
 import { DeviceVibration, type VibrationPattern } from '../../../platform/device/vibration';
-import { logError } from '../console-error/console-error';
+import { logError } from '../../../platform/console-error';
 
 /** Vibration on phones; elsewhere silently skipped. */
 @Injectable({ providedIn: 'root' })

@@ -9,8 +9,8 @@ import {
   IonNote,
 } from '@ionic/angular/standalone';
 
-import { formatDateOfBirth } from '../profile-rules';
-import { PROFILE_TEXTS } from '../profile.texts';
+import { formatDateOfBirth } from '../../../providers/app/user/profile-rules';
+import { PROFILE_TEXTS } from './profile.texts';
 import type { FirstProfileState } from './first-profile-state';
 
 export type { FirstProfileField } from './first-profile-state';

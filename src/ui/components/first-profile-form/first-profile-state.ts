@@ -3,7 +3,7 @@ import type { DatetimeCustomEvent } from '@ionic/angular/standalone';
 
 import { DocumentDb, doc } from '../../../platform/db/document-db';
 import type { fcmService } from '../../../providers/utils/fcm/fcm.service';
-import { buildFirstProfileRecord, isFirstProfileComplete, type FirstProfileRecord } from '../profile-rules';
+import { buildFirstProfileRecord, isFirstProfileComplete, type FirstProfileRecord } from '../../../providers/app/user/profile-rules';
 
 export type FirstProfileField = 'firstName' | 'lastName' | 'phone';
 
