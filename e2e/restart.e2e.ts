@@ -21,8 +21,15 @@ async function openOrders(page: Page): Promise<void> {
   await expect(ordersPage(page).locator('ion-title')).toHaveText('Open Orders');
 }
 
-async function expectSignedInOrders(page: Page, orderIds: string[]): Promise<void> {
-  for (const id of orderIds) await expect(orderCard(page, id)).toBeVisible();
+/*
+ * How long a live list may take to come back after the platform went away: the
+ * Firestore SDK's web channel, its stream cut, tries again at once and then only
+ * after 5 to 15 s of its own; our adapter reconnects within a second or two.
+ */
+const RECONNECTED_MS = 30_000;
+
+async function expectSignedInOrders(page: Page, orderIds: string[], timeout?: number): Promise<void> {
+  for (const id of orderIds) await expect(orderCard(page, id)).toBeVisible({ timeout });
   await expect(ordersPage(page).getByText('Please log in to view your orders.')).toHaveCount(0);
 }
 
@@ -37,7 +44,7 @@ test('a signed-in page keeps its session and reads the orders across a clean res
 
   // The open list reconnects with the token issued before the restart and follows a new order live.
   const after = await writeDemoOrder(platform.store, { user: demo.retailer.email, items: [{ documentId: 'kvt-snk-01', qty: 1 }] });
-  await expectSignedInOrders(page, [before.orderId, after.orderId]);
+  await expectSignedInOrders(page, [before.orderId, after.orderId], RECONNECTED_MS);
   // A reload signs the stored session in again from that token.
   await page.reload();
   await openOrders(page);
@@ -121,7 +128,7 @@ test('a crash of the platform and the emulator keeps an account registered just 
     running = await startPlatformProcess(port, dataDir);
 
     const second = await demoOrder(base, email);
-    await expectSignedInOrders(page, [first, second]);
+    await expectSignedInOrders(page, [first, second], RECONNECTED_MS);
     await page.reload();
     await openOrders(page);
     await expectSignedInOrders(page, [first, second]);
