@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject, of, throwError, type Observable } from 'rxjs';
+import { Subject, of, type Observable } from 'rxjs';
 import { vi } from 'vitest';
 
 import { CURRENT_POSITION, type DevicePosition } from '../../platform/device/position';

@@ -2,7 +2,6 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 
-import { NavService } from '../../ui/nav/nav.service';
 import { DocumentDb, Timestamp, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import type { CurbSideItem } from '../../providers/app/cart/cart-item';

@@ -10,7 +10,6 @@ import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { ProductItem, ProductSearchReply } from '../../providers/app/algolia/algolia.types';
 import type { ProductCard } from '../../providers/app/algolia/product-cards';
-import { CartService } from '../../providers/app/cart/cart.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';

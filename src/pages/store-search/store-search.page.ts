@@ -106,7 +106,10 @@ export class StoreSearchPage implements OnInit {
   private readonly cards = cardCart();
 
   /** Navigation parameters of a "View More" page; the tab-1 page gets none. */
+  // Navigation hands the parameters over by their names, `category` and `subCategory`.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly categoryParam = input<string | undefined>(undefined, { alias: 'category' });
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly subCategoryParam = input<readonly SubCategory[] | null | undefined>(undefined, { alias: 'subCategory' });
   /** Handed over by the store home; the page does not read it. */
   readonly searchItem = input<unknown>(undefined);

@@ -26,6 +26,8 @@ function connect(options: { withToken?: boolean } = {}): { auth: Auth; service: 
   apps.push(app);
   const auth = getAuth(app);
   connectAuthEmulator(auth, platform.url, { disableWarnings: true });
+  // Set once below; the database's token source reads it later, when the service exists.
+  // eslint-disable-next-line prefer-const
   let service: AuthCore | undefined;
   const db = new LocalDocumentDb({
     baseUrl: platform.url + '/db',
