@@ -5,7 +5,8 @@
  * Installs what is missing (node_modules by `npm ci`, Debian's chromium by
  * apt-get when we are root), builds the app for both document engines (the
  * local build for our SQLite service, local-firestore for the Cloud Firestore
- * emulator), then runs the unit tests (ng test), the local-platform tests
+ * emulator), lints the app (ESLint, the layers as import rules), then runs
+ * the unit tests (ng test), the local-platform tests
  * (vitest in Node, with one Firestore emulator for the run) and the browser
  * tests (Playwright) once on each engine. Each suite's normal output streams through;
  * its machine-readable report gives the counts. The last line printed is
@@ -148,6 +149,12 @@ const ENGINES = [
   { engine: 'firestore', configuration: 'local-firestore' },
 ];
 for (const e of ENGINES) e.built = buildApp(e.configuration) === 0;
+
+// The layers as import rules, and the framework's own rules: a break fails the run like a failed test.
+if (run('npm', ['run', 'lint']) !== 0) {
+  console.error('lint: the app broke a lint rule; counted as 1 failed.');
+  results.push({ name: 'lint', passed: 0, failed: 1, ok: false });
+}
 
 const unitReport = join(reportDir, 'unit.json');
 suite('unit', bin('ng'), ['test', '--watch=false', '--reporters=json', `--output-file=${unitReport}`, '--reporters=default'], unitReport, vitestCounts);
