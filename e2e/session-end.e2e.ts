@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 
 import { collection, query, where } from '../src/platform/db/document-db';
 import type { RunningPlatform } from '../local-platform/platform';
-import { demo, expect, test } from './fixtures';
+import { demo, E2E_ENGINE, expect, test } from './fixtures';
 
 const ENDED = 'Your session has ended. Please log in again.';
 const NOT_PLACED = 'Your order could not be placed. Please tap Place Order to try again.';
@@ -80,8 +80,13 @@ test('an account disabled while the app was closed: the next start is signed out
 test.describe('while the app stays open', () => {
   // Each test waits for the platform to stop taking the revoked token.
   test.describe.configure({ timeout: 120_000 });
+  // The hosted database checks a token when the SDK opens its read stream, not at each later read on it,
+  // so there a revoked sign-in is found out by a write or by the next token refresh, not by a read.
+  const readsOnOpenStream = E2E_ENGINE === 'firestore';
+  const READS_ON_OPEN_STREAM = 'reads go on the stream opened with the token, which the hosted database does not check again';
 
   test('an account disabled: the orders tab finds it out, and the app is signed out', async ({ page, platform }) => {
+    test.skip(readsOnOpenStream, READS_ON_OPEN_STREAM);
     await signInWithCart(page);
     await disable(platform);
     await page.waitForTimeout(PAST_TOKEN_CACHE_MS);
@@ -92,6 +97,7 @@ test.describe('while the app stays open', () => {
   });
 
   test('an account deleted: opening the receipts finds it out and leaves the page', async ({ page, platform }) => {
+    test.skip(readsOnOpenStream, READS_ON_OPEN_STREAM);
     await signInWithCart(page);
     await remove(platform);
     await page.waitForTimeout(PAST_TOKEN_CACHE_MS);
@@ -103,6 +109,7 @@ test.describe('while the app stays open', () => {
   });
 
   test('a new password set elsewhere: the next read finds it out, and the store home still shows its shelves', async ({ page, platform }) => {
+    test.skip(readsOnOpenStream, READS_ON_OPEN_STREAM);
     await signInWithCart(page);
     // A new password revokes the tokens stamped before its second (the emulator counts whole seconds).
     await page.waitForTimeout(1100);
