@@ -25,10 +25,19 @@ const running = platformForTests('refusals-test-');
 const json = { 'content-type': 'application/json' };
 const toolkit = (path: string) => `${running.platform.url}/identitytoolkit.googleapis.com/v1/${path}?key=local`;
 
+/** The parts of the sign-in service's JSON answers these tests read. */
+interface ToolkitAnswer {
+  idToken?: string;
+  refreshToken?: string;
+  localId?: string;
+  users?: { localId: string; email?: string }[];
+  error?: { message: string };
+}
+
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(url, { method: 'POST', headers: { ...json, ...headers }, body: JSON.stringify(body) });
   const text = await res.text();
-  return { status: res.status, headers: res.headers, text, body: text ? (JSON.parse(text) as Record<string, any>) : {} };
+  return { status: res.status, headers: res.headers, text, body: text ? (JSON.parse(text) as ToolkitAnswer) : {} };
 }
 
 async function signIn(email = RETAILER.email, password = RETAILER.password) {
@@ -120,7 +129,7 @@ describe('the auth proxy passes only the app’s calls', { timeout: 60_000 }, ()
       expect(answer.text).not.toContain(RETAILER.password);
       expect(answer.text).not.toContain('fakeHash');
     }
-    expect(lookup.body.users[0]).toMatchObject({ localId: RETAILER.uid, email: RETAILER.email });
+    expect(lookup.body.users?.[0]).toMatchObject({ localId: RETAILER.uid, email: RETAILER.email });
   });
 
   it('answers another origin without CORS headers and refuses its call', async () => {
