@@ -3,12 +3,13 @@
  * `npm test`: every test suite, on a fresh machine too.
  *
  * Installs what is missing (node_modules by `npm ci`, Debian's chromium by
- * apt-get when we are root), builds the app for both document engines (the
+ * apt-get when we are root). Then the gates: a strict type-check of the
+ * platform, the browser tests and the scripts, and the app's lint (ESLint, the
+ * layers as import rules). It builds the app for both document engines (the
  * local build for our SQLite service, local-firestore for the Cloud Firestore
- * emulator), lints the app (ESLint, the layers as import rules), then runs
- * the unit tests (ng test), the local-platform tests
- * (vitest in Node, with one Firestore emulator for the run) and the browser
- * tests (Playwright) once on each engine. Each suite's normal output streams through;
+ * emulator) and runs the unit tests (ng test), the local-platform tests (vitest
+ * in Node, with one Firestore emulator for the run) and the browser tests
+ * (Playwright) once on each engine. Each suite's normal output streams through;
  * its machine-readable report gives the counts. The last line printed is
  * "N passed, N failed"; the exit code is non-zero when any test failed or a
  * suite could not run.
@@ -148,13 +149,20 @@ const ENGINES = [
   { engine: 'sqlite', configuration: 'local' },
   { engine: 'firestore', configuration: 'local-firestore' },
 ];
-for (const e of ENGINES) e.built = buildApp(e.configuration) === 0;
-
-// The layers as import rules, and the framework's own rules: a break fails the run like a failed test.
-if (run('npm', ['run', 'lint']) !== 0) {
-  console.error('lint: the app broke a lint rule; counted as 1 failed.');
-  results.push({ name: 'lint', passed: 0, failed: 1, ok: false });
+// First the gates: a strict type-check of everything the runners strip types from (the
+// platform, the browser tests, the scripts), then the lint with the layers as import rules.
+// A break fails the run like a failed test.
+for (const [name, script, what] of [
+  ['typecheck', 'typecheck', 'a type error'],
+  ['lint', 'lint', 'a broken lint rule'],
+]) {
+  if (run('npm', ['run', script]) !== 0) {
+    console.error(`${name}: ${what}; counted as 1 failed.`);
+    results.push({ name, passed: 0, failed: 1, ok: false });
+  }
 }
+
+for (const e of ENGINES) e.built = buildApp(e.configuration) === 0;
 
 const unitReport = join(reportDir, 'unit.json');
 suite('unit', bin('ng'), ['test', '--watch=false', '--reporters=json', `--output-file=${unitReport}`, '--reporters=default'], unitReport, vitestCounts);
