@@ -36,7 +36,7 @@ const LAYERS = [
     folder: 'providers',
     forbid: [
       { target: 'ui/nav(/|$)', message: 'Providers navigate through their own port, providers/navigation.ts.' },
-      { target: '(pages|app|ui/components)(/|$)', message: 'Providers import no pages, shared components or app code.' },
+      { target: '(pages|app(?!/page-table$)|ui/components)(/|$)', message: 'Providers import no pages, shared components or app code beyond the page table.' },
     ],
     specsMay: ['app'],
   },

@@ -1,6 +1,6 @@
 import { signal, type Provider } from '@angular/core';
 
-import { Navigation, type NavParams, type StackId } from '../providers/navigation';
+import { Navigation, type NavParams, type PageName, type PageParams, type StackId } from '../providers/navigation';
 import { NavService } from '../ui/nav/nav.service';
 
 export type NavCall =
@@ -33,7 +33,7 @@ export class FakeNavService {
   hasTabFrame(): boolean {
     return true;
   }
-  async push(name: string, params: NavParams = {}): Promise<void> {
+  async push<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
     this.calls.push({ op: 'push', name, params });
   }
   async pop(stack?: StackId): Promise<void> {
@@ -42,10 +42,10 @@ export class FakeNavService {
   async popToRoot(stack?: StackId): Promise<void> {
     this.calls.push({ op: 'popToRoot', stack });
   }
-  async setRoot(name: string, params: NavParams = {}, stack?: StackId): Promise<void> {
+  async setRoot<N extends PageName>(name: N, params: PageParams[N] = {}, stack?: StackId): Promise<void> {
     this.calls.push({ op: 'setRoot', name, params, stack });
   }
-  async setAppRoot(name: string, params: NavParams = {}): Promise<void> {
+  async setAppRoot<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
     this.calls.push({ op: 'setAppRoot', name, params });
   }
   selectTab(index: number): void {
@@ -58,7 +58,7 @@ export class FakeNavService {
   async removeIndex(index: number, stack?: StackId): Promise<void> {
     this.calls.push({ op: 'removeIndex', index, stack });
   }
-  async openModal<T = unknown>(name: string, params: NavParams = {}): Promise<T | undefined> {
+  async openModal<T = unknown, N extends PageName = PageName>(name: N, params: PageParams[N] = {}): Promise<T | undefined> {
     this.calls.push({ op: 'openModal', name, params });
     return this.modalResults.shift() as T | undefined;
   }

@@ -31,7 +31,7 @@ import { fcmService } from '../../providers/utils/fcm/fcm.service';
 import { PushDispatchService } from '../../providers/utils/fcm/push-dispatch.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { NavService, type NavStack } from '../../ui/nav/nav.service';
+import { NavService, type NavStack, type PageName } from '../../ui/nav/nav.service';
 import { choosesAmongStores, decideFirstPage, type FirstPage, type StoredStore } from './first-page';
 import { DeviceSplash } from '../../platform/device/splash';
 import { logError } from '../../platform/console-error';
@@ -227,7 +227,7 @@ export class StartupService {
   }
 
   /** Puts the named page at the root of the app's outlet. */
-  changeRoutePage(page: string): void {
+  changeRoutePage(page: PageName): void {
     if (this.blocked) return;
     this.rootPageState.set(page);
     this.phaseState.set('running');

@@ -20,7 +20,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronForward, eye, eyeOff } from 'ionicons/icons';
 import type { User } from 'firebase/auth';
-import { NavService } from '../../ui/nav/nav.service';
+import { NavService, type PageName } from '../../ui/nav/nav.service';
 import { DocumentDb, doc } from '../../platform/db/document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { SessionService } from '../../providers/app/auth/session.service';
@@ -361,7 +361,7 @@ export class ProfilePage {
     this.nav.selectTab(0);
   }
 
-  private open(name: string): void {
+  private open(name: PageName): void {
     this.nav.push(name).catch((err: unknown) => logError('EP', err));
   }
 }

@@ -6,7 +6,7 @@ import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
 import { LOAD_PAGE, UnknownPageError } from '../../app/pages';
 import { PREPARE_ADDRESSED_PAGE } from './addressed-page';
 import { TabLeaveRule } from './leave-rule';
-import { NavService, type NavStack, type TabFrame } from './nav.service';
+import { NavService, type NavStack, type PageName, type TabFrame } from './nav.service';
 import { PageLoadFailedPage } from './page-load-failed.page';
 
 /** A stack that keeps its pages as an ion-nav does, each with an element for lifecycle events. */
@@ -159,14 +159,14 @@ describe('NavService', () => {
   });
 
   it('pushes onto the selected tab and keeps each stack across tab switches', async () => {
-    await nav.push('StoreSearchPage', { query: 'milk' });
+    await nav.push('StoreSearchPage', { category: 'milk' });
     await switchTo('search');
     await nav.push('PersonalCartPage');
     await switchTo('home');
 
     expect(await nav.pageNames(0)).toEqual(['StoreHomePage', 'StoreSearchPage']);
     expect(await nav.pageNames(1)).toEqual(['StoreSearchPage', 'PersonalCartPage']);
-    expect(stacks[0].views[1].params).toEqual({ query: 'milk' });
+    expect(stacks[0].views[1].params).toEqual({ category: 'milk' });
     expect(await nav.getPrevious(0)).toBe('StoreHomePage');
     expect(nav.activeTab()).toBe(0);
   });
@@ -358,7 +358,8 @@ describe('NavService', () => {
   });
 
   it('rejects an unknown page and changes nothing', async () => {
-    await expect(nav.push('NoSuchPage')).rejects.toBeInstanceOf(UnknownPageError);
+    // A name from outside the code (the test hook, an address) is only known at run time.
+    await expect(nav.push('NoSuchPage' as PageName)).rejects.toBeInstanceOf(UnknownPageError);
     await expect(nav.push('StoreReceiptsPage')).rejects.toBeInstanceOf(UnknownPageError);
     expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
   });
@@ -381,7 +382,7 @@ describe('NavService', () => {
 
     it.each<[string, string, () => Promise<unknown>, () => FakeStack, number, (string | null)[]]>([
       ['a tab\'s root', 'StoreOrdersPage', () => switchTo('orders'), () => stacks[2], 0, ['StoreOrdersPage']],
-      ['a pushed page', 'PersonalCartPage', () => nav.push('PersonalCartPage', { from: 'home' }), () => stacks[0], 1, ['StoreHomePage', 'PersonalCartPage']],
+      ['a pushed page', 'PersonalCartPage', () => nav.push('PersonalCartPage'), () => stacks[0], 1, ['StoreHomePage', 'PersonalCartPage']],
       ['a tab\'s new root', 'PersonalCartPage', () => nav.setRoot('PersonalCartPage', {}, 0), () => stacks[0], 0, ['PersonalCartPage']],
       ['the app\'s root', 'StoreSearchPage', () => nav.setAppRoot('StoreSearchPage'), () => appRoot, 0, ['StoreSearchPage']],
     ])('as %s shows the load-failed page in its place, and "Try again" puts the page there', async (_case, name, open, stackOf, index, after) => {
@@ -402,17 +403,17 @@ describe('NavService', () => {
     });
 
     it('pushed, keeps its params for the page, and "Back" leaves it', async () => {
-      unreachable.add('PersonalCartPage');
-      await nav.push('PersonalCartPage', { from: 'home' });
+      unreachable.add('StoreSearchPage');
+      await nav.push('StoreSearchPage', { category: 'dairy' });
       const failed = failedAt(stacks[0], 1);
       unreachable.clear();
       await failed.retry();
-      expect(stacks[0].views[1].params).toEqual({ from: 'home' });
+      expect(stacks[0].views[1].params).toEqual({ category: 'dairy' });
 
-      unreachable.add('StoreSearchPage');
-      await nav.push('StoreSearchPage');
+      unreachable.add('PersonalCartPage');
+      await nav.push('PersonalCartPage');
       await failedAt(stacks[0], 2).leave!();
-      expect(await nav.pageNames(0)).toEqual(['StoreHomePage', 'PersonalCartPage']);
+      expect(await nav.pageNames(0)).toEqual(['StoreHomePage', 'StoreSearchPage']);
     });
 
     it('as a tab\'s root, is fetched again when the tab is tapped again', async () => {

@@ -29,7 +29,7 @@ import { Navigation, type NavParams, type StackId } from '../../providers/naviga
 
 import { DeviceApp } from '../../platform/device/app';
 import { DevicePlatform } from '../../platform/device/platform';
-import type { PageName } from '../../app/page-table';
+import type { PageName, PageParams } from '../../app/page-table';
 import { LOAD_PAGE, UnknownPageError } from '../../app/pages';
 import { PREPARE_ADDRESSED_PAGE } from './addressed-page';
 import type { AddressTarget } from './addresses';
@@ -39,7 +39,7 @@ import { PageLoadFailedPage } from './page-load-failed.page';
 import { HOME_TAB, TABS, tabIndexOf } from './tabs';
 import { logError } from '../../platform/console-error';
 
-export type { NavParams, StackId };
+export type { NavParams, PageName, PageParams, StackId };
 
 /** The ion-nav methods this service uses (the element and the Angular IonNav both offer them). */
 export type NavStack = Pick<
@@ -153,7 +153,7 @@ export class NavService implements Navigation {
     return this.frame ? this.selected() : 'app';
   }
 
-  async push(name: string, params: NavParams = {}): Promise<void> {
+  async push<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
     const stack = this.stackOf(this.currentStack());
     const page = await this.pageOrNull(name);
     if (page) await stack.push(page, this.named(name, params));
@@ -172,7 +172,7 @@ export class NavService implements Navigation {
   }
 
   /** Makes the page the only page of the stack (the tab frame always becomes the app's root). */
-  async setRoot(name: string, params: NavParams = {}, stack: StackId = this.currentStack()): Promise<void> {
+  async setRoot<N extends PageName>(name: N, params: PageParams[N] = {}, stack: StackId = this.currentStack()): Promise<void> {
     const target = rootStackFor(name, stack);
     if (target === 'app') return this.setAppRoot(name, params);
     const nav = this.stackOf(target);
@@ -180,7 +180,7 @@ export class NavService implements Navigation {
   }
 
   /** Replaces the app's root page, and with it the tab frame and all its stacks. */
-  async setAppRoot(name: string, params: NavParams = {}): Promise<void> {
+  async setAppRoot<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
     // A page that sets the frame as root while leaving may meet the same change already under way.
     if (this.appRootPending === name) return;
     this.appRootPending = name;
@@ -245,7 +245,7 @@ export class NavService implements Navigation {
   }
 
   /** Opens the page as a modal above everything; resolves with the value it is dismissed with. */
-  async openModal<T = unknown>(name: string, params: NavParams = {}): Promise<T | undefined> {
+  async openModal<T = unknown, N extends PageName = PageName>(name: N, params: PageParams[N] = {}): Promise<T | undefined> {
     const component = (await this.pageOrNull(name)) ?? (await this.modalLoadFailed(name));
     // The shopper left the page that stood for the modal: as a modal closed without a value.
     if (!component) return undefined;

@@ -9,7 +9,7 @@ import { buildSettings } from '../../environments/environment';
 import { BarcodeService, type ScanResult } from '../../providers/utils/barcode/barcode.service';
 import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
-import { NavService, type StackId, type TabFrame } from './nav.service';
+import { NavService, type PageName, type PageParams, type StackId, type TabFrame } from './nav.service';
 
 type Params = Record<string, unknown>;
 
@@ -56,12 +56,13 @@ export function exposeTestHook(injector: Injector, frame: TabFrame): void {
       activeTab: () => nav.activeTab(),
       pageNames: (stack: StackId) => nav.pageNames(stack),
       selectTab: (index: number) => nav.selectTab(index),
-      push: (name: string, params?: Params) => nav.push(name, params),
+      // The browser tests name pages from outside: an unknown name is refused when its page is loaded.
+      push: (name: string, params?: Params) => nav.push(name as PageName, params as PageParams[PageName]),
       pushStandIn: async (label: string, followsLeaveRule = true) => {
         await frame.stacks[nav.activeTab()].push(frame.placeholder, { label, followsLeaveRule });
       },
       pop: () => nav.pop(),
-      openModal: (name: string, params?: Params) => nav.openModal(name, params),
+      openModal: (name: string, params?: Params) => nav.openModal(name as PageName, params as PageParams[PageName]),
       backButton: () => nav.handleBackButton(),
     }),
     feedback: Object.freeze({
