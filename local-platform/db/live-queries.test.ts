@@ -236,9 +236,11 @@ describe('live queries', () => {
     await reader;
 
     expect(sawLast.size).toBe(1000);
-    // Waiting behind the listeners' work is what would show: a request takes about what it takes idle.
-    expect(median(stormReads)).toBeLessThan(10 * median(idleReads) + 20);
-    expect(median(stormWrites)).toBeLessThan(10 * median(idleWrites) + 20);
+    // Waiting behind the listeners' work is what would show (about a second a request, when every
+    // write ran every listener's query): a request takes about what it takes idle. The margin is for a
+    // machine busy with other test files.
+    expect(median(stormReads)).toBeLessThan(10 * median(idleReads) + 100);
+    expect(median(stormWrites)).toBeLessThan(10 * median(idleWrites) + 100);
   });
 
   it('refuses listeners past the bounds, fewer without a token, and counts the ended ones out', async () => {

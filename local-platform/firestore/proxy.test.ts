@@ -81,22 +81,26 @@ describe.skipIf('missing' in findFirestoreEmulator())('the Firestore paths of a 
   });
 
   it('answers 503 while the Auth emulator hangs, so a client keeps its user, and reads again once it answers', async () => {
-    // A token never checked before, so no cached answer stands in for the emulator.
+    // Another account's token, never checked before (one of the same account made in the same second
+    // would be the same token), so no cached answer stands in for the emulator.
+    const retailer = readSeedAccounts().find((a) => a.profile['role'] === 'SA')!;
     const res = await fetch(`${platform.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: shopper.email, password: shopper.password, returnSecureToken: true }),
+      body: JSON.stringify({ email: retailer.email, password: retailer.password, returnSecureToken: true }),
     });
     const fresh = ((await res.json()) as { idToken: string }).idToken;
+    const ownProfile = () =>
+      rpc('batchGet', JSON.stringify({ documents: [`${DOCUMENTS}/userProfile/${retailer.uid}`] }), { authorization: `Bearer ${fresh}` });
     const authPid = Number(readFileSync(join(dataDir, 'auth-emulator.pid'), 'utf8'));
     process.kill(authPid, 'SIGSTOP');
     try {
-      const during = await getProfile({ authorization: `Bearer ${fresh}` });
-      expect([during.status, ((await during.json()) as { error: { status: string } }).error.status]).toEqual([503, 'UNAVAILABLE']);
+      const during = await ownProfile();
+      expect([during.status, await during.text()]).toEqual([503, expect.stringContaining('"UNAVAILABLE"')]);
     } finally {
       process.kill(authPid, 'SIGCONT');
     }
-    expect((await getProfile({ authorization: `Bearer ${fresh}` })).status).toBe(200);
+    expect((await ownProfile()).status).toBe(200);
   });
 
   it('leaves a guest\'s read of a profile to the rules, which refuse it', async () => {
