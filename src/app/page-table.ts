@@ -11,6 +11,7 @@ import type { Order, OrderStoreHeader } from '../providers/app/orders/order.type
 import type { PaymentGatewayOption } from '../providers/app/pg/pg.types';
 import type { ReceiptGroup } from '../providers/app/receipts/receipt.types';
 import type { UserProfile } from '../providers/app/user/user-profile';
+import type { StackId } from '../providers/navigation';
 import type { CartInfo } from '../pages/payment/payment-rules';
 
 export const PAGE_NAMES = [
@@ -83,11 +84,11 @@ type CardPageParams = {
 export interface PageParams {
   AddPreferredStoreAddressPage: { searchKey?: string };
   AppIntroPage: NoParams;
-  AttachmentViewPage: { attachment?: string };
+  AttachmentViewPage: { attachment: string };
   ChangePasswordPage: NoParams;
   CouponsRewardsPage: NoParams;
   DeliveryAddressPage: CheckoutParams;
-  CustomNotesPage: { customNote?: string; isEditable?: string };
+  CustomNotesPage: { customNote: string | undefined; isEditable: string };
   EditProfilePage: { provider?: unknown; userDetails?: unknown };
   InstoreQrCodescannerPage: CheckoutParams;
   LoginPage: NoParams;
@@ -96,7 +97,7 @@ export interface PageParams {
   PartnerStoreListPage: NoParams;
   PayOptionsModalPage: NoParams;
   PreferredStoreListPage: NoParams;
-  QrCodeViewerPage: { order?: { orderId?: unknown; qrCodeUrl?: unknown } };
+  QrCodeViewerPage: { order: { orderId?: unknown; qrCodeUrl?: unknown } };
   StoreCustomListPage: NoParams;
   ResetPasswordPage: NoParams;
   StoreMasterListPage: { producttype?: string; searchItem?: unknown };
@@ -113,8 +114,8 @@ export interface PageParams {
   ProfilePage: NoParams;
   RegisterPage: NoParams;
   StoreListHomePage: NoParams;
-  StoreOrderDetailPage: { orderId?: string; storeId?: string; item?: Order; storeItem?: OrderStoreHeader };
-  StoreReceiptDetailPage: { receipt?: ReceiptGroup; receiptsId?: string; storeId?: string };
+  StoreOrderDetailPage: { orderId: string | undefined; storeId: string | undefined; item?: Order; storeItem?: OrderStoreHeader };
+  StoreReceiptDetailPage: { receipt: ReceiptGroup; receiptsId: string | undefined; storeId: string | undefined };
   StoreReceiptsPage: NoParams;
   StoreOrdersPage: NoParams;
   StoreSearchPage: { category?: string; subCategory?: readonly SubCategory[] | null; searchItem?: unknown };
@@ -123,6 +124,17 @@ export interface PageParams {
   PersonalCartPage: NoParams;
   OrderConfirmationPage: CheckoutParams;
 }
+
+/** No parameters at all, to ask whether a page can be opened without any. */
+type Nothing = Record<never, never>;
+
+/** The parameters argument of a page: optional when the page can be opened without any. */
+export type ParamsArg<N extends PageName> = Nothing extends PageParams[N] ? [params?: PageParams[N]] : [params: PageParams[N]];
+
+/** The same, followed by the stack a root change goes to. */
+export type RootArgs<N extends PageName> = Nothing extends PageParams[N]
+  ? [params?: PageParams[N], stack?: StackId]
+  : [params: PageParams[N], stack?: StackId];
 
 type Holds<T extends true> = T;
 

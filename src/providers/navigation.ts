@@ -3,9 +3,9 @@
  * opens a push message moves the shopper between pages, but it must not depend on the
  * screens: the app binds this port to its navigation service at start-up.
  */
-import type { PageName, PageParams } from '../app/page-table';
+import type { PageName, PageParams, ParamsArg, RootArgs } from '../app/page-table';
 
-export type { PageName, PageParams };
+export type { PageName, PageParams, ParamsArg, RootArgs };
 
 /** A tab's stack by index, or the app's root stack. */
 export type StackId = number | 'app';
@@ -20,12 +20,12 @@ export const TAB_COUNT = 4;
 
 export abstract class Navigation {
   /** Pushes the named page on the current stack. */
-  abstract push<N extends PageName>(name: N, params?: PageParams[N]): Promise<void>;
+  abstract push<N extends PageName>(name: N, ...params: ParamsArg<N>): Promise<void>;
   abstract popToRoot(stack?: StackId): Promise<void>;
   abstract selectTab(index: number): void;
   /** The page names on a stack, bottom first. */
   abstract pageNames(stack?: StackId): Promise<(string | null)[]>;
   abstract removeIndex(index: number, stack?: StackId): Promise<void>;
   /** Opens the named page as a modal; resolves with the value it is dismissed with. */
-  abstract openModal<T = unknown, N extends PageName = PageName>(name: N, params?: PageParams[N]): Promise<T | undefined>;
+  abstract openModal<N extends PageName, T = unknown>(name: N, ...params: ParamsArg<N>): Promise<T | undefined>;
 }

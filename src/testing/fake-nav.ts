@@ -1,6 +1,6 @@
 import { signal, type Provider } from '@angular/core';
 
-import { Navigation, type NavParams, type PageName, type PageParams, type StackId } from '../providers/navigation';
+import { Navigation, type NavParams, type PageName, type ParamsArg, type RootArgs, type StackId } from '../providers/navigation';
 import { NavService } from '../ui/nav/nav.service';
 
 export type NavCall =
@@ -33,8 +33,8 @@ export class FakeNavService {
   hasTabFrame(): boolean {
     return true;
   }
-  async push<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
-    this.calls.push({ op: 'push', name, params });
+  async push<N extends PageName>(name: N, ...[params]: ParamsArg<N>): Promise<void> {
+    this.calls.push({ op: 'push', name, params: params ?? {} });
   }
   async pop(stack?: StackId): Promise<void> {
     this.calls.push({ op: 'pop', stack });
@@ -42,11 +42,11 @@ export class FakeNavService {
   async popToRoot(stack?: StackId): Promise<void> {
     this.calls.push({ op: 'popToRoot', stack });
   }
-  async setRoot<N extends PageName>(name: N, params: PageParams[N] = {}, stack?: StackId): Promise<void> {
-    this.calls.push({ op: 'setRoot', name, params, stack });
+  async setRoot<N extends PageName>(name: N, ...[params, stack]: RootArgs<N>): Promise<void> {
+    this.calls.push({ op: 'setRoot', name, params: params ?? {}, stack });
   }
-  async setAppRoot<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
-    this.calls.push({ op: 'setAppRoot', name, params });
+  async setAppRoot<N extends PageName>(name: N, ...[params]: ParamsArg<N>): Promise<void> {
+    this.calls.push({ op: 'setAppRoot', name, params: params ?? {} });
   }
   selectTab(index: number): void {
     this.calls.push({ op: 'selectTab', index });
@@ -58,8 +58,8 @@ export class FakeNavService {
   async removeIndex(index: number, stack?: StackId): Promise<void> {
     this.calls.push({ op: 'removeIndex', index, stack });
   }
-  async openModal<T = unknown, N extends PageName = PageName>(name: N, params: PageParams[N] = {}): Promise<T | undefined> {
-    this.calls.push({ op: 'openModal', name, params });
+  async openModal<N extends PageName, T = unknown>(name: N, ...[params]: ParamsArg<N>): Promise<T | undefined> {
+    this.calls.push({ op: 'openModal', name, params: params ?? {} });
     return this.modalResults.shift() as T | undefined;
   }
   async dismissModal(result?: unknown): Promise<void> {

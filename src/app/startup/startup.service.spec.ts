@@ -18,7 +18,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
-import type { NavStack, PageName, PageParams } from '../../ui/nav/nav.service';
+import type { NavStack, PageName, ParamsArg } from '../../ui/nav/nav.service';
 import { StoreHomeReadAhead } from '../../providers/app/store/store-home-read-ahead';
 import { DeviceSplash } from '../../platform/device/splash';
 import { StartupService, UPDATE_REQUIRED_FALLBACK } from './startup.service';
@@ -34,9 +34,9 @@ class StartupNav extends FakeNavService {
     this.backButtonRules++;
     events.push('back-button rule');
   }
-  override async setAppRoot<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
+  override async setAppRoot<N extends PageName>(name: N, ...params: ParamsArg<N>): Promise<void> {
     events.push(`root ${name}`);
-    return super.setAppRoot(name, params);
+    return super.setAppRoot(name, ...params);
   }
 }
 

@@ -136,7 +136,7 @@ export class AddPreferredStorePage implements OnInit {
     this.topics.publish('location : name', { value: text });
     if (this.isModalOpen()) return;
     this.isModalOpen.set(true);
-    const closing = this.nav.openModal<PlaceSearchResult>('AddPreferredStoreAddressPage', { searchKey: text });
+    const closing = this.nav.openModal<'AddPreferredStoreAddressPage', PlaceSearchResult>('AddPreferredStoreAddressPage', { searchKey: text });
     this.isStoreselected.set(false);
     try {
       const place = await closing;

@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angula
 import type { User } from 'firebase/auth';
 
 import { pageStack } from '../../ui/nav/leave-rule';
-import { NavService, type PageName, type PageParams } from '../../ui/nav/nav.service';
+import { NavService, type PageName, type ParamsArg, type RootArgs } from '../../ui/nav/nav.service';
 import type { AuthReply } from '../../providers/app/auth/auth-account';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { DataService } from '../../providers/app/data/data.service';
@@ -107,9 +107,9 @@ export class LoginPage {
     this.nav.push('RegisterPage').catch((err: unknown) => logError('EP', err));
   }
 
-  private async replaceRoot<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
+  private async replaceRoot<N extends PageName>(name: N, ...[params]: ParamsArg<N>): Promise<void> {
     try {
-      await this.nav.setRoot(name, params, this.stack());
+      await this.nav.setRoot(name, ...([params, this.stack()] as RootArgs<N>));
     } catch (err) {
       logError('EP', err);
     }

@@ -617,7 +617,7 @@ export class OrderConfirmationPage implements OnInit {
   async showAllTimeSlotes(): Promise<void> {
     let chosen: TimeSlot | undefined;
     try {
-      chosen = await this.nav.openModal<TimeSlot>('StoreTimeSlotPage', {
+      chosen = await this.nav.openModal<'StoreTimeSlotPage', TimeSlot>('StoreTimeSlotPage', {
         hourValuesArr: this.hourValuesArr(),
         selectedTime: this.selectedTimeSlot(),
       });

@@ -364,7 +364,7 @@ export class PersonalCartPage implements OnInit {
   async openItemCustomNotes(group: StoreGroup): Promise<void> {
     let note: unknown;
     try {
-      note = await this.nav.openModal<string>('CustomNotesPage', { customNote: group.store.storeCustomNote, isEditable: 'Y' });
+      note = await this.nav.openModal<'CustomNotesPage', string>('CustomNotesPage', { customNote: group.store.storeCustomNote, isEditable: 'Y' });
     } catch (err) {
       logError('PC', err);
       return;

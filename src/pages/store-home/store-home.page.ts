@@ -13,7 +13,7 @@ import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { cardCart } from '../../ui/components/product-card/card-cart';
 import { LoadFailed } from '../../ui/components/load-failed/load-failed';
 import { ProductCardView } from '../../ui/components/product-card/product-card';
-import { NavService, type PageName, type PageParams } from '../../ui/nav/nav.service';
+import { NavService, type PageName, type ParamsArg } from '../../ui/nav/nav.service';
 import { DeviceSplash } from '../../platform/device/splash';
 import { toFixedText } from '../../pipes/to-fixed.pipe';
 import {
@@ -363,8 +363,8 @@ export class StoreHomePage {
     this.open('StoreListHomePage');
   }
 
-  private open<N extends PageName>(name: N, params: PageParams[N] = {}): void {
-    this.nav.push(name, params).catch((err) => logError('SH', err));
+  private open<N extends PageName>(name: N, ...params: ParamsArg<N>): void {
+    this.nav.push(name, ...params).catch((err) => logError('SH', err));
   }
 
   // ---- recent purchases (read, not shown) ----------------------------------------

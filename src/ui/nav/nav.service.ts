@@ -25,7 +25,7 @@
 import { Injectable, inject, signal, type Type } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { ModalController } from '../ionic/modal-controller';
-import { Navigation, type NavParams, type StackId } from '../../providers/navigation';
+import { Navigation, type NavParams, type ParamsArg, type RootArgs, type StackId } from '../../providers/navigation';
 
 import { DeviceApp } from '../../platform/device/app';
 import { DevicePlatform } from '../../platform/device/platform';
@@ -39,7 +39,7 @@ import { PageLoadFailedPage } from './page-load-failed.page';
 import { HOME_TAB, TABS, tabIndexOf } from './tabs';
 import { logError } from '../../platform/console-error';
 
-export type { NavParams, PageName, PageParams, StackId };
+export type { NavParams, PageName, PageParams, ParamsArg, RootArgs, StackId };
 
 /** The ion-nav methods this service uses (the element and the Angular IonNav both offer them). */
 export type NavStack = Pick<
@@ -153,7 +153,8 @@ export class NavService implements Navigation {
     return this.frame ? this.selected() : 'app';
   }
 
-  async push<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
+  async push<N extends PageName>(name: N, ...[given]: ParamsArg<N>): Promise<void> {
+    const params: NavParams = given ?? {};
     const stack = this.stackOf(this.currentStack());
     const page = await this.pageOrNull(name);
     if (page) await stack.push(page, this.named(name, params));
@@ -172,15 +173,20 @@ export class NavService implements Navigation {
   }
 
   /** Makes the page the only page of the stack (the tab frame always becomes the app's root). */
-  async setRoot<N extends PageName>(name: N, params: PageParams[N] = {}, stack: StackId = this.currentStack()): Promise<void> {
+  async setRoot<N extends PageName>(name: N, ...[given, stack = this.currentStack()]: RootArgs<N>): Promise<void> {
+    const params: NavParams = given ?? {};
     const target = rootStackFor(name, stack);
-    if (target === 'app') return this.setAppRoot(name, params);
+    if (target === 'app') return this.replaceAppRoot(name, params);
     const nav = this.stackOf(target);
     await this.setRootOrLoadFailed(nav, name, params);
   }
 
   /** Replaces the app's root page, and with it the tab frame and all its stacks. */
-  async setAppRoot<N extends PageName>(name: N, params: PageParams[N] = {}): Promise<void> {
+  async setAppRoot<N extends PageName>(name: N, ...[given]: ParamsArg<N>): Promise<void> {
+    return this.replaceAppRoot(name, given ?? {});
+  }
+
+  private async replaceAppRoot(name: PageName, params: NavParams): Promise<void> {
     // A page that sets the frame as root while leaving may meet the same change already under way.
     if (this.appRootPending === name) return;
     this.appRootPending = name;
@@ -245,7 +251,8 @@ export class NavService implements Navigation {
   }
 
   /** Opens the page as a modal above everything; resolves with the value it is dismissed with. */
-  async openModal<T = unknown, N extends PageName = PageName>(name: N, params: PageParams[N] = {}): Promise<T | undefined> {
+  async openModal<N extends PageName, T = unknown>(name: N, ...[given]: ParamsArg<N>): Promise<T | undefined> {
+    const params: NavParams = given ?? {};
     const component = (await this.pageOrNull(name)) ?? (await this.modalLoadFailed(name));
     // The shopper left the page that stood for the modal: as a modal closed without a value.
     if (!component) return undefined;

@@ -40,7 +40,7 @@ export class PushDispatchService {
 
   private async showOrderUpdate(storeName: string | undefined): Promise<void> {
     try {
-      const result = await this.nav.openModal<OrderUpdateResult>('NotificationModalPage', { storeName: storeName ?? '' });
+      const result = await this.nav.openModal<'NotificationModalPage', OrderUpdateResult>('NotificationModalPage', { storeName: storeName ?? '' });
       if (result?.navigateToOrdersPage === true) this.nav.selectTab(ORDERS_TAB);
     } catch (err) {
       logError('FCM', err);
