@@ -79,13 +79,13 @@ describe('authTokenInterceptor', () => {
       http.post(url, {}).subscribe({ error: (err: unknown) => (heard = err) });
       await new Promise((r) => setTimeout(r));
       backend.expectOne(url).flush({ message: 'no' }, { status, statusText: 'Failed' });
-      await new Promise((r) => setTimeout(r, 10));
       return () => heard;
     }
 
     it('that did not take the token is put to the session before the caller hears of it', async () => {
       const heard = await fail(401);
-      expect(checkRefusal).toHaveBeenCalledWith(expect.objectContaining({ status: 401 }));
+      // The session's code is fetched at the first refusal: wait for it to be asked, however long that takes.
+      await vi.waitFor(() => expect(checkRefusal).toHaveBeenCalledWith(expect.objectContaining({ status: 401 })));
       expect(heard()).toBeNull();
       sessionAnswer.resolve(true);
       await vi.waitFor(() => expect(heard()).toBeInstanceOf(HttpErrorResponse));
@@ -98,7 +98,7 @@ describe('authTokenInterceptor', () => {
     ])('%s reaches the caller without asking the session', async (_case, shopperToken, status) => {
       token = shopperToken;
       const heard = await fail(status);
-      expect((heard() as HttpErrorResponse).status).toBe(status);
+      await vi.waitFor(() => expect((heard() as HttpErrorResponse | null)?.status).toBe(status));
       expect(checkRefusal).not.toHaveBeenCalled();
     });
   });
