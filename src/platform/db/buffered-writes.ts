@@ -4,10 +4,11 @@
  * does; a batch keeps the first refusal for its commit(), which then writes
  * nothing, so the failure reaches the caller's handling of the commit.
  */
-import { DbError } from './db-error';
+import { AFTER_COMMIT, DbError } from './db-error';
 import { DocumentData, DocumentReference, DocumentSnapshot, SetOptions, Transaction, WriteBatch } from './document-db';
 import { EncodedData, WireWrite, checkDocPath, deleteWrite, setWrite, updateWrite } from './query-engine';
 import { encodedDocSnapshot } from './snapshots';
+
 
 export class BufferedBatch implements WriteBatch {
   private readonly writes: WireWrite[] = [];
@@ -48,7 +49,7 @@ export class BufferedBatch implements WriteBatch {
   }
 
   private usable(): void {
-    if (this.committed) throw new DbError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+    if (this.committed) throw new DbError('failed-precondition', AFTER_COMMIT);
   }
 }
 

@@ -44,3 +44,6 @@ export function isDbErrorCode(value: unknown): value is DbErrorCode {
 }
 
 export const PERMISSION_DENIED_MESSAGE = 'Missing or insufficient permissions.';
+
+/** What a batch says when written to after its commit, in every adapter. */
+export const AFTER_COMMIT = 'A write batch can no longer be used after commit() has been called.';

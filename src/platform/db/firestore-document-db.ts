@@ -9,7 +9,7 @@
  * listener hands it to its error callback).
  */
 import * as fs from 'firebase/firestore';
-import { DbError, isDbErrorCode, type DbErrorCode } from './db-error';
+import { AFTER_COMMIT, DbError, isDbErrorCode, type DbErrorCode } from './db-error';
 import {
   AggregateQuerySnapshot,
   CollectionReference,
@@ -29,6 +29,7 @@ import {
   WriteBatch,
   doc,
 } from './document-db';
+import { failedListener, reportListenerFailure } from './listener-failure';
 import { makeDocSnapshot, makeQuerySnapshot } from './snapshots';
 
 // startAfter needs the SDK's own snapshot; ours remember where they came from.
@@ -68,12 +69,9 @@ async function mapped<T>(call: () => Promise<T>): Promise<T> {
 }
 
 function reportListenerError(error: ((err: Error) => void) | undefined, err: unknown): void {
-  const failure = toDbError(err) as Error;
-  if (error) error(failure);
-  else console.error('Uncaught error in snapshot listener:', failure);
+  reportListenerFailure(error, toDbError(err));
 }
 
-const AFTER_COMMIT = 'A write batch can no longer be used after commit() has been called.';
 
 function toNative(value: unknown): unknown {
   if (value instanceof Timestamp) return new fs.Timestamp(value.seconds, value.nanoseconds);
@@ -168,10 +166,8 @@ export class FirestoreDocumentDb extends DocumentDb {
       }
       return fs.onSnapshot(this.nativeQuery(target), (s) => (next as (s: QuerySnapshot) => void)(fromQuerySnapshot(s)), failed);
     } catch (err) {
-      // A query the SDK refuses never starts: reported as a listener's failure, after this call returns.
-      let stopped = false;
-      queueMicrotask(() => stopped || failed(err));
-      return () => void (stopped = true);
+      // A query the SDK refuses never starts.
+      return failedListener(() => failed(err));
     }
   }
 

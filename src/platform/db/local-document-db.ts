@@ -41,6 +41,7 @@ import {
   toWireQuery,
   updateWrite,
 } from './query-engine';
+import { failedListener, reportListenerFailure } from './listener-failure';
 import { encodedDocSnapshot, encodedQuerySnapshot } from './snapshots';
 
 export interface LocalDocumentDbOptions {
@@ -148,10 +149,7 @@ export class LocalDocumentDb extends DocumentDb {
     try {
       listenTarget = target.type === 'document' ? { kind: 'doc', path: checkDocPath(target.path) } : { kind: 'query', query: toWireQuery(target) };
     } catch (err) {
-      // A listener that cannot start fails as one that broke: through its error callback, after this call.
-      let stopped = false;
-      queueMicrotask(() => stopped || (error ? error(err as Error) : console.error('Uncaught error in snapshot listener:', err)));
-      return () => void (stopped = true);
+      return failedListener(() => reportListenerFailure(error, err));
     }
     const id = String(++this.nextId);
     const sub: Subscription = {

@@ -41,6 +41,7 @@ import {
   toWireQuery,
   updateWrite,
 } from './query-engine';
+import { failedListener, reportListenerFailure } from './listener-failure';
 import { encodedDocSnapshot, encodedQuerySnapshot } from './snapshots';
 
 /** Operations whose next call can be made to fail with failNext. */
@@ -127,10 +128,7 @@ export class MemoryDocumentDb extends DocumentDb {
           ? this.docListener(checkDocPath(target.path), next as (s: DocumentSnapshot) => void)
           : this.queryListener(toWireQuery(target), next as (s: QuerySnapshot) => void);
     } catch (err) {
-      // A listener that cannot start fails as one that broke: through its error callback, after this call.
-      let stopped = false;
-      queueMicrotask(() => stopped || (error ? error(err as Error) : console.error('Uncaught error in snapshot listener:', err)));
-      return () => void (stopped = true);
+      return failedListener(() => reportListenerFailure(error, err));
     }
     this.listeners.add(listener);
     const first = listener.evaluate();

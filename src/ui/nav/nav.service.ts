@@ -324,15 +324,8 @@ export class NavService implements Navigation {
   /** Makes the tab's root page (or `name`, a page opened alone by its address) the only page of the tab. */
   private async showTabRoot(frame: TabFrame, index: number, name: PageName | null = null): Promise<void> {
     const shown = name ?? TABS[index].root;
-    const page = await this.pageOrNull(shown);
-    if (this.frame !== frame) return;
-    const stack = frame.stacks[index];
-    const show = async (loaded: Type<unknown>) => {
-      // A frame replaced meanwhile has its own stacks.
-      if (this.frame === frame) await stack.setRoot(loaded, this.named(shown, {}));
-    };
-    if (page) await show(page);
-    else await stack.setRoot(PageLoadFailedPage, this.loadFailedParams(shown, show), STILL);
+    // A frame replaced meanwhile has its own stacks.
+    await this.setRootOrLoadFailed(frame.stacks[index], shown, {}, () => this.frame === frame);
   }
 
   // ---- pages whose code could not be fetched ----------------------------------------
@@ -353,10 +346,12 @@ export class NavService implements Navigation {
     return { ...more, retry: async () => show(await this.page(name)) };
   }
 
-  private async setRootOrLoadFailed(nav: NavStack, name: string, params: NavParams): Promise<void> {
+  /** Puts `name` at the root of `nav`, or the load-failed page when its code cannot be had; nothing once `wanted` says no. */
+  private async setRootOrLoadFailed(nav: NavStack, name: string, params: NavParams, wanted: () => boolean = () => true): Promise<void> {
     const page = await this.pageOrNull(name);
+    if (!wanted()) return;
     const show = async (loaded: Type<unknown>) => {
-      await nav.setRoot(loaded, this.named(name, params));
+      if (wanted()) await nav.setRoot(loaded, this.named(name, params));
     };
     if (page) await show(page);
     else await nav.setRoot(PageLoadFailedPage, this.loadFailedParams(name, show), STILL);

@@ -90,11 +90,12 @@ export class SessionService {
    */
   checkRefusal(err: unknown): Promise<boolean> {
     if (!isRefusal(err)) return Promise.resolve(false);
-    if (err === null || typeof err !== 'object') return this.renewedOrEnded();
-    let verdict = this.verdicts.get(err);
+    // A refusal is always an object: the same one asked about again gets the same answer.
+    const key = err as object;
+    let verdict = this.verdicts.get(key);
     if (!verdict) {
       verdict = this.renewedOrEnded();
-      this.verdicts.set(err, verdict);
+      this.verdicts.set(key, verdict);
     }
     return verdict;
   }

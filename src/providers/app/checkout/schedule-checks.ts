@@ -86,13 +86,13 @@ export function blackoutMessage(window: BlackoutWindow): string {
     .replace('%ENDTIME%', String(window.endTime ?? ''));
 }
 
-/** True when a pickup order may be taken: no active limit, or fewer open orders than it. */
 /** The store takes a limited number of open pickup orders; only then are they counted. */
 export function isOpenOrderLimitOn(store: { orderCount?: unknown } | null | undefined): boolean {
   const limit = store?.orderCount as { isActive?: unknown } | undefined;
   return limit?.isActive === true;
 }
 
+/** True when a pickup order may be taken: no active limit, or fewer open orders than it. */
 export function checkIfMaxOrderCountReachedCSorder(store: { orderCount?: unknown } | null | undefined, openOrders: number): boolean {
   if (!isOpenOrderLimitOn(store)) return true;
   const limit = store?.orderCount as { maxOrderLimit?: unknown };
