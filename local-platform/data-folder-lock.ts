@@ -9,7 +9,7 @@
  */
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isAlive } from './process-state';
+import { isAlive, statFields } from './process-state';
 
 export const LOCK_FILE = 'platform.lock';
 
@@ -23,15 +23,9 @@ interface Holder {
   started?: string;
 }
 
-/** When the process started (clock ticks since boot, from /proc), or undefined where that cannot be read. */
+/** When the process started (clock ticks since boot, the 20th field after the name), or undefined where that cannot be read. */
 function startTimeOf(pid: number): string | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name in parentheses may hold spaces; the start time is the 20th field after it.
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-  } catch {
-    return undefined;
-  }
+  return statFields(pid)?.[19];
 }
 
 function readText(file: string): string | undefined {

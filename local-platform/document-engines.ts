@@ -63,7 +63,8 @@ export function checkEngineInstalled(engine: Engine): void {
   if ('missing' in install) throw new Error(install.missing);
 }
 
-function below(prefix: string, pathname: string): boolean {
+/** Whether `pathname` is `prefix` or a path below it. */
+export function below(prefix: string, pathname: string): boolean {
   return pathname === prefix || pathname.startsWith(prefix + '/');
 }
 

@@ -5,12 +5,11 @@
  * names still are.
  */
 import { request } from 'node:http';
-import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startPlatform, type RunningPlatform } from './platform';
+import type { RunningPlatform } from './platform';
 import { readSeedAccounts } from './seed/load';
-import { tempPlatformDirs } from './test-dirs';
+import { platformForTests } from './test-dirs';
 import { findFirestoreEmulator, FIRESTORE_PROJECT_ID } from './firestore/emulator';
 
 const shopper = readSeedAccounts().find((a) => a.profile['role'] === 'N')!;
@@ -67,21 +66,14 @@ function upgrade(platform: RunningPlatform, headers: Record<string, string>): Pr
 }
 
 describe('the platform answers only to its own names', { timeout: 60_000 }, () => {
+  const running = platformForTests('host-names-test-');
   let platform: RunningPlatform;
-  let dataDir: string;
   let port: number;
 
-  beforeAll(async () => {
-    const dirs = tempPlatformDirs('host-names-test-');
-    dataDir = dirs.dataDir;
-    platform = await startPlatform({ dataDir, appDir: dirs.appDir, quiet: true });
+  beforeAll(() => {
+    platform = running.platform;
     port = Number(new URL(platform.url).port);
-  }, 90_000);
-
-  afterAll(async () => {
-    await platform?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }, 90_000);
+  });
 
   describe('a rebound name is refused on every path before it answers', () => {
     it.each([
@@ -160,22 +152,15 @@ describe('the platform answers only to its own names', { timeout: 60_000 }, () =
 });
 
 describe.skipIf('missing' in findFirestoreEmulator())('the Firestore paths answer only to the platform’s own names', { timeout: 90_000 }, () => {
+  const running = platformForTests('host-names-fs-test-', { engine: 'firestore' });
   let platform: RunningPlatform;
-  let dataDir: string;
   let port: number;
   const commit = () => `/v1/projects/${FIRESTORE_PROJECT_ID}/databases/(default)/documents:commit`;
 
-  beforeAll(async () => {
-    const dirs = tempPlatformDirs('host-names-fs-test-');
-    dataDir = dirs.dataDir;
-    platform = await startPlatform({ engine: 'firestore', dataDir, appDir: dirs.appDir, quiet: true });
+  beforeAll(() => {
+    platform = running.platform;
     port = Number(new URL(platform.url).port);
-  }, 120_000);
-
-  afterAll(async () => {
-    await platform?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }, 90_000);
+  });
 
   it.each([
     ['a rebound Host', () => ({ host: `evil.test:${port}` }), 421],

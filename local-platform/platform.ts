@@ -40,7 +40,7 @@ import { loadTokenSeal } from './auth/token-seal';
 import { createTokenVerifier } from './auth/verify-token';
 import type { AdminStore } from './db/admin-store';
 import { takeDataFolderLock } from './data-folder-lock';
-import { checkEngineInstalled, engineNamed, openEngine, type Engine } from './document-engines';
+import { below, checkEngineInstalled, engineNamed, openEngine, type Engine } from './document-engines';
 import { handleGateways } from './gateways/server';
 import { seedAccounts, seedCollections, SEED_DIR } from './seed/load';
 import { isOwnHost, isOwnOrigin, ownHosts } from './own-hosts';
@@ -121,10 +121,6 @@ function refuseUpgrade(socket: Duplex, status: string, body: string): void {
   socket.end(
     `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
   );
-}
-
-function below(prefix: string, pathname: string): boolean {
-  return pathname === prefix || pathname.startsWith(prefix + '/');
 }
 
 /** A connection as limitConnectionsPerClient sees it. */

@@ -7,15 +7,20 @@
  */
 import { readFileSync } from 'node:fs';
 
-/** The state letter of /proc/<pid>/stat ('R', 'S', 'Z', ...), or undefined where /proc cannot tell. */
-function procState(pid: number): string | undefined {
+/** The fields of /proc/<pid>/stat after the command name (the state letter first), or undefined where /proc cannot tell. */
+export function statFields(pid: number): string[] | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name in parentheses may itself hold spaces and parentheses.
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) || undefined;
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
     return undefined;
   }
+}
+
+/** The state letter ('R', 'S', 'Z', ...), or undefined where /proc cannot tell. */
+function procState(pid: number): string | undefined {
+  return statFields(pid)?.[0] || undefined;
 }
 
 /** Whether a process of that id still runs (signal 0 only asks; a zombie is dead). */

@@ -4,12 +4,11 @@
  * receiving a request; answers and live queries that stay open for long are
  * not requests still arriving and are left alone.
  */
-import { rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { MAX_SLOW_REQUESTS_PER_CLIENT, startPlatform, type RunningPlatform } from './platform';
-import { tempPlatformDirs } from './test-dirs';
+import { MAX_SLOW_REQUESTS_PER_CLIENT, type RunningPlatform } from './platform';
+import { platformForTests } from './test-dirs';
 import { findFirestoreEmulator, FIRESTORE_PROJECT_ID } from './firestore/emulator';
 
 /** Short bounds, so that the test sees the tricklers cut without waiting the real ones out. */
@@ -17,21 +16,14 @@ const TIMEOUTS = { headersMs: 2_000, requestMs: 3_000 };
 const VERSION_PATH = '/dev/verify-app-version/consumerApp?storeCode=KVT01';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+const running = platformForTests('slow-clients-test-', { requestTimeouts: TIMEOUTS });
 let platform: RunningPlatform;
-let dataDir: string;
 let port: number;
 
-beforeAll(async () => {
-  const dirs = tempPlatformDirs('slow-clients-test-');
-  dataDir = dirs.dataDir;
-  platform = await startPlatform({ dataDir, appDir: dirs.appDir, quiet: true, requestTimeouts: TIMEOUTS });
+beforeAll(() => {
+  platform = running.platform;
   port = Number(new URL(platform.url).port);
-}, 90_000);
-
-afterAll(async () => {
-  await platform?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-}, 90_000);
+});
 
 interface Trickler {
   /** When the platform closed the connection, and what it answered before. */
@@ -136,23 +128,16 @@ describe('what stays open for long once the request has arrived', { timeout: 60_
 });
 
 describe.skipIf('missing' in findFirestoreEmulator())('a Firestore stream on the platform', { timeout: 90_000 }, () => {
+  const runningOnFirestore = platformForTests('slow-clients-fs-test-', { engine: 'firestore', requestTimeouts: TIMEOUTS });
   let fsPlatform: RunningPlatform;
-  let fsDataDir: string;
   const database = `projects/${FIRESTORE_PROJECT_ID}/databases/(default)`;
   const store = 'stores/Kv7Rw2Lm9Qx4Tz8Np3Ha';
   const channel = (extra: Record<string, string>) =>
     `${fsPlatform.url}/google.firestore.v1.Firestore/Listen/channel?${new URLSearchParams({ VER: '8', database, RID: '100', CVER: '22', 'X-HTTP-Session-Id': 'gsessionid', zx: 'x', t: '1', ...extra })}`;
 
-  beforeAll(async () => {
-    const dirs = tempPlatformDirs('slow-clients-fs-test-');
-    fsDataDir = dirs.dataDir;
-    fsPlatform = await startPlatform({ engine: 'firestore', dataDir: fsDataDir, appDir: dirs.appDir, quiet: true, requestTimeouts: TIMEOUTS });
-  }, 120_000);
-
-  afterAll(async () => {
-    await fsPlatform?.stop();
-    rmSync(fsDataDir, { recursive: true, force: true });
-  }, 90_000);
+  beforeAll(() => {
+    fsPlatform = runningOnFirestore.platform;
+  });
 
   it('keeps a listen’s answer open past the bound and brings a change on it', async () => {
     const target = JSON.stringify({ database, addTarget: { documents: { documents: [`${database}/documents/${store}`] }, targetId: 2 } });

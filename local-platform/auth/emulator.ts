@@ -110,7 +110,8 @@ function firebaseScript(rootDir: string): string {
   return realpathSync(bin);
 }
 
-function tail(file: string, lines = 30): string {
+/** The last lines of a log file, for an error that says why a child did not start. */
+export function tail(file: string, lines = 30): string {
   try {
     return readFileSync(file, 'utf8').split('\n').slice(-lines).join('\n');
   } catch {

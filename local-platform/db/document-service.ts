@@ -181,13 +181,13 @@ export function createDocumentService(options: DocumentServiceOptions): Document
     let checked = 0;
     store.commit(writes, {
       preconditions,
-      check: (path, _before, after, result) => {
+      check: (path, before, after, result) => {
         if (after !== null) checkDocumentSize(path, after);
         const inBatch: Lookup = (p) => {
           const written = result(p);
           return written === undefined ? lookup(p) : written;
         };
-        if (!canWrite(caller, path, lookup(path), inBatch(path), inBatch, lookup, paths)) throw denied();
+        if (!canWrite(caller, path, before, inBatch(path), inBatch, lookup, paths)) throw denied();
         if (++checked === writes.length) guests.check(paths, (p) => result(p) ?? null);
       },
       // Hosted rules judge such an update with no stored document, and every update rule

@@ -53,8 +53,9 @@ export interface CommitOptions {
   preconditions?: readonly Precondition[];
   /**
    * Sees every write before it applies, inside the database transaction, once the whole
-   * batch is staged: `result` reads a document as the batch leaves it (undefined where the
-   * batch does not write it). Throws to refuse the whole commit.
+   * batch is staged: `before` is the document as stored before the batch, `after` as this
+   * write leaves it, and `result` reads a document as the batch leaves it (undefined where
+   * the batch does not write it). Throws to refuse the whole commit.
    */
   check?: (path: string, before: EncodedData | null, after: EncodedData | null, result: (path: string) => EncodedData | null | undefined) => void;
   /** Sees an update of a document that does not exist, before it fails as not-found; throws to fail otherwise. */
@@ -241,15 +242,18 @@ export class DocumentStore {
         }
       }
       const staged = new Map<string, EncodedData | null>();
-      const steps: [path: string, before: EncodedData | null, after: EncodedData | null][] = [];
+      // Each written document as it stood before the batch, read once.
+      const stored = new Map<string, EncodedData | null>();
+      const steps: [path: string, after: EncodedData | null][] = [];
       for (const w of writes) {
-        const before = staged.has(w.path) ? staged.get(w.path)! : (this.getStored(w.path)?.data ?? null);
+        if (!stored.has(w.path)) stored.set(w.path, this.getStored(w.path)?.data ?? null);
+        const before = staged.has(w.path) ? staged.get(w.path)! : stored.get(w.path)!;
         if (before === null && w.op === 'update') options.missing?.(w.path);
         const after = applyWrite(before ?? undefined, w);
-        steps.push([w.path, before, after]);
+        steps.push([w.path, after]);
         staged.set(w.path, after);
       }
-      for (const [path, before, after] of steps) options.check?.(path, before, after, (p) => staged.get(p));
+      for (const [path, after] of steps) options.check?.(path, stored.get(path)!, after, (p) => staged.get(p));
       const time = this.nextTime();
       for (const [path, data] of staged) {
         if (data === null) this.remove.run(path);

@@ -15,7 +15,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, closeSync, constants, existsSync, fstatSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
-import { freePorts, PROJECT_ID } from '../auth/emulator';
+import { freePorts, PROJECT_ID, tail } from '../auth/emulator';
 import { commandLine, isAlive, waitForExit } from '../process-state';
 
 /** The local build's project id, the same as the Auth emulator's. */
@@ -111,12 +111,16 @@ function findJar(env: NodeJS.ProcessEnv): string | { missing: string } {
   return { missing: `${MISSING}: ${INSTALL} (or set FIRESTORE_EMULATOR_JAR)` };
 }
 
-/** The major version `java -version` reports ("1.8.0" is 8), or undefined when it does not run. */
+const javaMajors = new Map<string, number | undefined>();
+
+/** The major version `java -version` reports ("1.8.0" is 8), or undefined when it does not run; asked once per binary. */
 function javaMajor(java: string): number | undefined {
+  if (javaMajors.has(java)) return javaMajors.get(java);
   const result = spawnSync(java, ['-version'], { encoding: 'utf8', timeout: 15_000 });
   const match = /version "(\d+)(?:\.(\d+))?/.exec(`${result.stderr ?? ''}${result.stdout ?? ''}`);
-  if (result.error || !match) return undefined;
-  return Number(match[1] === '1' ? match[2] : match[1]);
+  const major = result.error || !match ? undefined : Number(match[1] === '1' ? match[2] : match[1]);
+  javaMajors.set(java, major);
+  return major;
 }
 
 function findJava(env: NodeJS.ProcessEnv): string | { missing: string } {
@@ -236,14 +240,6 @@ async function stopLeftover(dataDir: string, quiet: boolean | undefined): Promis
     }
   }
   if (!(await terminate(pid))) throw new Error(`The Cloud Firestore emulator left running (pid ${pid}) does not stop`);
-}
-
-function tail(file: string, lines = 30): string {
-  try {
-    return readFileSync(file, 'utf8').split('\n').slice(-lines).join('\n');
-  } catch {
-    return '';
-  }
 }
 
 class PortTaken extends Error {}
