@@ -5,15 +5,16 @@ import { Navigation } from '../../navigation';
 import { DbError } from '../../../platform/db/db-error';
 import { DocumentDb, collection, doc, type DocumentSnapshot } from '../../../platform/db/document-db';
 import { MemoryDocumentDb, type MemoryDbOp } from '../../../platform/db/memory-document-db';
+import { deferred } from '../../../testing/deferred';
 import { FakeAuthService, provideFakeAuth } from '../../../testing/fake-auth';
 import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../../testing/fake-toast';
+import { microtasksDrained } from '../../../testing/microtasks';
 import { StoreService } from '../store/store.service';
 import { SessionCheckedDb, provideSessionCheckedDb } from './session-checked-db';
 import { SESSION_ENDED_TEXT, SessionService } from './session.service';
 
 const deadToken = () => new DbError('unauthenticated', 'The ID token is invalid or has expired.');
-const settle = () => new Promise((r) => setTimeout(r, 10));
 
 function setUp(ended: boolean) {
   const inner = new MemoryDocumentDb();
@@ -59,11 +60,11 @@ describe('SessionCheckedDb', () => {
       const slow = new SessionCheckedDb(inner, () => new Promise((r) => (answer = r)));
       inner.failNext('getDoc', deadToken());
       let settled = false;
-      slow.getDoc(doc('stores/S1')).catch(() => (settled = true));
-      await settle();
+      const call = slow.getDoc(doc('stores/S1')).catch(() => (settled = true));
+      await microtasksDrained();
       expect(settled).toBe(false);
       answer(true);
-      await settle();
+      await call;
       expect(settled).toBe(true);
     });
   });
@@ -102,9 +103,9 @@ describe('SessionCheckedDb', () => {
       const { inner, db } = setUp(true);
       inner.failNext('onSnapshot', deadToken());
       const heard = listen(db);
-      await settle();
+      await microtasksDrained();
       inner.seed('stores/S1', { name: 'Renamed' });
-      await settle();
+      await microtasksDrained();
       expect(heard).toMatchObject({ names: ['Corner Pantry', 'Renamed'], errors: [] });
     });
 
@@ -113,7 +114,7 @@ describe('SessionCheckedDb', () => {
       const refusal = deadToken();
       inner.failNext('onSnapshot', refusal);
       const heard = listen(db);
-      await settle();
+      await microtasksDrained();
       expect(heard).toMatchObject({ names: [], errors: [refusal] });
     });
 
@@ -123,19 +124,25 @@ describe('SessionCheckedDb', () => {
       inner.failNext('onSnapshot', deadToken());
       inner.failNext('onSnapshot', second);
       const heard = listen(db);
-      await settle();
+      await microtasksDrained();
       expect(heard.errors).toEqual([second]);
       expect(endedBy).toHaveBeenCalledTimes(1);
     });
 
     it('stopped while the session is asked, is not listened again', async () => {
-      const { inner, db } = setUp(true);
+      const { inner } = setUp(true);
+      const answer = deferred<boolean>();
+      const asked = vi.fn(() => answer.promise);
+      const db = new SessionCheckedDb(inner, asked);
       inner.failNext('onSnapshot', deadToken());
       const heard = listen(db);
+      await microtasksDrained();
+      expect(asked).toHaveBeenCalledTimes(1);
       heard.stop();
-      await settle();
+      answer.resolve(true);
+      await microtasksDrained();
       inner.seed('stores/S1', { name: 'Renamed' });
-      await settle();
+      await microtasksDrained();
       expect(heard).toMatchObject({ names: [], errors: [] });
     });
   });
@@ -173,7 +180,7 @@ describe('SessionCheckedDb', () => {
       expect(auth.getCurrentUser()).toBeNull();
       // The page placing the order asks about the same refusal to choose its words: it was the session.
       await expect(TestBed.inject(SessionService).checkRefusal(refusal)).resolves.toBe(true);
-      await settle();
+      await microtasksDrained();
       expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]);
     });
 

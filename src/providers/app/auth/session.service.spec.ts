@@ -8,6 +8,7 @@ import { deferred } from '../../../testing/deferred';
 import { FakeAuthService, provideFakeAuth, type FakeAuthUser } from '../../../testing/fake-auth';
 import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../../testing/fake-toast';
+import { microtasksDrained } from '../../../testing/microtasks';
 import { StoreService } from '../store/store.service';
 import { SESSION_ENDED_TEXT, SessionService } from './session.service';
 
@@ -83,7 +84,7 @@ describe('SessionService', () => {
     it('says nothing for a guest, whose authentication is signed out all along', async () => {
       const session = setUp(new FakeStorage({ userId: 'guest-1' }));
       session.start();
-      await new Promise((r) => setTimeout(r, 10));
+      await microtasksDrained();
       expect(toast.messages()).toEqual([]);
       expect(session.signedOut()).toBe(0);
     });
@@ -96,7 +97,7 @@ describe('SessionService', () => {
       session.start();
       session.logOut();
       await vi.waitFor(() => expect(storage.peek('profile')).toBeUndefined());
-      await new Promise((r) => setTimeout(r, 10));
+      await microtasksDrained();
       expectSignedOut();
       expect(toast.messages()).toEqual([]);
       expect(session.signedOut()).toBe(1);
@@ -154,7 +155,7 @@ describe('SessionService', () => {
       if (signedIn) auth.signInAs(user);
       auth.refreshRefusal = 'auth/user-disabled';
       await expect(session.checkRefusal(REFUSED)).resolves.toBe(cached);
-      await new Promise((r) => setTimeout(r, 10));
+      await microtasksDrained();
       expect([toast.messages(), session.signedOut(), storage.peek('userId')]).toEqual([cached ? [SESSION_ENDED_TEXT] : [], cached ? 1 : 0, 'guest-1']);
     });
 
@@ -178,7 +179,7 @@ describe('SessionService', () => {
       await expect(session.checkRefusal(REFUSED)).resolves.toBe(true);
       // A later refusal of the guest is no session of anyone's.
       await expect(session.checkRefusal({ ...REFUSED })).resolves.toBe(false);
-      await new Promise((r) => setTimeout(r, 10));
+      await microtasksDrained();
       expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]);
     });
 
@@ -201,7 +202,7 @@ describe('SessionService', () => {
       let answered = false;
       void session.checkRefusal(REFUSED).then(() => (answered = true));
       await vi.waitFor(() => expect(nav.popToRoot).toHaveBeenCalled());
-      await new Promise((r) => setTimeout(r, 10));
+      await microtasksDrained();
       expect(answered).toBe(false);
       popped.resolve();
       await vi.waitFor(() => expect(answered).toBe(true));
@@ -228,7 +229,7 @@ describe('SessionService', () => {
       auth.refreshRefusal = 'auth/user-disabled';
       const answers = await Promise.all([session.checkRefusal(REFUSED), session.checkRefusal(REFUSED)]);
       expect(answers).toEqual([true, true]);
-      await new Promise((r) => setTimeout(r, 10));
+      await microtasksDrained();
       expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]);
       expect(session.signedOut()).toBe(1);
     });
