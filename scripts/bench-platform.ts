@@ -30,7 +30,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { collection, query, where } from '../src/platform/db/document-db';
-import { toWireQuery } from '../src/platform/db/query-engine';
+import { toWireQuery } from '../src/platform/db/wire-query';
 
 const WRITES = Number(process.env['BENCH_WRITES'] ?? 20);
 const LOAD_SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);

@@ -7,7 +7,12 @@
 import { DbError } from '../../src/platform/db/db-error';
 import type { CollectionReference, DocumentData, Query, SetOptions } from '../../src/platform/db/document-db';
 import { doc } from '../../src/platform/db/document-db';
-import { deleteWrite, setWrite, updateWrite, type WireWrite } from '../../src/platform/db/query-engine';
+import {
+  deleteWrite,
+  setWrite,
+  updateWrite,
+  type WireWrite,
+} from '../../src/platform/db/write-application';
 import type { DocumentStore } from './document-store';
 
 /** A document as the platform's reads hand it out. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbError } from '../../src/platform/db/db-error';
 import { DocumentDb, collection, doc, query, where, type DocumentData } from '../../src/platform/db/document-db';
-import { encodeData, toWireQuery } from '../../src/platform/db/query-engine';
+import { encodeData } from '../../src/platform/db/value-encoding';
+import { toWireQuery } from '../../src/platform/db/wire-query';
 import type { EmulatorAdmin } from '../auth/emulator-admin';
 import { seedAccounts, seedCollections } from '../seed/load';
 import { sqliteAdminStore } from './admin-store';

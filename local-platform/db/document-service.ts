@@ -30,13 +30,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { DbError, PERMISSION_DENIED_MESSAGE, type DbErrorCode } from '../../src/platform/db/db-error';
-import {
-  StoredDoc,
-  WireQuery,
-  checkDocPath,
-  parseWireQuery,
-  parseWrites,
-} from '../../src/platform/db/query-engine';
+import { checkDocPath } from '../../src/platform/db/paths';
+import { StoredDoc, WireQuery } from '../../src/platform/db/query-engine';
+import { parseWireQuery } from '../../src/platform/db/wire-query';
+import { parseWrites } from '../../src/platform/db/write-application';
 import { BodyTooLargeError, readBody } from '../http-body';
 import { DocumentStore, type Precondition } from './document-store';
 import { LiveQueries, type LiveListener, type LiveTarget } from './live-queries';

@@ -20,24 +20,17 @@ import {
   collection,
   doc,
 } from '../../src/platform/db/document-db';
+import { checkCollectionPath, checkDocPath, idOf, parentPath } from '../../src/platform/db/paths';
+import { StoredDoc, WireQuery, runQuery } from '../../src/platform/db/query-engine';
+import { EncodedData, JsonValue, decodeData } from '../../src/platform/db/value-encoding';
+import { toWireQuery } from '../../src/platform/db/wire-query';
 import {
-  EncodedData,
-  JsonValue,
-  StoredDoc,
-  WireQuery,
   WireWrite,
   applyWrite,
-  checkCollectionPath,
-  checkDocPath,
-  decodeData,
   deleteWrite,
-  idOf,
-  parentPath,
-  runQuery,
   setWrite,
-  toWireQuery,
   updateWrite,
-} from '../../src/platform/db/query-engine';
+} from '../../src/platform/db/write-application';
 
 import type { StoreDoc } from './admin-store';
 

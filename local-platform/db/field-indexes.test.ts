@@ -3,7 +3,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collection, limit, orderBy, query, where, type Query } from '../../src/platform/db/document-db';
-import { runQuery, toWireQuery, type EncodedData, type JsonValue, type WireQuery } from '../../src/platform/db/query-engine';
+import { runQuery, type WireQuery } from '../../src/platform/db/query-engine';
+import type { EncodedData, JsonValue } from '../../src/platform/db/value-encoding';
+import { toWireQuery } from '../../src/platform/db/wire-query';
 import { DocumentStore } from './document-store';
 import { tempDbFile } from './test-harness';
 

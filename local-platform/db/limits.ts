@@ -11,7 +11,10 @@
  * and in all, and the writes a second of one client address.
  */
 import { DbError } from '../../src/platform/db/db-error';
-import { MAX_DEPTH, parentPath, parseWireQuery, type EncodedData, type JsonValue } from '../../src/platform/db/query-engine';
+import { parentPath } from '../../src/platform/db/paths';
+import type { EncodedData, JsonValue } from '../../src/platform/db/value-encoding';
+import { parseWireQuery } from '../../src/platform/db/wire-query';
+import { MAX_DEPTH } from '../../src/platform/db/write-limits';
 import type { DocumentStore } from './document-store';
 import { isGuestId } from './rules';
 

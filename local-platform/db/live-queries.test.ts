@@ -13,7 +13,8 @@ import {
   type DocumentData,
   type Query,
 } from '../../src/platform/db/document-db';
-import { toWireQuery, type WireWrite } from '../../src/platform/db/query-engine';
+import { toWireQuery } from '../../src/platform/db/wire-query';
+import type { WireWrite } from '../../src/platform/db/write-application';
 import { Deliveries, settle, startTestService, type TestService } from './test-harness';
 
 const GUEST = 'gst_0b7d5f7e-3c1a-4e7b-9a55-2f0c8d1e4a10';

@@ -19,7 +19,8 @@
  */
 import { WebSocket } from 'ws';
 import { DbError, PERMISSION_DENIED_MESSAGE } from '../../src/platform/db/db-error';
-import { StoredDoc, WireQuery, parentPath, runQuery } from '../../src/platform/db/query-engine';
+import { parentPath } from '../../src/platform/db/paths';
+import { StoredDoc, WireQuery, runQuery } from '../../src/platform/db/query-engine';
 import type { DocumentStore } from './document-store';
 import { canRead, type Caller, type Lookup } from './rules';
 

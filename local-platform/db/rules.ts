@@ -33,8 +33,11 @@
  * The store side writes through the server-side store, which these rules do
  * not bind.
  */
-import type { EncodedData, JsonValue, WireQuery } from '../../src/platform/db/query-engine';
-import { getField, idOf, parentPath, valuesEqual } from '../../src/platform/db/query-engine';
+import type { WireQuery } from '../../src/platform/db/query-engine';
+import type { EncodedData, JsonValue } from '../../src/platform/db/value-encoding';
+import { idOf, parentPath } from '../../src/platform/db/paths';
+import { getField } from '../../src/platform/db/value-encoding';
+import { valuesEqual } from '../../src/platform/db/value-order';
 
 export interface Caller {
   /** The verified token's uid; null for a caller without a token. */

@@ -6,7 +6,9 @@
  */
 import { AFTER_COMMIT, DbError } from './db-error';
 import { DocumentData, DocumentReference, DocumentSnapshot, SetOptions, Transaction, WriteBatch } from './document-db';
-import { EncodedData, WireWrite, checkDocPath, deleteWrite, setWrite, updateWrite } from './query-engine';
+import { checkDocPath } from './paths';
+import { EncodedData } from './value-encoding';
+import { WireWrite, deleteWrite, setWrite, updateWrite } from './write-application';
 import { encodedDocSnapshot } from './snapshots';
 
 

@@ -39,6 +39,11 @@ export class DbError extends Error {
   }
 }
 
+/** The refusal of a call's arguments or data, before anything is read or written. */
+export function invalidArgument(message: string): DbError {
+  return new DbError('invalid-argument', message);
+}
+
 export function isDbErrorCode(value: unknown): value is DbErrorCode {
   return typeof value === 'string' && CODES.has(value);
 }

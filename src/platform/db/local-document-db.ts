@@ -30,17 +30,11 @@ import {
   WriteBatch,
   doc,
 } from './document-db';
-import {
-  EncodedData,
-  WireQuery,
-  WireWrite,
-  checkDocPath,
-  deleteWrite,
-  runQuery,
-  setWrite,
-  toWireQuery,
-  updateWrite,
-} from './query-engine';
+import { checkDocPath } from './paths';
+import { WireQuery, runQuery } from './query-engine';
+import { EncodedData } from './value-encoding';
+import { toWireQuery } from './wire-query';
+import { WireWrite, deleteWrite, setWrite, updateWrite } from './write-application';
 import { failedListener, reportListenerFailure } from './listener-failure';
 import { encodedDocSnapshot, encodedQuerySnapshot } from './snapshots';
 

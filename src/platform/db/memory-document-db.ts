@@ -23,24 +23,11 @@ import {
   WriteBatch,
   doc,
 } from './document-db';
-import {
-  StoredDoc,
-  WireQuery,
-  WireWrite,
-  applyWrite,
-  checkCollectionPath,
-  checkDocPath,
-  decodeData,
-  deleteWrite,
-  docKey,
-  docsKey,
-  idOf,
-  parentPath,
-  runQuery,
-  setWrite,
-  toWireQuery,
-  updateWrite,
-} from './query-engine';
+import { checkCollectionPath, checkDocPath, idOf, parentPath } from './paths';
+import { StoredDoc, WireQuery, docKey, docsKey, runQuery } from './query-engine';
+import { decodeData } from './value-encoding';
+import { toWireQuery } from './wire-query';
+import { WireWrite, applyWrite, deleteWrite, setWrite, updateWrite } from './write-application';
 import { failedListener, reportListenerFailure } from './listener-failure';
 import { encodedDocSnapshot, encodedQuerySnapshot } from './snapshots';
 

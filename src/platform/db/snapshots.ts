@@ -10,7 +10,7 @@ import {
   QuerySnapshot,
   doc,
 } from './document-db';
-import { EncodedData, decodeData } from './query-engine';
+import { EncodedData, decodeData } from './value-encoding';
 
 export function makeDocSnapshot(path: string, read: (() => DocumentData) | null): DocumentSnapshot {
   const ref = doc(path);
