@@ -11,6 +11,7 @@
  *   POST   /__admin/app-version    {"storeCode", "minimumVersion"?, "latestVersion"?, "message"?}
  *   GET    /__admin/oob-codes                        the emulator's verification and reset codes
  *   POST   /__admin/store-side     {"argv": [...]}   one store-side command (local-platform/store-side)
+ *   POST   /__admin/clock          {"advanceMs": 31000}  the token verifier's clock moved forward
  *
  * POSTs must be JSON, so a web page elsewhere cannot fire them as a plain form, and a
  * request a page elsewhere sends (its Origin not the platform's own) is refused.
@@ -20,6 +21,7 @@ import { readAppVersion, writeAppVersion } from './api/app-version';
 import type { ApiContext, Router } from './api/router';
 import { parseSwitch, sendJson } from './api/router';
 import type { EmulatorAdmin } from './auth/emulator-admin';
+import type { VerifierClock } from './auth/verify-token';
 import { answerTooLarge, BodyTooLargeError, readBody } from './http-body';
 import { isOwnOrigin } from './own-hosts';
 import { storeSideReply } from './store-side/admin-route';
@@ -28,6 +30,8 @@ export interface AdminContext {
   router: Router;
   api: ApiContext;
   emulator: EmulatorAdmin;
+  /** The token verifier's clock, so a test can see a cached token answer run out. */
+  tokenClock: VerifierClock;
   reset(options: { auth?: boolean }): Promise<void>;
 }
 
@@ -113,6 +117,13 @@ export async function handleAdmin(req: IncomingMessage, res: ServerResponse, sub
       case 'POST /store-side': {
         const answer = await storeSideReply(ctx.api.store, await readJson(req), ctx.emulator);
         return sendJson(res, answer.status, answer.body);
+      }
+      case 'POST /clock': {
+        const body = (await readJson(req)) as { advanceMs?: unknown };
+        if (typeof body.advanceMs !== 'number' || !Number.isSafeInteger(body.advanceMs) || body.advanceMs <= 0) {
+          throw new BadRequest('advanceMs must be a whole positive number of milliseconds');
+        }
+        return sendJson(res, 200, { ok: true, aheadMs: ctx.tokenClock.advance(body.advanceMs) });
       }
       default:
         return sendJson(res, 404, { error: `no admin route ${route}` });

@@ -37,7 +37,7 @@ import { superviseAuthEmulator, type SupervisedAuthEmulator } from './auth/super
 import { EmulatorAdmin, IMPROVED_EMAIL_PRIVACY } from './auth/emulator-admin';
 import { isAuthPath, proxyToEmulator } from './auth/proxy';
 import { loadTokenSeal } from './auth/token-seal';
-import { createTokenVerifier } from './auth/verify-token';
+import { createTokenVerifier, VerifierClock } from './auth/verify-token';
 import type { AdminStore } from './db/admin-store';
 import { takeDataFolderLock } from './data-folder-lock';
 import { below, checkEngineInstalled, engineNamed, openEngine, type Engine } from './document-engines';
@@ -319,7 +319,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   try {
     const emulator = new EmulatorAdmin(() => emulatorProcess.url, PROJECT_ID);
     const seal = loadTokenSeal(dataDir);
-    const verifyToken = createTokenVerifier(() => emulatorProcess.url, seal, { projectId: PROJECT_ID });
+    const tokenClock = new VerifierClock();
+    const verifyToken = createTokenVerifier(() => emulatorProcess.url, seal, { projectId: PROJECT_ID, now: tokenClock.now });
     const authProxy = {
       get emulatorUrl() {
         return emulatorProcess.url;
@@ -367,7 +368,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       if (empty) await emulatorProcess.saveAccounts();
     };
 
-    const adminContext = { router, api: apiContext, emulator, reset };
+    const adminContext = { router, api: apiContext, emulator, tokenClock, reset };
 
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
       const { pathname, rest } = pathOf(req.url);

@@ -35,7 +35,8 @@ interface Claims {
   email_verified?: unknown;
 }
 
-const CACHE_MS = 30_000;
+/** How long a verified answer is kept: every document request carries a token. */
+export const TOKEN_CACHE_MS = 30_000;
 const MAX_CACHE = 1000;
 /** How long a token lookup may take before the Auth emulator counts as down. */
 export const LOOKUP_TIMEOUT_MS = 5_000;
@@ -48,6 +49,23 @@ export function decodeClaims(token: string): Claims | null {
     return claims && typeof claims === 'object' ? (claims as Claims) : null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * The verifier's clock: the wall clock, put ahead by the admin switch /__admin/clock so a
+ * test can see a cached answer run out without waiting for it. It only ever moves forward,
+ * so an answer that has run out never comes back.
+ */
+export class VerifierClock {
+  private aheadMs = 0;
+  readonly now = (): number => Date.now() + this.aheadMs;
+
+  /** Puts the clock `ms` further ahead; answers how far ahead it now is. */
+  advance(ms: number): number {
+    if (!Number.isSafeInteger(ms) || ms <= 0) throw new RangeError('the clock moves forward by a whole positive number of milliseconds');
+    this.aheadMs += ms;
+    return this.aheadMs;
   }
 }
 
@@ -111,7 +129,7 @@ export function createTokenVerifier(
       emailVerified: claims.email_verified === true,
     };
     if (cache.size >= MAX_CACHE) cache.clear();
-    cache.set(token, { user, until: Math.min(nowMs + CACHE_MS, exp * 1000) });
+    cache.set(token, { user, until: Math.min(nowMs + TOKEN_CACHE_MS, exp * 1000) });
     return user;
   };
 }
