@@ -20,6 +20,20 @@ const filesAt = (folder, depth) => {
 
 const TESTING = { target: 'testing(/|$)', message: 'src/testing holds fakes for specs only.' };
 
+/*
+ * Ionic's overlay controllers and the components the first screen needs exist once, in
+ * src/ui/ionic: a fake provided for a second class of the same name would not replace it,
+ * and a second wrapper of one element would be a copy to keep in step.
+ */
+const IONIC_OWN = {
+  names: [
+    'ActionSheetController', 'AlertController', 'LoadingController', 'ModalController', 'PickerController', 'PopoverController', 'ToastController',
+    'IonApp', 'IonBadge', 'IonButton', 'IonButtons', 'IonContent', 'IonHeader', 'IonIcon', 'IonNav', 'IonTab', 'IonTabBar', 'IonTabButton', 'IonTabs', 'IonTitle', 'IonToolbar',
+  ],
+  message: 'Take it from src/ui/ionic, which holds the app\'s one copy (add it there if it is missing).',
+};
+const IONIC_PATHS = ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({ name, importNames: IONIC_OWN.names, message: IONIC_OWN.message }));
+
 /** Forbidden targets (below src/, as a regex) of each layer; specs may also use the app's wiring and the fakes. */
 const LAYERS = [
   {
@@ -82,10 +96,18 @@ const layerBlocks = LAYERS.flatMap((layer) =>
     return [false, true].map((spec) => ({
       files: [spec ? files.replace(/\*\.ts$/, '*.spec.ts') : files],
       ...(spec ? {} : { ignores: ['**/*.spec.ts'] }),
-      rules: { 'no-restricted-imports': ['error', { patterns: restrictions(layer, depth, spec) }] },
+      rules: { 'no-restricted-imports': ['error', { paths: IONIC_PATHS, patterns: restrictions(layer, depth, spec) }] },
     }));
   }),
 );
+
+// src/ui/ionic itself builds on Ionic's classes: the shared UI's rules without IONIC_PATHS.
+const UI = LAYERS.find((layer) => layer.folder === 'ui');
+const ionicHomeBlocks = [false, true].map((spec) => ({
+  files: [spec ? 'src/ui/ionic/*.spec.ts' : 'src/ui/ionic/*.ts'],
+  ...(spec ? {} : { ignores: ['**/*.spec.ts'] }),
+  rules: { 'no-restricted-imports': ['error', { patterns: restrictions(UI, 2, spec) }] },
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'www/**', '.angular/**', 'node_modules/**'] },
@@ -112,7 +134,10 @@ export default tseslint.config(
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },
+  // Folders without a layer (src/testing) still take Ionic's classes from src/ui/ionic.
+  { files: ['src/**/*.ts'], rules: { 'no-restricted-imports': ['error', { paths: IONIC_PATHS }] } },
   // The main file and the top of src have no layer of their own.
-  { files: ['src/*.ts'], ignores: ['**/*.spec.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: reaches(0, TESTING.target), message: TESTING.message }] }] } },
+  { files: ['src/*.ts'], ignores: ['**/*.spec.ts'], rules: { 'no-restricted-imports': ['error', { paths: IONIC_PATHS, patterns: [{ regex: reaches(0, TESTING.target), message: TESTING.message }] }] } },
   ...layerBlocks,
+  ...ionicHomeBlocks,
 );

@@ -1,5 +1,4 @@
 import type { Provider } from '@angular/core';
-import * as standalone from '@ionic/angular/standalone';
 import { AlertController } from '../ui/ionic/alert-controller';
 import { LoadingController } from '../ui/ionic/loading-controller';
 import { ModalController } from '../ui/ionic/modal-controller';
@@ -89,7 +88,7 @@ export interface FakeOverlays {
   modals: FakeOverlayController;
 }
 
-/** Fresh fakes of Ionic's four overlay controllers, and their providers under both of their tokens. */
+/** Fresh fakes of Ionic's four overlay controllers, and their providers. */
 export function fakeOverlays(): { overlays: FakeOverlays; providers: Provider[] } {
   const overlays: FakeOverlays = {
     toasts: new FakeOverlayController(),
@@ -104,11 +103,6 @@ export function fakeOverlays(): { overlays: FakeOverlays; providers: Provider[] 
       { provide: AlertController, useValue: overlays.alerts },
       { provide: LoadingController, useValue: overlays.loadings },
       { provide: ModalController, useValue: overlays.modals },
-      // Pages that still take the controllers from Ionic's standalone module get the same fakes.
-      { provide: standalone.ToastController, useValue: overlays.toasts },
-      { provide: standalone.AlertController, useValue: overlays.alerts },
-      { provide: standalone.LoadingController, useValue: overlays.loadings },
-      { provide: standalone.ModalController, useValue: overlays.modals },
     ],
   };
 }

@@ -1,6 +1,7 @@
 import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular/standalone';
 
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonContent } from '../../ui/ionic/ion-content';
 import { NavService } from '../../ui/nav/nav.service';
 import { StoreService } from '../../providers/app/store/store.service';
 import { INTRO_SLIDES, firstPageAfterIntro, slideAt } from './app-intro-rules';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 
+import { ActionSheetController } from '../../ui/ionic/action-sheet-controller';
 import { DocumentDb, Timestamp, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import { DeviceCamera } from '../../platform/device/camera';

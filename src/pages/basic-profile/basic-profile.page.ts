@@ -10,26 +10,26 @@
  */
 import { Component, inject, signal, type OnInit } from '@angular/core';
 import {
-  ActionSheetController,
   IonAvatar,
-  IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonSkeletonText,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, create } from 'ionicons/icons';
 
+import { ActionSheetController } from '../../ui/ionic/action-sheet-controller';
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonButtons } from '../../ui/ionic/ion-buttons';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonIcon } from '../../ui/ionic/ion-icon';
+import { IonTitle } from '../../ui/ionic/ion-title';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { tabLeaveRule } from '../../ui/nav/leave-rule';
 import { NavService } from '../../ui/nav/nav.service';
 import { DocumentDb, collection, doc, query, where } from '../../platform/db/document-db';

@@ -10,22 +10,18 @@
  * However the page is left, the account tab's stack returns to its root.
  */
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonInput, IonItem, IonList } from '@ionic/angular/standalone';
 import type { User } from 'firebase/auth';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonButtons } from '../../ui/ionic/ion-buttons';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonIcon } from '../../ui/ionic/ion-icon';
+import { IonTitle } from '../../ui/ionic/ion-title';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { tabLeaveRule } from '../../ui/nav/leave-rule';
 import { NavService } from '../../ui/nav/nav.service';
 import { AuthService } from '../../providers/app/auth/auth.service';

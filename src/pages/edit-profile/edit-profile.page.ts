@@ -1,8 +1,11 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import type { User } from 'firebase/auth';
 import type { Subscription } from 'rxjs';
 
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonTitle } from '../../ui/ionic/ion-title';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { pageStack } from '../../ui/nav/leave-rule';
 import { NavService } from '../../ui/nav/nav.service';
 import { HOME_TAB } from '../../ui/nav/tabs';

@@ -1,7 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+import { IonInput, IonItem, IonList } from '@ionic/angular/standalone';
 import type { User } from 'firebase/auth';
 
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonContent } from '../../ui/ionic/ion-content';
 import { pageStack } from '../../ui/nav/leave-rule';
 import { NavService, type PageName, type ParamsArg, type RootArgs } from '../../ui/nav/nav.service';
 import type { AuthReply } from '../../providers/app/auth/auth-account';

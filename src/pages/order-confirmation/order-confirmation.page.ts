@@ -1,18 +1,12 @@
 import { Component, computed, inject, input, linkedSignal, signal, type OnInit } from '@angular/core';
 import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
-  IonContent,
   IonDatetime,
   IonDatetimeButton,
   IonFooter,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -24,12 +18,18 @@ import {
   IonSelect,
   IonSelectOption,
   IonSkeletonText,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { attach, card, createOutline } from 'ionicons/icons';
 
+import { ActionSheetController } from '../../ui/ionic/action-sheet-controller';
+import { AlertController } from '../../ui/ionic/alert-controller';
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonIcon } from '../../ui/ionic/ion-icon';
+import { IonTitle } from '../../ui/ionic/ion-title';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { pageStack } from '../../ui/nav/leave-rule';
 import { NavService } from '../../ui/nav/nav.service';
 import { CartService } from '../../providers/app/cart/cart.service';

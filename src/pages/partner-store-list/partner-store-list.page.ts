@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent } from '@ionic/angular/standalone';
 
+import { IonContent } from '../../ui/ionic/ion-content';
 import { DocumentDb, collection, type Unsubscribe } from '../../platform/db/document-db';
 import { CURRENT_POSITION } from '../../platform/device/position';
 import { AuthService } from '../../providers/app/auth/auth.service';

@@ -1,23 +1,23 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, signal, viewChild, type OnInit } from '@angular/core';
 import {
-  IonButton,
-  IonButtons,
   IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonRadio,
   IonRadioGroup,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonButtons } from '../../ui/ionic/ion-buttons';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonIcon } from '../../ui/ionic/ion-icon';
+import { IonTitle } from '../../ui/ionic/ion-title';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { pageStack } from '../../ui/nav/leave-rule';
 import { NavService } from '../../ui/nav/nav.service';
 import {

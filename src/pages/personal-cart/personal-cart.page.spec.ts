@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController } from '@ionic/angular/standalone';
 
+import { ActionSheetController } from '../../ui/ionic/action-sheet-controller';
+import { AlertController } from '../../ui/ionic/alert-controller';
 import { DeviceCamera } from '../../platform/device/camera';
 import { AlgoliaService } from '../../providers/app/algolia/algolia.service';
 import type { ProductIdListReply, ProductItem } from '../../providers/app/algolia/algolia.types';

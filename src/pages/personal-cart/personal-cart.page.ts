@@ -1,13 +1,6 @@
 import { Component, computed, inject, signal, type OnInit } from '@angular/core';
 import {
-  ActionSheetController,
-  AlertController,
-  IonButton,
-  IonButtons,
   IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -15,12 +8,19 @@ import {
   IonRadio,
   IonRadioGroup,
   IonThumbnail,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add, attach, barcodeOutline, close, createOutline, remove, trashOutline } from 'ionicons/icons';
 
+import { ActionSheetController } from '../../ui/ionic/action-sheet-controller';
+import { AlertController } from '../../ui/ionic/alert-controller';
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonButtons } from '../../ui/ionic/ion-buttons';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonIcon } from '../../ui/ionic/ion-icon';
+import { IonTitle } from '../../ui/ionic/ion-title';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { tabLeaveRule } from '../../ui/nav/leave-rule';
 import { NavService } from '../../ui/nav/nav.service';
 import { PROFILE_TAB } from '../../ui/nav/tabs';

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent } from '@ionic/angular/standalone';
 
+import { IonContent } from '../../ui/ionic/ion-content';
 import { DocumentDb, collection, query, where, type Unsubscribe } from '../../platform/db/document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { AppTopics } from '../../providers/app/google/app-topics';

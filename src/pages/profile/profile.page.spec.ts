@@ -1,7 +1,8 @@
 import { AppTopics } from '../../providers/app/google/app-topics';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, type AlertOptions } from '@ionic/angular/standalone';
+import { AlertController } from '../../ui/ionic/alert-controller';
+import type { AlertOptions } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 import { Navigation } from '../../providers/navigation';
 import { NavService } from '../../ui/nav/nav.service';

@@ -5,13 +5,9 @@
  */
 import { Component, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import {
-  AlertController,
   IonAvatar,
-  IonButton,
   IonCard,
   IonCardContent,
-  IonContent,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -20,6 +16,10 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronForward, eye, eyeOff } from 'ionicons/icons';
 import type { User } from 'firebase/auth';
+import { AlertController } from '../../ui/ionic/alert-controller';
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonIcon } from '../../ui/ionic/ion-icon';
 import { NavService, type PageName } from '../../ui/nav/nav.service';
 import { DocumentDb, doc } from '../../platform/db/document-db';
 import { AuthService } from '../../providers/app/auth/auth.service';

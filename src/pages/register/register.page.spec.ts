@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
 import { vi } from 'vitest';
 
+import { AlertController } from '../../ui/ionic/alert-controller';
 import { environment } from '../../environments/environment';
 import { DocumentDb, doc } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';

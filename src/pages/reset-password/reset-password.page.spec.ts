@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
 
+import { AlertController } from '../../ui/ionic/alert-controller';
 import { FakeAuthService, provideFakeAuth } from '../../testing/fake-auth';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlayController } from '../../testing/fake-overlays';

@@ -1,6 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
-import { AlertController, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 
+import { AlertController } from '../../ui/ionic/alert-controller';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { tabLeaveRule } from '../../ui/nav/leave-rule';
 import { NavService } from '../../ui/nav/nav.service';
 import {

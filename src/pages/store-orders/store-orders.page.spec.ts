@@ -2,9 +2,9 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/standalone';
 import { ReplaySubject } from 'rxjs';
 
+import { ActionSheetController } from '../../ui/ionic/action-sheet-controller';
 import { environment } from '../../environments/environment';
 import { DocumentDb, Timestamp, doc, type DocumentData } from '../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../platform/db/memory-document-db';

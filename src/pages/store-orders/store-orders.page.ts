@@ -11,25 +11,25 @@
  */
 import { Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
-  ActionSheetController,
-  IonBadge,
-  IonButton,
   IonCard,
   IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonThumbnail,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { attach, call, documentTextOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
+import { ActionSheetController } from '../../ui/ionic/action-sheet-controller';
+import { IonBadge } from '../../ui/ionic/ion-badge';
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonIcon } from '../../ui/ionic/ion-icon';
+import { IonTitle } from '../../ui/ionic/ion-title';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { LoadFailed } from '../../ui/components/load-failed/load-failed';
 import { failureKind, failureText, type FailureKind } from '../../ui/components/load-failed/failure-text';
 import { PlaceholderList } from '../../ui/components/placeholder-list/placeholder-list';

@@ -1,11 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  IonButton,
   IonCol,
-  IonContent,
   IonDatetime,
   IonGrid,
-  IonHeader,
   IonInput,
   IonItem,
   IonLabel,
@@ -13,10 +10,13 @@ import {
   IonNote,
   IonPopover,
   IonRow,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonTitle } from '../../ui/ionic/ion-title';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { NavService } from '../../ui/nav/nav.service';
 import { MomentPipe } from '../../pipes/moment.pipe';
 import { RESET_FILTER, SHOWN_DAY_PATTERN, pickedDayMillis, receiptFilterResult } from './receipt-filter';

@@ -1,23 +1,23 @@
 import { Component, DestroyRef, ElementRef, computed, inject, input, signal, viewChild, type OnInit } from '@angular/core';
 import {
-  IonBadge,
-  IonButton,
-  IonButtons,
   IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
   IonSkeletonText,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, cart, close, search } from 'ionicons/icons';
 
+import { IonBadge } from '../../ui/ionic/ion-badge';
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonButtons } from '../../ui/ionic/ion-buttons';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonIcon } from '../../ui/ionic/ion-icon';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { cardCart } from '../../ui/components/product-card/card-cart';
 import { ProductCardView } from '../../ui/components/product-card/product-card';
 import { tabLeaveRule } from '../../ui/nav/leave-rule';

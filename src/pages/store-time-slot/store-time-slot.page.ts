@@ -1,18 +1,18 @@
 import { Component, computed, inject, input, linkedSignal } from '@angular/core';
 import {
-  IonButton,
-  IonContent,
   IonFooter,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonRadio,
   IonRadioGroup,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 
+import { IonButton } from '../../ui/ionic/ion-button';
+import { IonContent } from '../../ui/ionic/ion-content';
+import { IonHeader } from '../../ui/ionic/ion-header';
+import { IonTitle } from '../../ui/ionic/ion-title';
+import { IonToolbar } from '../../ui/ionic/ion-toolbar';
 import { NavService } from '../../ui/nav/nav.service';
 import { convert_24h_to_12h, windowLabel, type TimeSlot } from '../../providers/app/checkout/slots';
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
+import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-app.js';
 import { IonicElementProxy } from './element-proxy';
 
@@ -10,4 +11,7 @@ import { IonicElementProxy } from './element-proxy';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<ng-content></ng-content>',
 })
-export class IonApp extends IonicElementProxy {}
+export class IonApp extends IonicElementProxy {
+  // Passed on to the element by the proxy decorator.
+  declare setFocus: Components.IonApp['setFocus'];
+}

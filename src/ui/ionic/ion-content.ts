@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
+import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-content.js';
 import { IonicElementProxy } from './element-proxy';
 
@@ -14,6 +15,13 @@ const INPUTS = ['color', 'fixedSlotPlacement', 'forceOverscroll', 'fullscreen', 
   inputs: INPUTS,
 })
 export class IonContent extends IonicElementProxy {
+  // Passed on to the element by the proxy decorator.
+  declare getScrollElement: Components.IonContent['getScrollElement'];
+  declare scrollToTop: Components.IonContent['scrollToTop'];
+  declare scrollToBottom: Components.IonContent['scrollToBottom'];
+  declare scrollByPoint: Components.IonContent['scrollByPoint'];
+  declare scrollToPoint: Components.IonContent['scrollToPoint'];
+
   constructor() {
     super();
     this.exposeEvents(['ionScrollStart', 'ionScroll', 'ionScrollEnd']);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
+import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-tab.js';
 import { IonicElementProxy } from './element-proxy';
 
@@ -13,4 +14,7 @@ const INPUTS = ['component', 'tab'];
   template: '<ng-content></ng-content>',
   inputs: INPUTS,
 })
-export class IonTab extends IonicElementProxy {}
+export class IonTab extends IonicElementProxy {
+  // Passed on to the element by the proxy decorator.
+  declare setActive: Components.IonTab['setActive'];
+}

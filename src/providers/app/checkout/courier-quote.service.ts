@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
 
+import { AlertController } from '../../../ui/ionic/alert-controller';
 import { StorageService } from '../../utils/storage/storage.service';
 import type { StoreGroup } from '../cart/store-group';
 import { DeliveryService, type DeliveryQuote } from '../delivery/delivery.service';

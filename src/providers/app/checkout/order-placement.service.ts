@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
 
+import { AlertController } from '../../../ui/ionic/alert-controller';
 import { Navigation, ORDERS_TAB, type StackId } from '../../navigation';
 import { DocumentDb, Timestamp, collection, doc, query, where, type DocumentData, type DocumentReference } from '../../../platform/db/document-db';
 import type { OrderType, StoreGroup } from '../cart/store-group';

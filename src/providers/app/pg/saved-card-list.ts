@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonCard, IonIcon, IonItem, IonLabel, IonSkeletonText } from '@ionic/angular/standalone';
+import { IonCard, IonItem, IonLabel, IonSkeletonText } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 
+import { IonIcon } from '../../../ui/ionic/ion-icon';
 import { cardIcon } from './card-brands';
 import type { SavedCard } from './pg.types';
 

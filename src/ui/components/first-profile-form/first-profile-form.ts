@@ -1,6 +1,5 @@
 import { Component, computed, input, output } from '@angular/core';
 import {
-  IonButton,
   IonDatetime,
   IonInput,
   IonItem,
@@ -9,6 +8,7 @@ import {
   IonNote,
 } from '@ionic/angular/standalone';
 
+import { IonButton } from '../../ionic/ion-button';
 import { formatDateOfBirth } from '../../../providers/app/user/profile-rules';
 import { PROFILE_TEXTS } from './profile.texts';
 import type { FirstProfileState } from './first-profile-state';
