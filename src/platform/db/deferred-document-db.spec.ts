@@ -1,11 +1,9 @@
 import { deferred, type Deferred } from '../../testing/deferred';
+import { microtasksDrained } from '../../testing/microtasks';
 import { DbError } from './db-error';
 import { DeferredDocumentDb } from './deferred-document-db';
 import { DocumentDb, DocumentSnapshot, QuerySnapshot, Timestamp, collection, doc } from './document-db';
 import { MemoryDocumentDb } from './memory-document-db';
-
-/** Lets pending promise callbacks (the load, the queued calls, the listeners' deliveries) run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The adapter's calls as "method path", in the order they reached it. */
 function recordCalls(db: MemoryDocumentDb): string[] {
@@ -123,7 +121,7 @@ describe('DeferredDocumentDb', () => {
       db.onSnapshot(doc('carts/a'), (snap: DocumentSnapshot) => seen.push(snap.data()));
       db.onSnapshot(collection('carts'), (snap: QuerySnapshot) => seen.push(snap.size));
       gate.resolve(memory);
-      await settle();
+      await microtasksDrained();
       expect(seen).toEqual([{ n: 1 }, 1]);
     });
 
@@ -134,9 +132,9 @@ describe('DeferredDocumentDb', () => {
       const stop = db.onSnapshot(collection('carts'), next, error);
       stop();
       gate.resolve(memory);
-      await settle();
+      await microtasksDrained();
       memory.seed('carts/a', { n: 1 });
-      await settle();
+      await microtasksDrained();
       expect(attach).not.toHaveBeenCalled();
       expect(next).not.toHaveBeenCalled();
       expect(error).not.toHaveBeenCalled();
@@ -146,11 +144,11 @@ describe('DeferredDocumentDb', () => {
       const next = vi.fn();
       const stop = db.onSnapshot(collection('carts'), next);
       gate.resolve(memory);
-      await settle();
+      await microtasksDrained();
       expect(next).toHaveBeenCalledTimes(1);
       stop();
       memory.seed('carts/a', { n: 1 });
-      await settle();
+      await microtasksDrained();
       expect(next).toHaveBeenCalledTimes(1);
     });
 
@@ -164,7 +162,7 @@ describe('DeferredDocumentDb', () => {
       const stopped = vi.fn();
       db.onSnapshot(collection('carts'), next, stopped)();
       gate.reject(failure);
-      await settle();
+      await microtasksDrained();
       expect(error).toHaveBeenCalledExactlyOnceWith(failure);
       expect(logged).toHaveBeenCalledWith(expect.any(String), failure);
       expect(stopped).not.toHaveBeenCalled();
@@ -185,7 +183,7 @@ describe('DeferredDocumentDb', () => {
         .set(doc('carts/c'), { m: 2 }, { merge: true })
         .set(doc('carts/b'), { n: 3 });
       const done = batch.commit().then(committed);
-      await settle();
+      await microtasksDrained();
       expect(committed).not.toHaveBeenCalled();
 
       gate.resolve(memory);

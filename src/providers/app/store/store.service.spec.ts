@@ -5,6 +5,7 @@ import { DocumentDb } from '../../../platform/db/document-db';
 import { MemoryDocumentDb } from '../../../platform/db/memory-document-db';
 import { FakeClock, provideFakeClock } from '../../../testing/clock';
 import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
+import { microtasksDrained } from '../../../testing/microtasks';
 import { ToastService } from '../../utils/toast/toast.service';
 import { VibratorService } from '../../utils/vibrator/vibrator.service';
 import { CartService } from '../cart/cart.service';
@@ -43,8 +44,6 @@ describe('StoreService', () => {
     });
     return TestBed.inject(StoreService);
   }
-
-  const settle = () => new Promise((r) => setTimeout(r));
 
   describe('store record', () => {
     it('caches the store document as the selected store and makes its coupons active', async () => {
@@ -148,14 +147,14 @@ describe('StoreService', () => {
     it('reads the stored zip code and own store at start', async () => {
       const stores = make({ zipCode: '10001', userStoreInfo: { storeId: 'R1', storeName: 'Corner Shop' } });
       expect(stores.getactiveUserStoreName()).toBe('');
-      await settle();
+      await microtasksDrained();
       expect(stores.getActiveZipCode()).toBe('10001');
       expect(stores.getactiveUserStoreName()).toBe('Corner Shop');
     });
 
     it('starts with empty texts when nothing is stored', async () => {
       const stores = make();
-      await settle();
+      await microtasksDrained();
       expect(stores.getActiveZipCode()).toBe('');
       expect(stores.getactiveUserStoreName()).toBe('');
       expect(stores.getActiveStore()).toBe('');
@@ -167,18 +166,18 @@ describe('StoreService', () => {
       ['an empty one given', '', '', ''],
     ])('setActiveZipCodeOnLogin with %s', async (_case, active, given, expected) => {
       const stores = make();
-      await settle();
+      await microtasksDrained();
       if (active) stores.setActiveZipCode(active);
       stores.setActiveZipCodeOnLogin(given);
       expect(stores.getActiveZipCode()).toBe(expected);
-      await settle();
+      await microtasksDrained();
       expect(storage.peek('zipCode')).toBe(expected || undefined);
     });
 
     it('a zip code set before the stored one is read stays', async () => {
       const stores = make({ zipCode: '10001' });
       stores.setActiveZipCode('94105');
-      await settle();
+      await microtasksDrained();
       expect(stores.getActiveZipCode()).toBe('94105');
     });
 
