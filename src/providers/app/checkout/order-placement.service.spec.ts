@@ -24,6 +24,7 @@ import { StoreService } from '../store/store.service';
 import type { UserProfile } from '../user/user-profile';
 import { applyQuote, deliveryEntries, type DeliveryPromotion } from './delivery-quote';
 import { OrderPlacementService, type PlacementHooks, type PlacementRequest } from './order-placement.service';
+import { ORDER_FIELDS, ORDER_LINE_FIELDS } from './order-records';
 import type { AdditionalCharge, StoreAdditionalCharge } from './pricing';
 import { getDeliveryDate } from './slots';
 import { storeHeader } from '../../../testing/store-header';
@@ -147,19 +148,6 @@ class StackNav extends FakeNavService {
     return [...this.names];
   }
 }
-
-const ORDER_FIELDS = [
-  'address', 'additionalCharges', 'attachment', 'amount', 'appFeeExcludedCategory', 'couponCode', 'createdDateTime', 'currency',
-  'customNotes', 'customerPhoneNumber', 'delivery', 'deliveryTime', 'discount', 'dob', 'fullfilledDateTime', 'fullname', 'intExt',
-  'isCashOnDeliveryEnabled', 'isCurbsideOrder', 'isPaymentDone', 'isTaxInclusive', 'isWholesaler', 'minOrderValue', 'numberOfItems',
-  'orderId', 'orderTotal', 'pgOrder', 'phone', 'status', 'storeCode', 'storeId', 'userStoreName', 'storePhoneNumber', 'storeUserId',
-  'userId', 'qrCodeUrl', 'orderedBy',
-];
-const LINE_FIELDS = [
-  'aisle', 'beverage', 'isAvailable', 'isSubstitutionAllowed', 'innerProductUPC', 'itemsPerBox', 'materialId', 'orderId', 'pickedQty',
-  'productImg', 'productName', 'productRegularPrice', 'productSalesPrice', 'productUPC', 'qty', 'status', 'storeId', 'taxPercentage',
-  'createdDateTime', 'category',
-];
 
 const okBody = (body: unknown) => ({ status: 200, body: JSON.stringify(body) });
 
@@ -330,7 +318,7 @@ describe('OrderPlacementService', () => {
         orderedBy: { id: '', name: '' },
       });
       const lines = linesOf(ORDER_ID);
-      expect(lines.map((l) => Object.keys(l))).toEqual([LINE_FIELDS, LINE_FIELDS]);
+      expect(lines.map((l) => Object.keys(l))).toEqual([ORDER_LINE_FIELDS, ORDER_LINE_FIELDS]);
       expect(lines[0]).toEqual({
         aisle: 'A1',
         beverage: false,

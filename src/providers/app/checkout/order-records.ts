@@ -72,6 +72,18 @@ export interface Order {
   orderedBy: { id: string; name: string };
 }
 
+/**
+ * The fields of an order document in the order they are written, which the store side and
+ * the order pages read them in. Listing a name that is not a field fails the build.
+ */
+export const ORDER_FIELDS = [
+  'address', 'additionalCharges', 'attachment', 'amount', 'appFeeExcludedCategory', 'couponCode', 'createdDateTime', 'currency',
+  'customNotes', 'customerPhoneNumber', 'delivery', 'deliveryTime', 'discount', 'dob', 'fullfilledDateTime', 'fullname', 'intExt',
+  'isCashOnDeliveryEnabled', 'isCurbsideOrder', 'isPaymentDone', 'isTaxInclusive', 'isWholesaler', 'minOrderValue', 'numberOfItems',
+  'orderId', 'orderTotal', 'pgOrder', 'phone', 'status', 'storeCode', 'storeId', 'userStoreName', 'storePhoneNumber', 'storeUserId',
+  'userId', 'qrCodeUrl', 'orderedBy',
+] as const satisfies readonly (keyof Order)[];
+
 /** A document of `ordersList` (generated id): one cart line of an order. */
 export interface OrderLine {
   aisle: unknown;
@@ -95,6 +107,13 @@ export interface OrderLine {
   createdDateTime: Timestamp;
   category: string;
 }
+
+/** The fields of an order line document, in the order they are written. */
+export const ORDER_LINE_FIELDS = [
+  'aisle', 'beverage', 'isAvailable', 'isSubstitutionAllowed', 'innerProductUPC', 'itemsPerBox', 'materialId', 'orderId', 'pickedQty',
+  'productImg', 'productName', 'productRegularPrice', 'productSalesPrice', 'productUPC', 'qty', 'status', 'storeId', 'taxPercentage',
+  'createdDateTime', 'category',
+] as const satisfies readonly (keyof OrderLine)[];
 
 /** A record sent to the remote log at each order. */
 export interface OrderLogRecord {
