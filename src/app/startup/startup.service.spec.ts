@@ -18,6 +18,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
+import { microtasksDrained } from '../../testing/microtasks';
 import type { NavStack, PageName, ParamsArg } from '../../ui/nav/nav.service';
 import { StoreHomeReadAhead } from '../../providers/app/store/store-home-read-ahead';
 import { DeviceSplash } from '../../platform/device/splash';
@@ -118,12 +119,6 @@ function setup(platform: DevicePlatformName, initial: Record<string, unknown> = 
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r));
-/** Lets every pending promise callback run; for fake timers, where `settle` would wait forever. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
-}
-
 describe('StartupService', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -146,7 +141,7 @@ describe('StartupService', () => {
       'update check',
       'back-button rule',
     ]);
-    await settle();
+    await microtasksDrained();
     expect([s.startup.phase(), s.push.tokenRequests]).toEqual(['update-check', 0]);
 
     s.checker.pass();
@@ -167,8 +162,7 @@ describe('StartupService', () => {
     const s = setup('web', { store: MAPLE });
     void s.startup.start();
     await vi.waitFor(() => expect(s.checker.calls).toBe(1));
-    await settle();
-    await settle();
+    await microtasksDrained();
     // Storage is opened meanwhile, but nothing is decided, removed or shown.
     expect([s.startup.rootPage(), s.nav.of('setAppRoot'), s.storage.created]).toEqual([null, [], 1]);
     expect(s.storage.data.get('store')).toEqual(MAPLE);
@@ -189,8 +183,7 @@ describe('StartupService', () => {
       await vi.waitFor(() => expect(s.startup.phase()).toBe('blocked'));
       expect(s.startup.updateMessage()).toBe('A new version of Korvanta is available. Please update the app to continue.');
       expect(events.at(-1)).toBe('splash hidden');
-      await settle();
-      await settle();
+      await microtasksDrained();
       expect([s.startup.rootPage(), s.nav.of('setAppRoot'), s.push.tokenRequests]).toEqual([null, [], 0]);
       // Reads only: they were started at once and are simply not used; the stored record stays.
       expect(events.filter((e) => e.startsWith('reads ahead'))).toEqual([`reads ahead ${KVT}`]);
@@ -236,16 +229,16 @@ describe('StartupService', () => {
       const s = setup('android');
       answer(s.push);
       void s.startup.start();
-      await flush();
+      await microtasksDrained();
       s.checker.pass();
-      await flush();
+      await microtasksDrained();
       expect(s.push.tokenRequests).toBe(1);
       if (waitMs > 0) {
         await vi.advanceTimersByTimeAsync(waitMs - 100);
         expect(s.startup.rootPage()).toBeNull();
         await vi.advanceTimersByTimeAsync(100);
       }
-      await flush();
+      await microtasksDrained();
       expect(s.startup.rootPage()).toBe('TabsHomePage');
       expect(s.nav.of('setAppRoot').map((c) => c.name)).toEqual(['TabsHomePage']);
       expect(s.storage.writesOf('deviceToken')).toEqual(stored);
@@ -273,7 +266,7 @@ describe('StartupService', () => {
       s.push.answerToken('tok-1');
       await startPassingCheck(s);
       await vi.waitFor(() => expect(s.storage.peek<string>('userId')).toMatch(/^gst_/));
-      await settle();
+      await microtasksDrained();
       expect(s.db.dump('userProfile')).toEqual({});
     });
   });
@@ -284,7 +277,7 @@ describe('StartupService', () => {
       await vi.waitFor(() => expect(s.checker.calls).toBe(1));
       s.checker.pass();
       await vi.waitFor(() => expect(s.startup.rootPage()).not.toBeNull());
-      await settle();
+      await microtasksDrained();
     }
 
     it('in the single-store build makes the build store active and removes a stored record', async () => {
