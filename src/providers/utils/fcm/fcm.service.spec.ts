@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { DevicePlatformName } from '../../../platform/device/platform';
 import { fakeDevices, type FakeDevicePush } from '../../../testing/fake-device';
 import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
+import { microtasksDrained } from '../../../testing/microtasks';
 import { TOKEN_WAIT_MS, fcmService } from './fcm.service';
 
 describe('fcmService', () => {
@@ -16,9 +17,6 @@ describe('fcmService', () => {
     TestBed.configureTestingModule({ providers: [...d.providers, provideFakeStorage(storage)] });
     return TestBed.inject(fcmService);
   }
-
-  /** Lets pending promise callbacks (and the storage writes they start) run. */
-  const settle = () => vi.advanceTimersByTimeAsync(0);
 
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -35,7 +33,7 @@ describe('fcmService', () => {
     const fcm = setup();
     push.answerToken('tok-1');
     await expect(fcm.notification()).resolves.toBe('tok-1');
-    await settle();
+    await microtasksDrained();
     expect(storage.peek('deviceToken')).toBe('tok-1');
     expect(fcm.getActiveDeviceToken()).toBe('tok-1');
     await expect(fcm.getDeviceToken()).resolves.toBe('tok-1');
@@ -49,7 +47,7 @@ describe('fcmService', () => {
     push.refresh('tok-refreshed');
     await expect(token).resolves.toBe('tok-refreshed');
     answer('tok-late');
-    await settle();
+    await microtasksDrained();
     expect(storage.writesOf('deviceToken')).toEqual(['tok-refreshed', 'tok-late']);
   });
 
@@ -87,7 +85,7 @@ describe('fcmService', () => {
     storage.calls.length = 0;
 
     push.refresh('tok-new');
-    await settle();
+    await microtasksDrained();
     expect(push.refreshListeners).toBe(1);
     expect(storage.writesOf('deviceToken')).toEqual(['tok-new']);
   });
