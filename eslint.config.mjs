@@ -50,6 +50,7 @@ const LAYERS = [
     folder: 'providers',
     forbid: [
       { target: 'ui/nav(/|$)', message: 'Providers navigate through their own port, providers/navigation.ts.' },
+      { target: 'ui/ionic/[a-z-]+-controller$', message: 'Providers show alerts, toasts and the loader through their own ports, providers/overlays.ts.' },
       { target: '(pages|app(?!/page-table$)|ui/components)(/|$)', message: 'Providers import no pages, shared components or app code beyond the page table.' },
     ],
     specsMay: ['app'],

@@ -2,6 +2,7 @@ import type { Provider } from '@angular/core';
 import { AlertController } from '../ui/ionic/alert-controller';
 import { LoadingController } from '../ui/ionic/loading-controller';
 import { ModalController } from '../ui/ionic/modal-controller';
+import { OVERLAY_PORTS } from '../ui/ionic/overlay-ports';
 import { ToastController } from '../ui/ionic/toast-controller';
 
 /** Options as given to `create`, with the buttons of an alert. */
@@ -103,6 +104,7 @@ export function fakeOverlays(): { overlays: FakeOverlays; providers: Provider[] 
       { provide: AlertController, useValue: overlays.alerts },
       { provide: LoadingController, useValue: overlays.loadings },
       { provide: ModalController, useValue: overlays.modals },
+      OVERLAY_PORTS,
     ],
   };
 }

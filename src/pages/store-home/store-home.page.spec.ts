@@ -12,6 +12,7 @@ import type { ProductItem, ProductSearchReply } from '../../providers/app/algoli
 import type { ProductCard } from '../../providers/app/algolia/product-cards';
 import { StoreService } from '../../providers/app/store/store.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
+import { OVERLAY_PORTS } from '../../ui/ionic/overlay-ports';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { StoreHomeReadAhead } from '../../providers/app/store/store-home-read-ahead';
 import { StoreHomePage } from './store-home.page';
@@ -69,6 +70,7 @@ describe('StoreHomePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
+        OVERLAY_PORTS,
         provideFakeStorage(storage),
         { provide: DocumentDb, useValue: db },
         { provide: NavService, useValue: nav },

@@ -15,6 +15,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
+import { OVERLAY_PORTS } from '../../ui/ionic/overlay-ports';
 import { StoreListHomePage } from './store-list-home.page';
 import { listedStore, storeSearchPlan, type StoreListConfig } from './store-list-rules';
 
@@ -69,6 +70,7 @@ describe('StoreListHomePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
+        OVERLAY_PORTS,
         provideFakeStorage(storage),
         provideFakeNav(nav),
         provideFakeToast(),

@@ -11,6 +11,7 @@
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { OVERLAY_PORTS } from './overlay-ports';
 
 export interface IonicAngularConfig extends IonicConfig {
   /** Hands a modal's or page's properties to its component through setInput (signal inputs see them). */
@@ -26,5 +27,6 @@ export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProvid
       initialize(config);
     }),
     AngularDelegate,
+    OVERLAY_PORTS,
   ]);
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { AlertController } from '../../../ui/ionic/alert-controller';
+import { Alerts } from '../../overlays';
 import { StorageService } from '../../utils/storage/storage.service';
 import type { StoreGroup } from '../cart/store-group';
 import { DeliveryService, type DeliveryQuote } from '../delivery/delivery.service';
@@ -51,7 +51,7 @@ type Empty = Record<string, never>;
 export class CourierQuoteService {
   private readonly delivery = inject(DeliveryService);
   private readonly storage = inject(StorageService);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
 
   /** The delivery charge is known; while false the total shows a placeholder and Place Order is disabled. */
   readonly fetchingdeliveryChargeCompleted = signal(false);

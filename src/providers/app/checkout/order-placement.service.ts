@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { AlertController } from '../../../ui/ionic/alert-controller';
+import { Alerts } from '../../overlays';
 import { Navigation, ORDERS_TAB, type StackId } from '../../navigation';
 import { DocumentDb, Timestamp, collection, doc, query, where, type DocumentData, type DocumentReference } from '../../../platform/db/document-db';
 import type { OrderType, StoreGroup } from '../cart/store-group';
@@ -145,7 +145,7 @@ export class OrderPlacementService {
   private readonly toast = inject(ToastService);
   private readonly vibrator = inject(VibratorService);
   private readonly nav = inject(Navigation);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly clock = inject(CLOCK);
   private readonly session = inject(SessionService);
 

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AlertController } from '../../../ui/ionic/alert-controller';
+import { Alerts } from '../../overlays';
 
 import { appConfig } from '../../../environments/environment';
 import { DevicePlatform } from '../../../platform/device/platform';
@@ -30,7 +30,7 @@ export interface RatePreferences {
 export class RateAppService {
   private readonly platform = inject(DevicePlatform);
   private readonly review = inject(DeviceReview);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly browser = inject(BrowserService);
 
   private readonly prefs = signal<RatePreferences>({

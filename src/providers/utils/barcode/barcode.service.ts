@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '../../../ui/ionic/alert-controller';
+import { Alerts } from '../../overlays';
 
 import { DevicePlatform } from '../../../platform/device/platform';
 import { DeviceScanner } from '../../../platform/device/scanner';
@@ -22,7 +22,7 @@ const CANCELLED: ScanResult = { text: '', format: '', cancelled: true };
 export class BarcodeService {
   private readonly platform = inject(DevicePlatform);
   private readonly scanner = inject(DeviceScanner);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
 
   /** Opens the scanner once; rejects when the scanner fails. */
   async scan(): Promise<ScanResult> {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '../../../ui/ionic/loading-controller';
+import { Loaders } from '../../overlays';
 
 import { FakeOverlayController } from '../../../testing/fake-overlays';
 import { LoaderService } from './loader.service';
@@ -10,7 +10,7 @@ describe('LoaderService', () => {
 
   beforeEach(() => {
     loadings = new FakeOverlayController();
-    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: loadings }] });
+    TestBed.configureTestingModule({ providers: [{ provide: Loaders, useValue: loadings }] });
     loader = TestBed.inject(LoaderService);
   });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '../../../ui/ionic/loading-controller';
+import { Loaders } from '../../overlays';
 import { logError } from '../../../platform/console-error';
 
 /*
@@ -10,7 +10,7 @@ import { logError } from '../../../platform/console-error';
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = inject(Loaders);
   private current: Promise<HTMLIonLoadingElement> | null = null;
 
   async show(): Promise<void> {

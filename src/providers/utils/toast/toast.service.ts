@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '../../../ui/ionic/alert-controller';
-import { ToastController } from '../../../ui/ionic/toast-controller';
+import { Alerts, Toasts } from '../../overlays';
 
 export const TOAST_CSS_CLASS = 'toast-msg-text';
 
@@ -10,8 +9,8 @@ export const TOAST_CSS_CLASS = 'toast-msg-text';
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(Toasts);
+  private readonly alerts = inject(Alerts);
 
   /** A toast of 3000 ms at the bottom of the screen. */
   async custom(message: string): Promise<void> {
