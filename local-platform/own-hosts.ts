@@ -23,9 +23,13 @@ export function ownHosts(port: number | undefined): ReadonlySet<string> {
 /** The port the request came in on: the one the platform listens on. */
 const portOf = (req: IncomingMessage) => req.socket.localPort;
 
+/** Whether a Host header names the platform listening on `port`. */
+export function isOwnHostName(host: string | undefined, port: number | undefined): boolean {
+  return host !== undefined && ownHosts(port).has(host.toLowerCase());
+}
+
 export function isOwnHost(req: IncomingMessage): boolean {
-  const host = req.headers.host;
-  return host !== undefined && ownHosts(portOf(req)).has(host.toLowerCase());
+  return isOwnHostName(req.headers.host, portOf(req));
 }
 
 /** True without an Origin (not a browser's cross-origin call); else only the platform's own origins. */

@@ -1,6 +1,7 @@
 /*
  * The local platform: one HTTP server on loopback that stands in for every
- * hosted part the app talks to.
+ * hosted part the app talks to. Its front (front/front.ts) hands each request
+ * to the handler of its path prefix (ROUTES):
  *
  *   /db, /db/listen                       document service (SQLite file in the data folder), or
  *   /google.firestore.v1.Firestore/, /v1/projects/ ...
@@ -25,9 +26,6 @@
  * restart stay good: the key of their seal is kept in the data folder too.
  */
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
-import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import { handleAdmin } from './admin';
 import { API_MODULES } from './api';
@@ -35,16 +33,19 @@ import { Router, type ApiContext } from './api/router';
 import { PROJECT_ID, startAuthEmulator } from './auth/emulator';
 import { superviseAuthEmulator, type SupervisedAuthEmulator } from './auth/supervisor';
 import { EmulatorAdmin, IMPROVED_EMAIL_PRIVACY } from './auth/emulator-admin';
-import { isAuthPath, proxyToEmulator } from './auth/proxy';
-import { loadTokenSeal } from './auth/token-seal';
+import { AUTH_PATH_PREFIXES, proxyToEmulator } from './auth/proxy';
+import { loadTokenSeal, type TokenSeal } from './auth/token-seal';
 import { createTokenVerifier, VerifierClock } from './auth/verify-token';
 import type { AdminStore } from './db/admin-store';
-import { takeDataFolderLock } from './data-folder-lock';
-import { below, checkEngineInstalled, engineNamed, openEngine, type Engine } from './document-engines';
+import { takeDataFolderLock, type DataFolderLock } from './data-folder-lock';
+import { below, checkEngineInstalled, engineNamed, openEngine, type DocumentEngine, type Engine } from './document-engines';
+import { FIRESTORE_PATH_PREFIXES } from './firestore/proxy';
+import { buildFront, type Front, type RawHandler, type RequestTimeouts } from './front/front';
 import { handleGateways } from './gateways/server';
 import { seedAccounts, seedCollections, SEED_DIR } from './seed/load';
-import { isOwnHost, isOwnOrigin, ownHosts } from './own-hosts';
 import { serveApp, serveFile } from './static';
+
+export type { RequestTimeouts } from './front/front';
 
 export const ROOT_DIR = resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = join(ROOT_DIR, '.local-data');
@@ -59,22 +60,27 @@ const PICTURES_DIR = join(SEED_DIR, 'pictures');
 /** Open connections one client address may hold at once (browsers open six per origin, plus live queries). */
 export const MAX_CONNECTIONS_PER_CLIENT = 256;
 /**
- * Of those, how many may be slow to send their request (see limitConnectionsPerClient), so that
+ * Of those, how many may be slow to send their request (see front/connections.ts), so that
  * clients trickling theirs always leave connections for the rest of the machine.
  */
 export const MAX_SLOW_REQUESTS_PER_CLIENT = 128;
-/** A request still arriving after this long is slow: on loopback a whole one takes milliseconds. */
-const SLOW_REQUEST_MS = 1_000;
 /**
  * How long a request may take to arrive: its headers, and the whole of it with its body. Only the
  * request is bounded: an answer, a live query or a stream may stay open for as long as it lasts.
  */
 export const REQUEST_TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 15_000 };
 
-export interface RequestTimeouts {
-  headersMs: number;
-  requestMs: number;
-}
+/** Where each path prefix goes; every other path is the app's. */
+export const ROUTES = [
+  { prefix: '/__admin', to: 'admin' },
+  { prefix: '/db', to: 'documents' },
+  ...FIRESTORE_PATH_PREFIXES.map((prefix) => ({ prefix, to: 'documents' as const })),
+  { prefix: STAGE, to: 'api' },
+  ...AUTH_PATH_PREFIXES.map((prefix) => ({ prefix, to: 'auth' as const })),
+  { prefix: '/assets/products/', to: 'pictures' },
+  { prefix: '/gateways/', to: 'gateways' },
+] as const;
+type RouteName = (typeof ROUTES)[number]['to'];
 
 export interface PlatformOptions {
   /** 0 (the default) picks a free port. */
@@ -106,338 +112,240 @@ export interface RunningPlatform {
   stop(): Promise<void>;
 }
 
-function pathOf(url: string | undefined): { pathname: string; rest: string } {
-  const raw = url ?? '/';
-  const q = raw.indexOf('?');
-  return { pathname: q === -1 ? raw : raw.slice(0, q), rest: raw };
+type Say = (text: string) => void;
+type Cleanup = () => Promise<void> | void;
+
+interface Settings {
+  dataDir: string;
+  engine: Engine;
+  appDir: string;
+  say: Say;
 }
 
-function misdirected(req: IncomingMessage): string {
-  return JSON.stringify({ error: `This server answers only as ${[...ownHosts(req.socket.localPort)].join(', ')}` });
+function settingsOf(options: PlatformOptions): Settings {
+  const engine = engineNamed(options.engine ?? 'sqlite');
+  checkEngineInstalled(engine);
+  return {
+    dataDir: resolve(options.dataDir ?? DEFAULT_DATA_DIR),
+    engine,
+    appDir: resolve(options.appDir ?? DEFAULT_APP_DIRS[engine]),
+    say: options.quiet ? () => undefined : (text) => console.log(text),
+  };
 }
 
-/** Answers on a socket the HTTP server no longer writes to (an upgrade), then closes it. */
-function refuseUpgrade(socket: Duplex, status: string, body: string): void {
-  socket.end(
-    `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
-  );
-}
-
-/** A connection as limitConnectionsPerClient sees it. */
-interface ClientConnection {
-  /** Since it opened, or since its last answer was sent: since when it has been waiting for a request. */
-  waitingSince: number;
-  /** The request it is receiving or being answered on. */
-  req?: IncomingMessage;
-  refused: boolean;
-  upgraded: boolean;
-}
-
-/** Waiting for a request to arrive whole: none begun yet, or one whose headers or body are still coming. */
-function isWaiting(connection: ClientConnection): boolean {
-  return !connection.refused && !connection.upgraded && (connection.req === undefined || !connection.req.complete);
+/** Before anything in the folder is touched: a second platform on it would stop this one's emulator. */
+function lockDataFolder(dataDir: string): DataFolderLock {
+  mkdirSync(dataDir, { recursive: true });
+  return takeDataFolderLock(dataDir);
 }
 
 /**
- * Refuses a client's connection past `max.connections` open ones with a 503 (the client sees an
- * answer, not a reset), so one client cannot hold every socket.
- *
- * Every client on this machine shares the loopback address, so a few slow ones trickling their
- * requests would otherwise hold every connection until their timeouts, and everyone else would be
- * refused. So before a new connection is counted, the client's connections that have been waiting
- * for their request for longer than SLOW_REQUEST_MS are cut, oldest first, until at most
- * `max.slow` are waiting with the new one. Answers and live queries in progress are never cut.
+ * The port is taken first: the emulator picks free ports of its own as it starts, and must not
+ * pick this one (a restart on the same port would then find it taken). Until everything has
+ * started, requests are answered 503.
  */
-function limitConnectionsPerClient(server: Server, max: { connections: number; slow: number }): WeakSet<Socket> {
-  const clients = new Map<string, Map<Socket, ClientConnection>>();
-  const refused = new WeakSet<Socket>();
-  const connectionOf = new WeakMap<Socket, ClientConnection>();
+async function listenFront(options: PlatformOptions): Promise<{ front: Front<RouteName>; url: string }> {
+  const front = buildFront({
+    routes: ROUTES,
+    timeouts: options.requestTimeouts ?? REQUEST_TIMEOUTS,
+    caps: { connections: MAX_CONNECTIONS_PER_CLIENT, slow: MAX_SLOW_REQUESTS_PER_CLIENT },
+  });
+  try {
+    return { front, url: await front.listen(options.port ?? 0) };
+  } catch (err) {
+    await front.close().catch(() => undefined);
+    throw err;
+  }
+}
 
-  const cutSlowest = (connections: Map<Socket, ClientConnection>) => {
-    const slowSince = Date.now() - SLOW_REQUEST_MS;
-    const slow = [...connections].filter(([, c]) => isWaiting(c) && c.waitingSince <= slowSince);
-    const excess = slow.length + 1 - max.slow;
-    if (excess <= 0) return;
-    slow.sort(([, a], [, b]) => a.waitingSince - b.waitingSince);
-    for (const [socket] of slow.slice(0, excess)) {
-      connections.delete(socket);
-      // As the server's own request timeout answers: a 408 unless something was sent on it already.
-      if (socket.bytesWritten === 0) socket.write('HTTP/1.1 408 Request Timeout\r\nconnection: close\r\n\r\n');
-      socket.destroy();
-    }
+/** The Auth emulator, started again when it dies (with the settings the platform pins); `onGiveUp` when it cannot be. */
+function startAuth(settings: Settings, onGiveUp: (err: Error) => void): Promise<SupervisedAuthEmulator> {
+  return superviseAuthEmulator(
+    async () => {
+      const started = await startAuthEmulator({ dataDir: settings.dataDir, rootDir: ROOT_DIR, projectId: PROJECT_ID });
+      try {
+        await new EmulatorAdmin(started.url, PROJECT_ID).setImprovedEmailPrivacy(IMPROVED_EMAIL_PRIVACY);
+      } catch (err) {
+        await started.stop();
+        throw err;
+      }
+      return started;
+    },
+    { onGiveUp, say: settings.say },
+  );
+}
+
+/** Puts the seed into the database, the marker last: a crash then finds either both or neither. */
+async function seedDatabase(database: DocumentEngine, dataDir: string): Promise<number> {
+  const markerFile = join(dataDir, database.seededMarker);
+  rmSync(markerFile, { force: true });
+  await database.store.reset();
+  const count = await seedCollections(database.store);
+  await database.persist();
+  writeFileSync(markerFile, new Date().toISOString());
+  return count;
+}
+
+/** The seed on first start, and the demo accounts when the emulator has none. */
+async function seedOnFirstStart(database: DocumentEngine, auth: SupervisedAuthEmulator, emulator: EmulatorAdmin, settings: Settings): Promise<void> {
+  if (!existsSync(join(settings.dataDir, database.seededMarker))) {
+    const count = await seedDatabase(database, settings.dataDir);
+    settings.say(`Seeded the database with ${count} documents.`);
+  }
+  const noAccounts = (await emulator.countUsers()) === 0;
+  await seedAccounts(database.store, emulator, { createMissing: noAccounts });
+  if (noAccounts) {
+    await auth.saveAccounts();
+    settings.say('Created the demo accounts.');
+  }
+}
+
+interface Parts {
+  settings: Settings;
+  database: DocumentEngine;
+  auth: SupervisedAuthEmulator;
+  router: Router;
+  apiContext: ApiContext;
+  emulator: EmulatorAdmin;
+  tokenClock: VerifierClock;
+  seal: TokenSeal;
+}
+
+/** The engine open and seeded, the token verifier and the back-end API; each closed by a cleanup of its own. */
+async function openParts(settings: Settings, quiet: boolean | undefined, auth: SupervisedAuthEmulator, cleanups: Cleanup[]): Promise<Parts> {
+  const emulator = new EmulatorAdmin(() => auth.url, PROJECT_ID);
+  const seal = loadTokenSeal(settings.dataDir);
+  const tokenClock = new VerifierClock();
+  const verifyToken = createTokenVerifier(() => auth.url, seal, { projectId: PROJECT_ID, now: tokenClock.now });
+  const database = await openEngine(settings.engine, { dataDir: settings.dataDir, verifyToken, seal, quiet });
+  cleanups.push(() => database.close());
+  await seedOnFirstStart(database, auth, emulator, settings);
+  const apiContext: ApiContext = { store: database.store, dataDir: settings.dataDir };
+  const router = new Router(verifyToken);
+  for (const [, register] of API_MODULES) register(router, apiContext);
+  return { settings, database, auth, router, apiContext, emulator, tokenClock, seal };
+}
+
+/** Database back to the seed; with auth, the accounts too. Clears switches and the call log. */
+async function resetParts(parts: Parts, options: { auth?: boolean } = {}): Promise<void> {
+  const { router, emulator, database, auth } = parts;
+  router.clearSwitch();
+  router.clearCalls();
+  if (options.auth) await emulator.deleteAllUsers();
+  await seedDatabase(database, parts.settings.dataDir);
+  const empty = options.auth || (await emulator.countUsers()) === 0;
+  await seedAccounts(database.store, emulator, { createMissing: empty });
+  if (empty) await auth.saveAccounts();
+}
+
+/** What each route of ROUTES answers with. */
+function handlersOf(parts: Parts): Record<RouteName | 'app', RawHandler> {
+  const { database, router, auth, settings } = parts;
+  const adminContext = { router, api: parts.apiContext, emulator: parts.emulator, tokenClock: parts.tokenClock, reset: (o: { auth?: boolean }) => resetParts(parts, o) };
+  const authProxy = {
+    get emulatorUrl() {
+      return auth.url;
+    },
+    seal: parts.seal,
+    saveAccounts: () => auth.saveAccounts(),
   };
+  return {
+    admin: (req, res, { rest }) => handleAdmin(req, res, rest.slice('/__admin'.length) || '/', adminContext),
+    async documents(req, res, { pathname }) {
+      if (await database.handle(req, res, pathname)) return true;
+      if (!below('/db', pathname)) return false;
+      res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ code: 'not-found', message: `No document service path ${pathname}` }));
+      return true;
+    },
+    api: (req, res, { rest }) => router.handle(req, res, rest.slice(STAGE.length) || '/'),
+    auth: (req, res) => proxyToEmulator(authProxy, req, res),
+    pictures: (req, res, { pathname }) => serveFile(req, res, PICTURES_DIR, pathname.slice('/assets/products'.length)),
+    gateways: (req, res, { pathname }) => handleGateways(req, res, pathname.slice('/gateways'.length), database.store),
+    app: (req, res, { pathname }) => serveApp(req, res, settings.appDir, pathname),
+  };
+}
 
-  // Ahead of the HTTP server's own listener, which would otherwise answer on the socket as well.
-  server.prependListener('connection', (socket: Socket) => {
-    const client = socket.remoteAddress ?? '';
-    let connections = clients.get(client);
-    if (!connections) clients.set(client, (connections = new Map()));
-    cutSlowest(connections);
-    const connection: ClientConnection = { waitingSince: Date.now(), refused: false, upgraded: false };
-    connections.set(socket, connection);
-    connectionOf.set(socket, connection);
-    socket.once('close', () => {
-      connections.delete(socket);
-      if (connections.size === 0 && clients.get(client) === connections) clients.delete(client);
-    });
-    if (connections.size > max.connections) {
-      connection.refused = true;
-      refused.add(socket);
-      const body = JSON.stringify({ error: 'Too many connections from this client' });
-      socket.end(
-        `HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
-      );
+/** Runs the cleanups last first, each even when one before it failed. */
+async function runCleanups(cleanups: readonly Cleanup[]): Promise<void> {
+  for (const cleanup of [...cleanups].reverse()) {
+    try {
+      await cleanup();
+    } catch (err) {
+      console.error('Encountered error PLATFORM stop : ', err);
     }
+  }
+}
+
+/**
+ * A failure the emulator's supervisor gives up on: it stops the platform, but only once the
+ * platform has finished starting, so it is held until then.
+ */
+function failureLatch() {
+  let pending: Error | undefined;
+  let onFailure: ((err: Error) => void) | undefined;
+  return {
+    report(err: Error): void {
+      if (onFailure) onFailure(err);
+      else pending ??= err;
+    },
+    started(handler: (err: Error) => void): void {
+      onFailure = handler;
+      if (pending) handler(pending);
+    },
+  };
+}
+
+/** stop() once (the front first, so nothing reaches a closed database or a stopped emulator), and the failure that stopped it. */
+function stopping(cleanups: readonly Cleanup[], latch: ReturnType<typeof failureLatch>): { stop(): Promise<void>; failure: Promise<Error> } {
+  let stopped: Promise<void> | undefined;
+  const stop = () => (stopped ??= runCleanups(cleanups));
+  let failed: (err: Error) => void = () => undefined;
+  const failure = new Promise<Error>((r) => (failed = r));
+  latch.started((err) => {
+    console.error(`The local platform stops: ${err.message}`);
+    void stop().then(() => failed(err));
   });
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const connection = connectionOf.get(req.socket);
-    if (!connection) return;
-    connection.req = req;
-    res.once('close', () => {
-      // A kept-alive connection then waits for its next request (unless that one has come already).
-      if (connection.req !== req) return;
-      connection.req = undefined;
-      connection.waitingSince = Date.now();
-    });
-  });
-  server.on('upgrade', (req: IncomingMessage) => {
-    const connection = connectionOf.get(req.socket);
-    if (connection) connection.upgraded = true;
-  });
-  return refused;
+  return { stop, failure };
 }
 
 export async function startPlatform(options: PlatformOptions = {}): Promise<RunningPlatform> {
-  const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
-  const engine = engineNamed(options.engine ?? 'sqlite');
-  checkEngineInstalled(engine);
-  const appDir = resolve(options.appDir ?? DEFAULT_APP_DIRS[engine]);
-  const say = options.quiet ? () => undefined : (text: string) => console.log(text);
-  mkdirSync(dataDir, { recursive: true });
-  // Before anything in the folder is touched: a second platform on it would stop this one's emulator.
-  const lock = takeDataFolderLock(dataDir);
-
-  // The port is taken first: the emulator picks free ports of its own as it starts, and
-  // must not pick this one (a restart on the same port would then find it taken).
-  // Until everything has started, requests are answered 503.
-  let started: { handle(req: IncomingMessage, res: ServerResponse): Promise<void>; upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void } | undefined;
-  const timeouts = options.requestTimeouts ?? REQUEST_TIMEOUTS;
-  const server: Server = createServer(
-    {
-      headersTimeout: timeouts.headersMs,
-      requestTimeout: timeouts.requestMs,
-      // How often the server looks for requests past their bound; its own default of 30 s would let them run on.
-      connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs / 4),
-    },
-    (req, res) => {
-      if (refusedSockets.has(req.socket)) return;
-      if (!isOwnHost(req)) {
-        res.writeHead(421, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-        res.end(misdirected(req));
-        return;
-      }
-      if (!started) {
-        res.writeHead(503, { 'content-type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify({ error: 'The local platform is starting' }));
-        return;
-      }
-      started.handle(req, res).catch((err) => {
-        console.error('Encountered error PLATFORM : ', err);
-        if (!res.headersSent) {
-          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-          res.end('Internal error');
-        } else {
-          res.destroy();
-        }
-      });
-    },
-  );
-  const refusedSockets = limitConnectionsPerClient(server, { connections: MAX_CONNECTIONS_PER_CLIENT, slow: MAX_SLOW_REQUESTS_PER_CLIENT });
-  const openSockets = new Set<Socket>();
-  server.on('connection', (socket: Socket) => {
-    openSockets.add(socket);
-    socket.once('close', () => openSockets.delete(socket));
-  });
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (refusedSockets.has(socket as Socket)) return;
-    if (!isOwnHost(req)) return refuseUpgrade(socket, '421 Misdirected Request', misdirected(req));
-    // Browsers let any page open a WebSocket to any address: only the app's own pages may.
-    if (!isOwnOrigin(req)) return refuseUpgrade(socket, '403 Forbidden', JSON.stringify({ error: 'Connections from another origin are not accepted' }));
-    if (started) started.upgrade(req, socket, head);
-    else socket.destroy();
-  });
-  await new Promise<void>((resolveListen, reject) => {
-    const refused = (err: Error) => {
-      lock.release();
-      reject(err);
-    };
-    server.once('error', refused);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', refused);
-      resolveListen();
-    });
-  });
-  const closeServer = () =>
-    new Promise<void>((r) => {
-      server.close(() => r());
-      server.closeAllConnections();
-      // Upgraded sockets (live queries) are no longer the HTTP server's to close, but still hold it open.
-      for (const socket of openSockets) socket.destroy();
-    });
-
-  // A dead emulator is started again (with the settings the platform pins); when it cannot be,
-  // the platform stops, once it has finished starting.
-  let pendingFailure: Error | undefined;
-  let stopOnFailure: (err: Error) => void = (err) => void (pendingFailure ??= err);
-  let emulatorProcess: SupervisedAuthEmulator;
+  const settings = settingsOf(options);
+  const lock = lockDataFolder(settings.dataDir);
+  const cleanups: Cleanup[] = [() => lock.release()];
+  let front: Front<RouteName> | undefined;
   try {
-    emulatorProcess = await superviseAuthEmulator(
-      async () => {
-        const started = await startAuthEmulator({ dataDir, rootDir: ROOT_DIR, projectId: PROJECT_ID });
-        try {
-          await new EmulatorAdmin(started.url, PROJECT_ID).setImprovedEmailPrivacy(IMPROVED_EMAIL_PRIVACY);
-        } catch (err) {
-          await started.stop();
-          throw err;
-        }
-        return started;
-      },
-      { onGiveUp: (err) => stopOnFailure(err), say },
-    );
-  } catch (err) {
-    await closeServer();
-    lock.release();
-    throw err;
-  }
-  const cleanups: Array<() => Promise<void> | void> = [() => lock.release(), () => emulatorProcess.stop()];
-  const fail = async (err: unknown): Promise<never> => {
-    await closeServer();
-    for (const cleanup of cleanups.reverse()) await cleanup();
-    throw err;
-  };
-
-  try {
-    const emulator = new EmulatorAdmin(() => emulatorProcess.url, PROJECT_ID);
-    const seal = loadTokenSeal(dataDir);
-    const tokenClock = new VerifierClock();
-    const verifyToken = createTokenVerifier(() => emulatorProcess.url, seal, { projectId: PROJECT_ID, now: tokenClock.now });
-    const authProxy = {
-      get emulatorUrl() {
-        return emulatorProcess.url;
-      },
-      seal,
-      saveAccounts: () => emulatorProcess.saveAccounts(),
-    };
-
-    const database = await openEngine(engine, { dataDir, verifyToken, seal, quiet: options.quiet });
-    cleanups.push(() => database.close());
-    const store = database.store;
-
-    const markerFile = join(dataDir, database.seededMarker);
-    const seedDatabase = async () => {
-      rmSync(markerFile, { force: true });
-      await store.reset();
-      const count = await seedCollections(store);
-      // On disk before the marker says so: a crash then finds either both or neither.
-      await database.persist();
-      writeFileSync(markerFile, new Date().toISOString());
-      return count;
-    };
-    if (!existsSync(markerFile)) {
-      const count = await seedDatabase();
-      say(`Seeded the database with ${count} documents.`);
-    }
-    const noAccounts = (await emulator.countUsers()) === 0;
-    await seedAccounts(store, emulator, { createMissing: noAccounts });
-    if (noAccounts) {
-      await emulatorProcess.saveAccounts();
-      say('Created the demo accounts.');
-    }
-
-    const router = new Router(verifyToken);
-    const apiContext: ApiContext = { store, dataDir };
-    for (const [, register] of API_MODULES) register(router, apiContext);
-
-    const reset = async (resetOptions: { auth?: boolean } = {}) => {
-      router.clearSwitch();
-      router.clearCalls();
-      if (resetOptions.auth) await emulator.deleteAllUsers();
-      await seedDatabase();
-      const empty = resetOptions.auth || (await emulator.countUsers()) === 0;
-      await seedAccounts(store, emulator, { createMissing: empty });
-      if (empty) await emulatorProcess.saveAccounts();
-    };
-
-    const adminContext = { router, api: apiContext, emulator, tokenClock, reset };
-
-    const handle = async (req: IncomingMessage, res: ServerResponse) => {
-      const { pathname, rest } = pathOf(req.url);
-      if (below('/__admin', pathname)) return handleAdmin(req, res, rest.slice('/__admin'.length) || '/', adminContext);
-      if (await database.handle(req, res, pathname)) return;
-      if (below('/db', pathname)) {
-        res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify({ code: 'not-found', message: `No document service path ${pathname}` }));
-        return;
-      }
-      if (below(STAGE, pathname)) return router.handle(req, res, rest.slice(STAGE.length) || '/');
-      if (isAuthPath(pathname)) return proxyToEmulator(authProxy, req, res);
-      if (pathname.startsWith('/assets/products/')) return serveFile(req, res, PICTURES_DIR, pathname.slice('/assets/products'.length));
-      if (pathname.startsWith('/gateways/')) return handleGateways(req, res, pathname.slice('/gateways'.length), store);
-      return serveApp(req, res, appDir, pathname);
-    };
-
-    started = {
-      handle,
-      upgrade: (req, socket, head) => {
-        if (!database.upgrade(req, socket, head, pathOf(req.url).pathname)) socket.destroy();
-      },
-    };
+    const listening = await listenFront(options);
+    front = listening.front;
+    const latch = failureLatch();
+    const auth = await startAuth(settings, (err) => latch.report(err));
+    cleanups.push(() => auth.stop());
+    const parts = await openParts(settings, options.quiet, auth, cleanups);
+    front.serve(handlersOf(parts), (req, socket, head, pathname) => parts.database.upgrade(req, socket, head, pathname));
+    const started = front;
     cleanups.push(() => {
-      router.releaseAll();
-      return closeServer();
+      parts.router.releaseAll();
+      return started.close();
     });
-    const address = server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    const url = `http://127.0.0.1:${port}`;
-
-    let stopping: Promise<void> | undefined;
-    const stop = () => {
-      stopping ??= (async () => {
-        // The server goes first so nothing reaches a closed database or a stopped emulator.
-        for (const cleanup of [...cleanups].reverse()) {
-          try {
-            await cleanup();
-          } catch (err) {
-            console.error('Encountered error PLATFORM stop : ', err);
-          }
-        }
-      })();
-      return stopping;
-    };
-    let failed: (err: Error) => void = () => undefined;
-    const failure = new Promise<Error>((r) => (failed = r));
-    stopOnFailure = (err) => {
-      console.error(`The local platform stops: ${err.message}`);
-      void stop().then(() => failed(err));
-    };
-    if (pendingFailure) stopOnFailure(pendingFailure);
-
+    const { stop, failure } = stopping(cleanups, latch);
     return {
-      url,
-      engine,
-      dataDir,
+      url: listening.url,
+      engine: settings.engine,
+      dataDir: settings.dataDir,
       get authEmulatorUrl() {
-        return emulatorProcess.url;
+        return auth.url;
       },
-      store,
-      db: store,
-      router,
-      emulator,
+      store: parts.database.store,
+      db: parts.database.store,
+      router: parts.router,
+      emulator: parts.emulator,
       failure,
-      reset,
+      reset: (resetOptions) => resetParts(parts, resetOptions),
       stop,
     };
   } catch (err) {
-    return fail(err);
+    await front?.close();
+    for (const cleanup of cleanups.reverse()) await cleanup();
+    throw err;
   }
 }
