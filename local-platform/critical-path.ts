@@ -6,8 +6,9 @@
  * The chunk graph comes from the build's stats file (`statsJson` in
  * angular.json; esbuild's metafile): each output names the sources it holds
  * and the chunks it imports. The first screen is the app's entry, the
- * start-up sequence, the database adapter (in the production build), the tab
- * frame and the store home; a chunk is on the path
+ * start-up sequence, the tab frame and the store home (the production build's
+ * full database SDK is not: the first screen reads through a small client
+ * in the entry, and the SDK follows once that screen is served); a chunk is on the path
  * when one of them imports it statically, directly or through other chunks.
  */
 
@@ -15,9 +16,6 @@
 export const FIRST_SCREEN_ENTRIES = [
   'src/main.ts',
   'src/app/startup/startup.service.ts',
-  // The production build's database adapter, fetched beside the entry as soon as the start-up
-  // sequence injects the database (the local build holds none).
-  'src/platform/db/firestore-document-db.ts',
   'src/pages/tabs-home/tabs-home.page.ts',
   'src/pages/store-home/store-home.page.ts',
 ] as const;

@@ -9,7 +9,8 @@
  * listener hands it to its error callback).
  */
 import * as fs from 'firebase/firestore';
-import { AFTER_COMMIT, DbError, isDbErrorCode, type DbErrorCode } from './db-error';
+import { AFTER_COMMIT, DbError } from './db-error';
+import { dbCodeOf } from './firestore-error-codes';
 import {
   AggregateQuerySnapshot,
   CollectionReference,
@@ -35,16 +36,6 @@ import { makeDocSnapshot, makeQuerySnapshot } from './snapshots';
 // startAfter needs the SDK's own snapshot; ours remember where they came from.
 const nativeSnapshots = new WeakMap<DocumentSnapshot, fs.DocumentSnapshot>();
 
-// The SDK's codes that the port has no name for.
-const OTHER_CODES: Readonly<Record<string, DbErrorCode>> = {
-  cancelled: 'unavailable',
-  'deadline-exceeded': 'unavailable',
-  'out-of-range': 'invalid-argument',
-  unknown: 'internal',
-  'data-loss': 'internal',
-  unimplemented: 'internal',
-};
-
 /**
  * A failure of the SDK. Tested by name, as the SDK itself does: its errors are made
  * with the prototype of FirebaseError, so `instanceof FirestoreError` never holds.
@@ -56,8 +47,7 @@ function isSdkError(err: unknown): err is Error & { code: string } {
 /** The SDK's failure as a DbError (the SDK's error kept as its cause); any other error as it is. */
 export function toDbError(err: unknown): unknown {
   if (!isSdkError(err)) return err;
-  const code = isDbErrorCode(err.code) ? err.code : (OTHER_CODES[err.code] ?? 'internal');
-  return new DbError(code, err.message, { cause: err });
+  return new DbError(dbCodeOf(err.code), err.message, { cause: err });
 }
 
 async function mapped<T>(call: () => Promise<T>): Promise<T> {
@@ -71,7 +61,6 @@ async function mapped<T>(call: () => Promise<T>): Promise<T> {
 function reportListenerError(error: ((err: Error) => void) | undefined, err: unknown): void {
   reportListenerFailure(error, toDbError(err));
 }
-
 
 function toNative(value: unknown): unknown {
   if (value instanceof Timestamp) return new fs.Timestamp(value.seconds, value.nanoseconds);
