@@ -45,10 +45,14 @@ export class DeferredDocumentDb extends DocumentDb {
   /** Calls waiting for the adapter that have not yet been passed on to it. */
   private waiting = 0;
 
-  constructor(private readonly load: () => Promise<DocumentDb>) {
+  /** `startNow` false: the load starts with the first call that needs the adapter. */
+  constructor(
+    private readonly load: () => Promise<DocumentDb>,
+    startNow = true,
+  ) {
     super();
-    // Started now; a failure here is reported to the calls, not as unhandled.
-    this.loaded().catch(() => undefined);
+    // A failure here is reported to the calls, not as unhandled.
+    if (startNow) this.loaded().catch(() => undefined);
   }
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
