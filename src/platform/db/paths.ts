@@ -5,12 +5,8 @@
  */
 import { invalidArgument } from './db-error';
 
-const RESERVED_NAME = /^__.*__$/;
-
 /** A name that begins and ends with "__" belongs to the database, never to a document. */
-export function isReservedName(name: string): boolean {
-  return RESERVED_NAME.test(name);
-}
+export const RESERVED_NAME = /^__.*__$/;
 
 function checkSegments(path: unknown, what: string, even: boolean): string {
   if (typeof path !== 'string' || path.length === 0 || path.length > 6144) {
@@ -19,7 +15,7 @@ function checkSegments(path: unknown, what: string, even: boolean): string {
   const parts = path.split('/');
   if ((parts.length % 2 === 0) !== even) throw invalidArgument(`Invalid ${what} path: ${path}`);
   for (const part of parts) {
-    if (part === '' || part === '.' || part === '..' || part.length > 1500 || isReservedName(part)) {
+    if (part === '' || part === '.' || part === '..' || part.length > 1500 || RESERVED_NAME.test(part)) {
       throw invalidArgument(`Invalid ${what} path: ${path}`);
     }
   }

@@ -9,7 +9,7 @@
  */
 import { DbError, invalidArgument } from './db-error';
 import { GeoPoint, Timestamp } from './document-db';
-import { isReservedName } from './paths';
+import { RESERVED_NAME } from './paths';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type EncodedData = { [field: string]: JsonValue };
@@ -52,7 +52,7 @@ export function checkFieldName(name: string, ctx: EncodeContext, field: string):
   if (name === '') {
     throw invalidArgument(`Function ${ctx.call} called with invalid data. Document fields must not be empty (found in field ${field || '(root)'})`);
   }
-  if (isReservedName(name)) {
+  if (RESERVED_NAME.test(name)) {
     const found = field ? `${field}.${name}` : name;
     throw invalidArgument(`Function ${ctx.call} called with invalid data. Document fields cannot begin and end with "__" (found in field ${found})`);
   }
@@ -114,13 +114,8 @@ function encodeValueAt(value: unknown, ctx: EncodeContext, field: string, inArra
   throw unsupported(value, ctx, field);
 }
 
-/** Encodes one field value (a query value, say). Refuses what the hosted database refuses. */
-export function encodeValue(value: unknown, ctx: EncodeContext): JsonValue {
-  return encodeValueAt(value, ctx, '', false);
-}
-
-/** The same for the value of a named field (an update's), which error messages then name. */
-export function encodeFieldValue(value: unknown, ctx: EncodeContext, field: string): JsonValue {
+/** Encodes one value (a query's, an update's field), refusing what the hosted database refuses; error messages name `field`. */
+export function encodeValue(value: unknown, ctx: EncodeContext, field = ''): JsonValue {
   return encodeValueAt(value, ctx, field, false);
 }
 
@@ -149,7 +144,7 @@ function decodeFields(fields: EncodedData): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(fields)) {
     // Also keeps "__proto__" from reaching the object's prototype.
-    if (isReservedName(key)) throw invalidArgument(`Document fields cannot begin and end with "__" (${key})`);
+    if (RESERVED_NAME.test(key)) throw invalidArgument(`Document fields cannot begin and end with "__" (${key})`);
     out[key] = decodeValue(fields[key]);
   }
   return out;

@@ -8,14 +8,13 @@ import { DbError, invalidArgument } from './db-error';
 import { DocumentReference, SetOptions } from './document-db';
 import { checkDocPath, checkFieldPath } from './paths';
 import {
-  EncodeContext,
   EncodedData,
   JsonValue,
   asMap,
   checkFieldName,
   describeValue,
   encodeData,
-  encodeFieldValue,
+  encodeValue,
   isPlainObject,
   mapValue,
   normalizeEncoded,
@@ -27,12 +26,6 @@ export type WireWrite =
   | { op: 'set'; path: string; data: EncodedData; merge?: boolean }
   | { op: 'update'; path: string; data: EncodedData /* keys are dotted field paths */ }
   | { op: 'delete'; path: string };
-
-/** An update's keys are field paths, each name of which must be a field name a document can hold. */
-function checkUpdateKey(key: string, ctx: EncodeContext): void {
-  checkFieldPath(key, ctx.call);
-  for (const segment of key.split('.')) checkFieldName(segment, ctx, key);
-}
 
 export function setWrite(ref: DocumentReference, data: unknown, options: SetOptions | undefined, call: string): WireWrite {
   const path = checkDocPath(ref.path);
@@ -47,8 +40,9 @@ export function updateWrite(ref: DocumentReference, data: unknown, call: string)
   if (!isPlainObject(data)) throw invalidArgument(`Function ${call} called with invalid data. Data must be an object, but it was: ${describeValue(data)}`);
   const out: EncodedData = {};
   for (const key of Object.keys(data)) {
-    checkUpdateKey(key, { call, path });
-    out[key] = encodeFieldValue(data[key], { call, path }, key);
+    checkFieldPath(key, call);
+    for (const segment of key.split('.')) checkFieldName(segment, { call, path }, key);
+    out[key] = encodeValue(data[key], { call, path }, key);
   }
   checkUpdateShape(out, { call, path });
   return { op: 'update', path, data: out };
@@ -76,7 +70,8 @@ export function parseWrites(raw: unknown): WireWrite[] {
         if (!isPlainObject(data)) throw invalidArgument('update: data must be an object');
         const out: EncodedData = {};
         for (const key of Object.keys(data)) {
-          checkUpdateKey(key, { call: 'update', path });
+          checkFieldPath(key, 'update');
+          for (const segment of key.split('.')) checkFieldName(segment, { call: 'update', path }, key);
           out[key] = normalizeValue(data[key], 'update');
         }
         checkUpdateShape(out, { call: 'update', path });
