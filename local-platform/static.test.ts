@@ -163,7 +163,7 @@ describe('served as production hosting serves it', () => {
 
   it.each([
     ['/chunk-HOME0001.js', 'public, max-age=31536000, immutable'],
-    ['/main-AB12CD34.js', 'no-cache'],
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
     ['/media/icon.svg', 'no-cache'],
     ['/main-ABC.js', 'no-cache'],
     ['/', 'no-cache'],
@@ -173,11 +173,11 @@ describe('served as production hosting serves it', () => {
     expect((await get(path)).headers['cache-control']).toBe(cache);
   });
 
-  it.each([['chunk-HOME0001.js'], ['styles-W5DXOLZR.css'], ['media/ionicons-Q2W3E4R5.woff2'], ['chunk-B_x9-kQ2.js'], ['chunk--5p0fBJk.js']])('%s counts as hashed', (file) => {
+  it.each([['chunk-HOME0001.js'], ['styles-W5DXOLZR.css'], ['media/ionicons-Q2W3E4R5.woff2'], ['chunk-B_x9-kQ2.js'], ['chunk--5p0fBJk.js'], ['main-AB12CD34.js']])('%s counts as hashed', (file) => {
     expect(isHashedName(file)).toBe(true);
   });
 
-  it.each([['index.html'], ['favicon.ico'], ['main-ABC.js'], ['assets/logo.svg'], ['chunk-abc.js'], ['logo-abcdefgh.svg'], ['main-AB12CD34.js']])('%s does not', (file) => {
+  it.each([['index.html'], ['favicon.ico'], ['main-ABC.js'], ['assets/logo.svg'], ['chunk-abc.js'], ['logo-abcdefgh.svg']])('%s does not', (file) => {
     expect(isHashedName(file)).toBe(false);
   });
 

@@ -55,16 +55,12 @@ export function contentTypeOf(file: string): string {
 /**
  * Whether a file never changes under its name, because the name carries the
  * build's content hash ("styles-W5DXOLZR.css", "media/ionicons-Q2W3E4R5.woff2",
- * the chunks' "chunk-B_x9-kQ2.js").
- *
- * Not the entry script: the build merges chunks after naming them, and the
- * entry keeps the name it had before, so the same name can stand for other
- * content after a change of build tools. It is revalidated instead, which costs
- * one round trip on a repeat visit and never starts a browser on an old app.
+ * the chunks' "chunk-B_x9-kQ2.js"), the entry script's "main-7HPVW64U.js"
+ * among them: the build renames it for its content after merging the chunks
+ * (scripts/build-app.mjs), so only index.html is revalidated.
  */
 export function isHashedName(file: string): boolean {
   const name = file.split(/[\\/]/).pop() ?? '';
-  if (/^main-/.test(name)) return false;
   return /-[A-Z0-9]{8}\.[a-z0-9]+$/.test(name) || /^chunk-[\w-]{8}\.js$/.test(name);
 }
 
