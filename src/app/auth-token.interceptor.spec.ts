@@ -7,6 +7,7 @@ import { environment } from '../environments/environment';
 import { IdTokenSource } from '../platform/db/document-db';
 import { SessionService } from '../providers/app/auth/session.service';
 import { deferred, type Deferred } from '../testing/deferred';
+import { microtasksDrained } from '../testing/microtasks';
 import { authTokenInterceptor, isBackendRequest } from './auth-token.interceptor';
 
 const BASE = environment.lambda[environment.env].baseURL;
@@ -41,7 +42,7 @@ describe('authTokenInterceptor', () => {
 
   async function send(url: string) {
     const reply = firstValueFrom(http.post(url, { a: 1 }));
-    await new Promise((r) => setTimeout(r));
+    await microtasksDrained();
     const req = backend.expectOne(url);
     req.flush({ isSuccess: true });
     await reply;
@@ -77,7 +78,7 @@ describe('authTokenInterceptor', () => {
       const url = BASE + '/delivery/create-quote';
       let heard: unknown = null;
       http.post(url, {}).subscribe({ error: (err: unknown) => (heard = err) });
-      await new Promise((r) => setTimeout(r));
+      await microtasksDrained();
       backend.expectOne(url).flush({ message: 'no' }, { status, statusText: 'Failed' });
       return () => heard;
     }

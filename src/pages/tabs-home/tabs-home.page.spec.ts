@@ -8,6 +8,7 @@ import type { SelectedStore } from '../../providers/app/store/store.types';
 import { UserService } from '../../providers/app/user/user.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { microtasksDrained } from '../../testing/microtasks';
 import { TabsHomePage } from './tabs-home.page';
 
 describe('TabsHomePage entry', () => {
@@ -15,8 +16,6 @@ describe('TabsHomePage entry', () => {
   let profile: UserProfile | null;
   let store: SelectedStore | null;
   let listeners: { query: Query; stopped: boolean }[];
-
-  const flush = () => new Promise((r) => setTimeout(r, 0));
 
   function frame(): TabsHomePage {
     TestBed.configureTestingModule({
@@ -72,7 +71,7 @@ describe('TabsHomePage entry', () => {
     arrange();
     const page = frame();
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     expect(listeners).toHaveLength(0);
     expect(page.shopingModeCount()).toBe(0);
   });
@@ -81,9 +80,9 @@ describe('TabsHomePage entry', () => {
     const page = frame();
     page.ionViewWillEnter();
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     expect(listeners.filter((l) => !l.stopped)).toHaveLength(1);
     expect(page.shopingModeCount()).toBe(2);
   });
@@ -92,7 +91,7 @@ describe('TabsHomePage entry', () => {
     profile = null;
     const page = frame();
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     expect(listeners).toHaveLength(0);
 
     profile = { uid: 'u1', newUpdateCount: 5 };
@@ -104,7 +103,7 @@ describe('TabsHomePage entry', () => {
     TestBed.resetTestingModule();
     profile = { uid: 'u2', newUpdateCount: 1 };
     topics.publish('store:changed', { at: Date.now() });
-    await flush();
+    await microtasksDrained();
     expect(page.badgecount()).toBe(5);
   });
 

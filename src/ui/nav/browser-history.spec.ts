@@ -1,3 +1,4 @@
+import { microtasksDrained } from '../../testing/microtasks';
 import type { AddressTarget } from './addresses';
 import { BrowserHistory, type HistoryNav } from './browser-history';
 
@@ -75,8 +76,6 @@ describe('BrowserHistory', () => {
   let nav: FakeNav;
   let backButtons: number;
 
-  const flush = () => new Promise((r) => setTimeout(r, 0));
-
   function connect(w: FakeWindow): void {
     win = w;
     backButtons = 0;
@@ -98,7 +97,7 @@ describe('BrowserHistory', () => {
   it('turns a back navigation into the back button and stays on the guard, so forward has nowhere to go', async () => {
     nav.top = 'StoreSearchPage';
     win.document.dispatchEvent(new Event('ionNavDidChange'));
-    await flush();
+    await microtasksDrained();
 
     win.go(-1);
     expect(backButtons).toBe(1);
@@ -121,13 +120,13 @@ describe('BrowserHistory', () => {
   ])('shows the top page\'s address after %s, replacing the entry', async (_case, change) => {
     nav.top = 'StoreOrdersPage';
     change();
-    await flush();
+    await microtasksDrained();
     expect(win.location.pathname).toBe('/store-orders');
     expect(win.entries).toHaveLength(2);
 
     nav.top = 'StoreHomePage';
     change();
-    await flush();
+    await microtasksDrained();
     expect(win.location.href).toBe('http://127.0.0.1:8100/');
   });
 

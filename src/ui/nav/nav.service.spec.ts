@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/common';
 
 import { fakeDevices, type FakeDevices } from '../../testing/fake-device';
 import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
+import { microtasksDrained } from '../../testing/microtasks';
 import { LOAD_PAGE, UnknownPageError } from '../../app/pages';
 import { PREPARE_ADDRESSED_PAGE } from './addressed-page';
 import { TabLeaveRule } from './leave-rule';
@@ -87,14 +88,12 @@ describe('NavService', () => {
   /** Pages whose code cannot be fetched now, as with the network down. */
   let unreachable: Set<string>;
 
-  const flush = () => new Promise((r) => setTimeout(r, 0));
-
   /** Selects a tab as ion-tabs does: the will-change event, then the did-change event. */
   async function switchTo(tab: string) {
     nav.tabWillChange(tab);
-    await flush();
+    await microtasksDrained();
     nav.tabDidChange(tab);
-    await flush();
+    await microtasksDrained();
   }
 
   function lifecycleOf(el: HTMLElement): string[] {
@@ -142,7 +141,7 @@ describe('NavService', () => {
     };
     nav.attachAppRoot(appRoot as unknown as NavStack);
     nav.attachFrame(frame);
-    await flush();
+    await microtasksDrained();
   });
 
   it('shows tab 0 with its root, and makes other roots only when their tab is first selected', async () => {
@@ -190,7 +189,6 @@ describe('NavService', () => {
     stacks[0].top().addEventListener('ionViewWillLeave', () => void rule.onWillLeave());
 
     await switchTo('profile');
-    await flush();
     expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
     expect(stacks[0].ops.at(-1)).toBe('popToRoot (not animated)');
   });
@@ -202,7 +200,6 @@ describe('NavService', () => {
     rule.clear();
 
     await switchTo('profile');
-    await flush();
     expect(await nav.pageNames(0)).toEqual(['StoreHomePage', 'PersonalCartPage']);
   });
 
@@ -210,7 +207,7 @@ describe('NavService', () => {
     await switchTo('orders');
     await nav.handleBackButton();
     expect(selected).toEqual(['home']);
-    await flush();
+    await microtasksDrained();
     expect(nav.activeTab()).toBe(0);
     expect(devices.app.exits).toBe(0);
 
@@ -223,7 +220,7 @@ describe('NavService', () => {
     await nav.push('PersonalCartPage');
     await nav.handleBackButton();
     expect(selected).toEqual(['home']);
-    await flush();
+    await microtasksDrained();
     expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
     expect(stacks[0].ops.at(-1)).toBe('popToRoot');
     expect(devices.app.exits).toBe(0);
@@ -247,7 +244,6 @@ describe('NavService', () => {
       };
 
       await switchTo('home');
-      await flush();
       expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
       expect(left).toEqual(['ionViewWillLeave']);
       expect(stacks[0].ops.filter((op) => op.startsWith('popToRoot'))).toEqual(['popToRoot']);
@@ -257,7 +253,6 @@ describe('NavService', () => {
     it('does nothing to a tab on its root, nor on the selection that first makes the root', async () => {
       await switchTo('home');
       await switchTo('orders');
-      await flush();
       expect(stacks[0].ops).toEqual(['setRoot']);
       expect(stacks[2].ops).toEqual(['setRoot']);
     });
@@ -265,7 +260,6 @@ describe('NavService', () => {
     it('replaces a stack whose bottom page is not the tab\'s root with that root', async () => {
       await stacks[0].setRoot(Cart, {});
       await switchTo('home');
-      await flush();
       expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
     });
   });
@@ -293,11 +287,11 @@ describe('NavService', () => {
       prepare.mockReturnValue(new Promise<void>((r) => (read = r)));
       nav.openFirst({ tab: 3, page: 'PersonalCartPage' });
       reopenFrame();
-      await flush();
+      await microtasksDrained();
       expect(fresh[3].views).toEqual([]);
 
       read();
-      await flush();
+      await microtasksDrained();
       expect(selected).toEqual(['profile']);
       expect(await nav.pageNames(3)).toEqual(['PersonalCartPage']);
       expect(nav.activeTab()).toBe(3);
@@ -312,8 +306,7 @@ describe('NavService', () => {
     ])('opens %s', async (_case, target, tab, pages) => {
       nav.openFirst(target);
       reopenFrame();
-      await flush();
-      await flush();
+      await microtasksDrained();
       expect(nav.activeTab()).toBe(tab);
       expect(await nav.pageNames(tab)).toEqual(pages);
     });
@@ -323,8 +316,7 @@ describe('NavService', () => {
       prepare.mockRejectedValue(new Error('offline'));
       nav.openFirst({ tab: 2, page: null });
       reopenFrame();
-      await flush();
-      await flush();
+      await microtasksDrained();
       expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error TH : /));
       expect(await nav.pageNames(2)).toEqual(['StoreOrdersPage']);
     });
@@ -332,9 +324,9 @@ describe('NavService', () => {
     it('is used once: the next frame opens the store home', async () => {
       nav.openFirst({ tab: 2, page: null });
       reopenFrame();
-      await flush();
+      await microtasksDrained();
       reopenFrame();
-      await flush();
+      await microtasksDrained();
       expect(prepare).toHaveBeenCalledTimes(1);
       expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
       expect(fresh[2].views).toEqual([]);
@@ -344,7 +336,7 @@ describe('NavService', () => {
       nav.openFirst({ tab: 2, page: null });
       await nav.setAppRoot('StoreSearchPage');
       reopenFrame();
-      await flush();
+      await microtasksDrained();
       expect(prepare).not.toHaveBeenCalled();
       expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
     });
@@ -388,7 +380,7 @@ describe('NavService', () => {
     ])('as %s shows the load-failed page in its place, and "Try again" puts the page there', async (_case, name, open, stackOf, index, after) => {
       unreachable.add(name);
       await open();
-      await flush();
+      await microtasksDrained();
       const stack = stackOf();
       const failed = failedAt(stack, index);
       expect(stack.views).toHaveLength(index + 1);
@@ -422,7 +414,6 @@ describe('NavService', () => {
       failedAt(stacks[2], 0);
       unreachable.clear();
       await switchTo('orders');
-      await flush();
       expect(await nav.pageNames(2)).toEqual(['StoreOrdersPage']);
     });
 

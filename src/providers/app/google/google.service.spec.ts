@@ -9,6 +9,7 @@ import { IdTokenSource } from '../../../platform/db/document-db';
 import { GoogleService } from './google.service';
 import { PLACES_API, textSearchUrl } from './places-requests';
 import { redactedUrl } from './query-url';
+import { microtasksDrained } from '../../../testing/microtasks';
 
 const BASE = 'https://places.test/maps/api/place';
 const KEY = 'AIzaTestKey0123456789abcdefghijklmnopqr';
@@ -88,7 +89,7 @@ describe('GoogleService beside the back end', () => {
     });
     const http = TestBed.inject(HttpTestingController);
     const reply = firstValueFrom(TestBed.inject(GoogleService).getPlaceDetails('p1'));
-    await new Promise((r) => setTimeout(r, 0));
+    await microtasksDrained();
     const req = http.expectOne(`${backend}/places/details/json?placeid=p1&key=`);
     expect(req.request.headers.has('Authorization')).toBe(false);
     req.flush({ status: 'NOT_FOUND' });
