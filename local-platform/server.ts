@@ -6,6 +6,7 @@
  * closes: its starter is gone.
  */
 import { resolve } from 'node:path';
+import { parseArgs as readArgs } from 'node:util';
 import { engineNamed, type Engine } from './document-engines';
 import { DEFAULT_APP_DIRS, startPlatform, type RunningPlatform } from './platform';
 
@@ -17,36 +18,34 @@ export interface ServerArgs {
   engine: Engine;
 }
 
-export function parseArgs(argv: readonly string[]): ServerArgs {
-  const args: Omit<ServerArgs, 'appDir'> & { appDir?: string } = { port: 8100, dataDir: resolve('.local-data'), engine: 'sqlite' };
-  for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split('=', 2) as [string, string | undefined];
-    const value = () => {
-      const v = inline ?? argv[++i];
-      if (v === undefined || v === '') throw new Error(`${flag} needs a value`);
-      return v;
-    };
-    switch (flag) {
-      case '--port': {
-        const port = Number(value());
-        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be a port number');
-        args.port = port;
-        break;
-      }
-      case '--data':
-        args.dataDir = resolve(value());
-        break;
-      case '--app':
-        args.appDir = resolve(value());
-        break;
-      case '--engine':
-        args.engine = engineNamed(value());
-        break;
-      default:
-        throw new Error(`Unknown option ${argv[i]} (known: --port, --data, --app, --engine)`);
-    }
+const FLAGS = { port: { type: 'string' }, data: { type: 'string' }, app: { type: 'string' }, engine: { type: 'string' } } as const;
+const KNOWN = Object.keys(FLAGS).map((name) => `--${name}`).join(', ');
+
+/** The flags as node reads them, its refusals in this command's words. */
+function readFlags(argv: readonly string[]): Partial<Record<keyof typeof FLAGS, string>> {
+  try {
+    return readArgs({ args: [...argv], options: FLAGS, strict: true, allowPositionals: false }).values;
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    // Node names the argument it stopped at first, in quotes.
+    const given = /'([^' ]*)/.exec((err as Error).message)?.[1] ?? argv.join(' ');
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') throw new Error(`${given} needs a value`);
+    throw new Error(`Unknown option ${given} (known: ${KNOWN})`);
   }
-  return { ...args, appDir: args.appDir ?? DEFAULT_APP_DIRS[args.engine] };
+}
+
+export function parseArgs(argv: readonly string[]): ServerArgs {
+  const flags = readFlags(argv);
+  for (const [name, value] of Object.entries(flags)) if (value === '') throw new Error(`--${name} needs a value`);
+  const port = flags.port === undefined ? 8100 : Number(flags.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port must be a port number');
+  const engine = engineNamed(flags.engine ?? 'sqlite');
+  return {
+    port,
+    dataDir: resolve(flags.data ?? '.local-data'),
+    engine,
+    appDir: flags.app === undefined ? DEFAULT_APP_DIRS[engine] : resolve(flags.app),
+  };
 }
 
 async function main(): Promise<void> {

@@ -239,6 +239,18 @@ export async function serveFile(req: IncomingMessage, res: ServerResponse, root:
   await sendFile(req, res, file, REVALIDATE);
 }
 
+/**
+ * Serves a script from root with another script of root in front of it, as one file, revalidated
+ * on every use; made anew when either changes. Answers 404 when either is missing.
+ */
+export async function serveScriptAfter(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string, prelude: string): Promise<void> {
+  const candidate = confinedPath(root, urlPath);
+  const [file, before] = await Promise.all([candidate && realFileInside(root, candidate), realFileInside(root, join(resolve(root), prelude))]);
+  if (!file || !before) return notFound(res);
+  const [stat, text] = await Promise.all([fs.stat(before), fs.readFile(before, 'utf8')]);
+  await sendFile(req, res, file, REVALIDATE, { apply: (script) => `${text}\n${script}`, stamp: `${before}:${stat.size}:${stat.mtimeMs}` });
+}
+
 // ---- the app -------------------------------------------------------------------
 
 /** The build's chunk graph lies next to the browser folder (`ng build` with statsJson). */

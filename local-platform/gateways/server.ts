@@ -7,12 +7,11 @@
  * The scripts decide a test card's refusal themselves and only come here for
  * cards that pass; nothing here ever sees a card number.
  */
-import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { AdminStore } from '../db/admin-store';
 import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
-import { serveFile } from '../static';
+import { serveFile, serveScriptAfter } from '../static';
 import { CARD_BRANDS, issue, newId, type CardBrand } from './issued';
 
 export const GATEWAYS_PUBLIC_DIR = join(__dirname, 'public');
@@ -93,19 +92,11 @@ async function issueBrowserPost(store: AdminStore, body: Record<string, unknown>
   return { PaymentAccountDataToken: record.id, TransactionId: record.transactionId };
 }
 
-async function serveWithCardChecks(res: ServerResponse, path: string): Promise<void> {
-  const parts = await Promise.all(
-    [join(GATEWAYS_PUBLIC_DIR, 'card-checks.js'), join(GATEWAYS_PUBLIC_DIR, path.slice(1))].map((f) => fs.readFile(f, 'utf8')),
-  );
-  res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
-  res.end(parts.join('\n'));
-}
-
 /** Handles a request below /gateways; `subpath` starts with "/". */
 export async function handleGateways(req: IncomingMessage, res: ServerResponse, subpath: string, store: AdminStore): Promise<void> {
   const path = subpath.split('?')[0];
   if (req.method !== 'POST') {
-    if (req.method === 'GET' && WITH_CARD_CHECKS.has(path)) return serveWithCardChecks(res, path);
+    if (WITH_CARD_CHECKS.has(path)) return serveScriptAfter(req, res, GATEWAYS_PUBLIC_DIR, path, 'card-checks.js');
     return serveFile(req, res, GATEWAYS_PUBLIC_DIR, path);
   }
   try {
