@@ -8,6 +8,7 @@ import { GoogleService } from '../../providers/app/google/google.service';
 import type { PlaceSearchReply, PlaceSearchResult } from '../../providers/app/google/google.types';
 import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { microtasksDrained } from '../../testing/microtasks';
 import { AddPreferredStoreAddressPage } from './add-preferred-store-address.page';
 
 const HERE: DevicePosition = { latitude: 35.78, longitude: -78.64 };
@@ -19,10 +20,6 @@ const place = (id: string, name: string): PlaceSearchResult => ({
 });
 const A = place('a', 'Oakwood');
 const B = place('b', 'Oak Park');
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 describe('AddPreferredStoreAddressPage', () => {
   let nav: FakeNavService;
@@ -61,7 +58,7 @@ describe('AddPreferredStoreAddressPage', () => {
     fixture.detectChanges();
     void loader.show(); // as the map page does before opening
     void fixture.componentInstance.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     return fixture.componentInstance;
   }
 
@@ -75,7 +72,7 @@ describe('AddPreferredStoreAddressPage', () => {
     expect(searches.map(({ text, lat, lng }) => [text, lat, lng])).toEqual([['oak wood', HERE.latitude, HERE.longitude]]);
     expect(loader.shown).toBe(true);
     answer(0, { status: 'OK', results: [A, B] });
-    await flush();
+    await microtasksDrained();
     expect(page.autocompleteItems()).toEqual([A, B]);
     expect(loader.shown).toBe(false);
   });
@@ -96,7 +93,7 @@ describe('AddPreferredStoreAddressPage', () => {
   ])('%s: an empty list, no message, the loader hidden', async (_case, end) => {
     const page = await open('oakwood');
     end(searches[0].reply);
-    await flush();
+    await microtasksDrained();
     expect([page.autocompleteItems(), loader.shown]).toEqual([[], false]);
   });
 
@@ -108,7 +105,7 @@ describe('AddPreferredStoreAddressPage', () => {
     expect(searches.map((s) => s.text)).toEqual(['oak', 'oakwood']);
     answer(1, { results: [A] });
     answer(0, { results: [B] });
-    await flush();
+    await microtasksDrained();
     expect(page.autocompleteItems()).toEqual([A]);
 
     page.ionViewWillLeave();
@@ -124,7 +121,7 @@ describe('AddPreferredStoreAddressPage', () => {
     TestBed.inject(AppTopics).publish('location : name', { value: 'oak park' });
     expect(searches).toEqual([]);
     located(HERE);
-    await flush();
+    await microtasksDrained();
     expect(searches.map((s) => s.text)).toEqual(['oak park']);
     expect(page.latitude()).toBe(HERE.latitude);
   });

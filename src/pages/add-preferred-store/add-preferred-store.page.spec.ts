@@ -12,6 +12,7 @@ import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader'
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
+import { microtasksDrained } from '../../testing/microtasks';
 import { AddPreferredStorePage } from './add-preferred-store.page';
 import { PlaceMap, type MapPosition } from './place-map';
 import { preferredStoreRecord } from './preferred-store-record';
@@ -37,10 +38,6 @@ const CORNER_DETAILS: PlaceDetails = {
     { long_name: 'Raleigh', types: ['locality', 'political'] },
     { long_name: 'United States', short_name: 'US', types: ['country', 'political'] },
   ],
-};
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
 class FakePlaceMap {
@@ -146,7 +143,7 @@ describe('AddPreferredStorePage', () => {
     const fixture = TestBed.createComponent(AddPreferredStorePage);
     fixture.componentRef.setInput('storeStatus', storeStatus);
     fixture.detectChanges();
-    await flush();
+    await microtasksDrained();
     return fixture.componentInstance;
   }
 
@@ -162,7 +159,7 @@ describe('AddPreferredStorePage', () => {
     const alert = toast.alerts[toast.alerts.length - 1];
     expect([alert.kind, alert.title, alert.message]).toEqual(['confirm', 'Add Store', 'Do you want to add this store to your preferred list']);
     alert.ok();
-    await flush();
+    await microtasksDrained();
   }
 
   it('with a cached profile: locates and draws the map at the device, titled "My Location"', async () => {
@@ -264,7 +261,7 @@ describe('AddPreferredStorePage', () => {
     await confirmAdd(page);
     expect(toast.messages()).toEqual(['Store saved']);
     fail(new Error('permission-denied'));
-    await flush();
+    await microtasksDrained();
     expect(errors.some((e) => e[0] === 'Encountered error APS: ')).toBe(true);
   });
 
@@ -289,7 +286,7 @@ describe('AddPreferredStorePage', () => {
     const one = page.getPlaceDetails();
     const two = page.getPlaceDetails();
     await Promise.all([one, two]);
-    await flush();
+    await microtasksDrained();
     expect(Object.keys(db.dump('preferredStores'))).toHaveLength(1);
   });
 
@@ -316,7 +313,7 @@ describe('AddPreferredStorePage', () => {
   it('left by a tab switch with the flag set, returns its tab to the root', async () => {
     const page = await open();
     page.ionViewWillLeave();
-    await flush();
+    await microtasksDrained();
     expect(nav.of('popToRoot')).toHaveLength(1);
   });
 });

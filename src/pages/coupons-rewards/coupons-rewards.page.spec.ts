@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { microtasksDrained } from '../../testing/microtasks';
 import { CouponsRewardsPage } from './coupons-rewards.page';
 
 describe('CouponsRewardsPage', () => {
@@ -11,7 +12,7 @@ describe('CouponsRewardsPage', () => {
     TestBed.overrideComponent(CouponsRewardsPage, { set: { template: '<h1>Coupons Rewards</h1>', imports: [] } });
     const fixture = TestBed.createComponent(CouponsRewardsPage);
     fixture.componentInstance.ionViewWillLeave();
-    await new Promise((r) => setTimeout(r, 0));
+    await microtasksDrained();
     expect(nav.of('popToRoot')).toEqual([{ op: 'popToRoot', stack: 3 }]);
   });
 });

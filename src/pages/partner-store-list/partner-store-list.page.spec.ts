@@ -12,11 +12,8 @@ import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader'
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
+import { microtasksDrained } from '../../testing/microtasks';
 import { PartnerStoreListPage } from './partner-store-list.page';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 const KORVANTA = { name: 'Korvanta Wholesale', address: '1200 Industrial Drive, Raleigh, NC 27601', logo: '/assets/products/logo-korvanta.svg' };
 const MAPLE = { name: 'Maple Street Market', address: '48 Maple Street, Garner, NC 27529' };
@@ -60,7 +57,7 @@ describe('PartnerStoreListPage', () => {
     const fixture = TestBed.createComponent(PartnerStoreListPage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     return fixture.componentInstance;
   }
 
@@ -77,7 +74,7 @@ describe('PartnerStoreListPage', () => {
     db.seed('stores/new', { name: 'New Store' });
     db.seed('stores/kvt', { ...KORVANTA, name: 'Korvanta Cash & Carry' });
     await db.deleteDoc({ type: 'document', path: 'stores/far', id: 'far' } as never);
-    await flush();
+    await microtasksDrained();
     expect(page.storeList().map((s) => [s.key, s.name])).toEqual([
       ['kvt', 'Korvanta Cash & Carry'],
       ['new', 'New Store'],
@@ -119,7 +116,7 @@ describe('PartnerStoreListPage', () => {
     TestBed.inject(AppTopics).subscribe('store:selected', (p) => heard.push(p));
     await page.selectStore(page.storeList()[0]);
     await page.selectStore(page.storeList()[0]);
-    await flush();
+    await microtasksDrained();
     expect(storage.writesOf('store')).toEqual([
       { key: 'kvt', partner: 'Y', ...KORVANTA },
       { key: 'kvt', partner: 'Y', ...KORVANTA },

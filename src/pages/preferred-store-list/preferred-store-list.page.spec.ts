@@ -9,11 +9,8 @@ import { FakeClock, provideFakeClock } from '../../testing/clock';
 import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
+import { microtasksDrained } from '../../testing/microtasks';
 import { PreferredStoreListPage } from './preferred-store-list.page';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 const store = (userId: string, name: string) => ({
   address: `${name} Rd, Raleigh`,
@@ -64,12 +61,12 @@ describe('PreferredStoreListPage', () => {
     auth.signInAs(auth.addAccount({ email: 'ann@x.test', password: 'pw', uid: 'ann' }));
     const page = open();
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     expect(page.preferredStoreList()).toEqual([{ key: 'p1', partner: 'N', ...store('ann', 'Oakwood Grocery') }]);
     expect(loader.calls).toEqual(['show', 'hide']);
 
     db.seed('preferredStores/p3', store('ann', 'Five Points Bakery'));
-    await flush();
+    await microtasksDrained();
     expect(page.preferredStoreList().map((s) => s.key)).toEqual(['p1', 'p3']);
   });
 
@@ -77,7 +74,7 @@ describe('PreferredStoreListPage', () => {
     const listen = vi.spyOn(db, 'onSnapshot');
     const page = open();
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     expect([page.preferredStoreList(), listen.mock.calls.length, loader.shown]).toEqual([[], 0, false]);
   });
 
@@ -85,13 +82,13 @@ describe('PreferredStoreListPage', () => {
     const page = open();
     page.ionViewWillEnter();
     auth.signInAs(auth.addAccount({ email: 'bob@x.test', password: 'pw', uid: 'bob' }));
-    await flush();
+    await microtasksDrained();
     expect(page.preferredStoreList().map((s) => s.key)).toEqual(['p2']);
     auth.signOut();
-    await flush();
+    await microtasksDrained();
     expect(page.preferredStoreList()).toEqual([]);
     db.seed('preferredStores/p4', store('bob', 'Later'));
-    await flush();
+    await microtasksDrained();
     expect(page.preferredStoreList()).toEqual([]);
   });
 
@@ -99,14 +96,14 @@ describe('PreferredStoreListPage', () => {
     auth.signInAs(auth.addAccount({ email: 'ann@x.test', password: 'pw', uid: 'ann' }));
     const page = open();
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     const heard: TopicPayloads['store:selected'][] = [];
     TestBed.inject(AppTopics).subscribe('store:selected', (p) => heard.push(p));
     const chosen = page.preferredStoreList()[0];
     await page.selectStore(chosen);
     clock.advance(1000);
     await page.selectStore(chosen);
-    await flush();
+    await microtasksDrained();
     expect(storage.writesOf('store')).toHaveLength(2);
     expect(storage.peek('store')).toMatchObject({ key: 'p1', partner: 'N', name: 'Oakwood Grocery' });
     const at = new Date('2025-03-01T10:00:00Z').getTime();

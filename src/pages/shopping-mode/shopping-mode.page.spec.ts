@@ -13,6 +13,7 @@ import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader'
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
+import { microtasksDrained } from '../../testing/microtasks';
 import { ShoppingModePage } from './shopping-mode.page';
 import type { ListEntry } from './shopping-mode-rules';
 
@@ -26,10 +27,6 @@ const KM_1_2_NORTH = { latitude: 0.0107918592, longitude: 0 };
 
 const platformStore = { key: 'S1', partner: 'Y', name: 'Korvanta', location: STORE_AT };
 const otherStore = { key: 'P1', partner: 'N', name: 'Corner Shop', location: STORE_AT };
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 interface Setup {
   profile?: object | null;
@@ -94,13 +91,13 @@ describe('ShoppingModePage', () => {
 
   async function enter(page: ShoppingModePage): Promise<void> {
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
   }
 
   async function scan(page: ShoppingModePage, code: string): Promise<void> {
     scans.push({ text: code, format: 'EAN_13', cancelled: false });
     await page.scanWalmartCode();
-    await flush();
+    await microtasksDrained();
   }
 
   function listDocs(): DocumentData[] {
@@ -142,7 +139,7 @@ describe('ShoppingModePage', () => {
     expect(page.entries()[0]).toMatchObject({ productName: 'Product prd-1', materialId: 'prd-1' });
 
     await page.finishShopping();
-    await flush();
+    await microtasksDrained();
     expect(Object.values(db.dump('instore'))).toEqual([{ storeId: 'S1', userId: UID, intExt: 'I', materialId: 'prd-1', quantity: 1 }]);
     expect(listDocs()).toEqual([]);
     expect(page.entries()).toEqual([]);
@@ -212,7 +209,7 @@ describe('ShoppingModePage', () => {
     expect(db.dump('shoppingMode')['e1']).toMatchObject(fields);
 
     await alert.press('Yes');
-    await flush();
+    await microtasksDrained();
     expect(db.dump('shoppingMode')).toEqual({});
     expect(page.entries()).toEqual([]);
   });
@@ -332,7 +329,7 @@ describe('ShoppingModePage', () => {
     it('with one picked and two to pick writes one in-store line and empties the list', async () => {
       const page = await withEntries(['N', 'Y', 'N']);
       await page.finishShopping();
-      await flush();
+      await microtasksDrained();
       expect(Object.values(db.dump('instore'))).toEqual([{ storeId: 'S1', userId: UID, intExt: 'I', materialId: 'prd-1', quantity: 3 }]);
       expect(listDocs()).toEqual([]);
     });
@@ -341,7 +338,7 @@ describe('ShoppingModePage', () => {
       const page = await withEntries(['Y', 'Y', 'N']);
       db.failNext('addDoc');
       await page.finishShopping();
-      await flush();
+      await microtasksDrained();
       expect(Object.values(db.dump('instore'))).toHaveLength(1);
       expect(Object.keys(db.dump('shoppingMode'))).toEqual(['e0']);
       expect(page.entries().map((e) => e.documentId)).toEqual(['e0']);
@@ -357,7 +354,7 @@ describe('ShoppingModePage', () => {
         'Do you want to reset all items in the shopping Mode list ?',
       ]);
       await alert.press('Yes');
-      await flush();
+      await microtasksDrained();
       expect(listDocs().map((d) => [d['addedToCart'], d['pickedQuantity'], d['quantity']])).toEqual([
         ['N', 2, 2],
         ['N', 3, 3],
@@ -375,7 +372,7 @@ describe('ShoppingModePage', () => {
       await page.clearShoppingMode();
       expect(overlays.alerts.last().options['header']).toBe('Clear Shopping Mode');
       await overlays.alerts.last().press('Yes');
-      await flush();
+      await microtasksDrained();
       expect(listDocs()).toEqual([]);
       expect(page.entries()).toEqual([]);
     });
@@ -388,7 +385,7 @@ describe('ShoppingModePage', () => {
     expect(page.listEmpty()).toBe(true);
 
     seedEntry('orphan', { materialId: 'gone' });
-    await flush();
+    await microtasksDrained();
     expect(page.listEmpty()).toBe(false);
     expect(page.entries()).toEqual([]);
     expect(Object.keys(db.dump('shoppingMode'))).toEqual(['orphan']);
@@ -404,7 +401,7 @@ describe('ShoppingModePage', () => {
     expect(Object.keys(db.dump('masterList')).sort()).toEqual(['prd-1__u1', 'u1__prd-1']);
 
     await page.removeAllItemInShoppingMode();
-    await flush();
+    await microtasksDrained();
     const setDoc = vi.spyOn(db, 'setDoc');
     await scan(page, '111');
     expect(listDocs()).toHaveLength(1);
@@ -437,7 +434,7 @@ describe('ShoppingModePage', () => {
     page.ionViewWillLeave();
     expect([page.entries(), page.cartCount(), page.hasCartItems()]).toEqual([[], 0, false]);
     seedEntry('e2', {});
-    await flush();
+    await microtasksDrained();
     expect(page.entries()).toEqual([]);
 
     const listeners = vi.spyOn(db, 'onSnapshot');
@@ -446,7 +443,7 @@ describe('ShoppingModePage', () => {
     expect(page.entries().map((e) => e.documentId).sort()).toEqual(['e1', 'e2']);
     // A change of a listed document brings a snapshot while nothing new is to be read.
     seedEntry('e1', { quantity: 9 });
-    await flush();
+    await microtasksDrained();
     expect(page.entries()).toHaveLength(2);
     // Left by a tab switch, the page returns its tab to the root.
     expect(nav.of('popToRoot')).toHaveLength(1);
@@ -463,11 +460,11 @@ describe('ShoppingModePage', () => {
     });
     seedEntry('e1', {});
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     seedEntry('e2', { materialId: 'prd-1' });
-    await flush();
+    await microtasksDrained();
     gate.next();
-    await flush();
+    await microtasksDrained();
     expect(page.entries().map((e) => e.documentId).sort()).toEqual(['e1', 'e2']);
   });
 

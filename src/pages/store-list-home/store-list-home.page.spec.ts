@@ -15,6 +15,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
+import { microtasksDrained } from '../../testing/microtasks';
 import { OVERLAY_PORTS } from '../../ui/ionic/overlay-ports';
 import { StoreListHomePage } from './store-list-home.page';
 import { listedStore, storeSearchPlan, type StoreListConfig } from './store-list-rules';
@@ -22,10 +23,6 @@ import { listedStore, storeSearchPlan, type StoreListConfig } from './store-list
 const KORVANTA: StoreSearchRecord = { storeId: 'Kv7', name: 'Korvanta Wholesale', streetNumber: '1200', streetName: 'Industrial Drive', logo: '/l.svg' };
 const MAPLE: StoreSearchRecord = { storeId: 'Rt2', name: 'Maple Street Market', streetNumber: '48', streetName: 'Maple Street' };
 const found = (...stores: StoreSearchRecord[]): StoreSearchReply => ({ isSuccess: true, result: [{ data: stores }] });
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 describe('store search request', () => {
   const single: StoreListConfig = { isHavingMultipleStores: false, isWholesalerApp: true, storeCode: 'KVT01' };
@@ -99,7 +96,7 @@ describe('StoreListHomePage', () => {
     const fixture = TestBed.createComponent(StoreListHomePage);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     return fixture.componentInstance;
   }
 
@@ -107,7 +104,7 @@ describe('StoreListHomePage', () => {
     page.searchValuess.set(text);
     page.showCloseIcon();
     void page.searchStores();
-    await flush();
+    await microtasksDrained();
   }
 
   it('entered without a stored zip code: search box, empty field, nothing sent, "Start shopping!" enabled', async () => {
@@ -124,14 +121,14 @@ describe('StoreListHomePage', () => {
     await search(page, 'Korvanta');
     expect(page.storesfetchingCompleted()).toBe(false);
     fetches[0].resolve(found(KORVANTA));
-    await flush();
+    await microtasksDrained();
     expect(page.storeListArray()).toEqual([listedStore(KORVANTA)]);
     expect(storage.peek('zipCode')).toBe('Korvanta');
 
     page.clearSearchText();
     expect([page.searchValuess(), page.storeListArray().length]).toEqual(['', 1]);
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     expect(page.searchValuess()).toBe('Korvanta');
     expect(fetches[1].input.queryValue).toBe('Korvanta');
   });
@@ -148,9 +145,9 @@ describe('StoreListHomePage', () => {
     await search(page, '27601');
     await search(page, 'Maple');
     fetches[1].resolve(found(MAPLE));
-    await flush();
+    await microtasksDrained();
     fetches[0].resolve(found(KORVANTA));
-    await flush();
+    await microtasksDrained();
     expect(page.storeListArray().map((s) => s.key)).toEqual(['Rt2']);
     expect(page.storesfetchingCompleted()).toBe(true);
 
@@ -158,10 +155,10 @@ describe('StoreListHomePage', () => {
     await search(page, 'x');
     await search(page, 'Korvanta');
     fetches[2].reject(new Error('offline'));
-    await flush();
+    await microtasksDrained();
     expect(page.storesfetchingCompleted()).toBe(false);
     fetches[3].resolve(found(KORVANTA));
-    await flush();
+    await microtasksDrained();
     expect(page.storeListArray().map((s) => s.key)).toEqual(['Kv7']);
   });
 
@@ -175,7 +172,7 @@ describe('StoreListHomePage', () => {
     const page = await open();
     await search(page, 'Korvanta');
     answer(fetches[0]);
-    await flush();
+    await microtasksDrained();
     expect([page.storeListArray(), page.storesfetchingCompleted(), page.searchValuess()]).toEqual([[], true, 'Korvanta']);
     expect(vi.mocked(console.error).mock.calls.some((c) => String(c[0]).startsWith('Encountered error SO : '))).toBe(failed);
     expect(page.loadFailed()).toBe(failed);
@@ -185,14 +182,14 @@ describe('StoreListHomePage', () => {
     const page = await open();
     await search(page, 'Korvanta');
     fetches[0].reject(new Error('offline'));
-    await flush();
+    await microtasksDrained();
     const asked = fetches.length;
     void page.searchStores();
     expect(page.loadFailed()).toBe(false);
     expect(fetches).toHaveLength(asked + 1);
     expect(fetches[asked].input).toEqual(fetches[0].input);
     fetches[asked].resolve(found(KORVANTA));
-    await flush();
+    await microtasksDrained();
     expect(page.storeListArray().map((s) => s.key)).toEqual(['Kv7']);
   });
 
@@ -212,7 +209,7 @@ describe('StoreListHomePage', () => {
     const chosen = listedStore(KORVANTA);
 
     const choosing = page.selectStore(chosen);
-    await flush();
+    await microtasksDrained();
     expect(order).toEqual([]);
     releaseWrite();
     await choosing;
@@ -235,7 +232,7 @@ describe('StoreListHomePage', () => {
     const page = await open();
     nav.previous = 'StoreMasterListPage';
     page.ionViewWillLeave();
-    await flush();
+    await microtasksDrained();
     expect(nav.of('setRoot')).toEqual([{ op: 'setRoot', name: 'TabsHomePage', params: {}, stack: 0 }]);
   });
 

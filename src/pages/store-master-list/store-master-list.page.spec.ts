@@ -11,6 +11,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
+import { microtasksDrained } from '../../testing/microtasks';
 import { StoreMasterListPage } from './store-master-list.page';
 
 const STORE = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
@@ -25,10 +26,6 @@ const item = (documentId: string, over: Partial<ProductItem> = {}): ProductItem 
   productUPC: '4011',
   ...over,
 });
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 describe('StoreMasterListPage', () => {
   let storage: FakeStorage;
@@ -67,7 +64,7 @@ describe('StoreMasterListPage', () => {
     fixture.componentRef.setInput('searchItem', null);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     return fixture.componentInstance;
   }
 
@@ -113,7 +110,7 @@ describe('StoreMasterListPage', () => {
     // Shown again after the cart: each product once.
     page.ionViewWillLeave();
     page.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     expect(page.productList()).toHaveLength(16);
   });
 
@@ -128,7 +125,7 @@ describe('StoreMasterListPage', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SML : /));
     expect(toast.toasts).toEqual([]);
     page.retry();
-    await flush();
+    await microtasksDrained();
     expect(page.loadFailed()).toBe(false);
   });
 
@@ -139,7 +136,7 @@ describe('StoreMasterListPage', () => {
     expect(beverages).not.toHaveBeenCalled();
     expect(page.isTab).toBe(false);
     page.ionViewWillLeave();
-    await flush();
+    await microtasksDrained();
     expect(nav.of('popToRoot')).toEqual([]);
   });
 
@@ -152,7 +149,7 @@ describe('StoreMasterListPage', () => {
     const page = await open('beverage');
     act(page);
     page.ionViewWillLeave();
-    await flush();
+    await microtasksDrained();
     expect(nav.calls.map((c) => c.op)).toEqual(ops);
     expect(page.productfetchingCompleted()).toBe(false);
   });

@@ -13,6 +13,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
+import { microtasksDrained } from '../../testing/microtasks';
 import { StoreSearchPage } from './store-search.page';
 
 const STORE = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
@@ -48,10 +49,6 @@ class FakeAlgolia {
     return this.calls[this.calls.length - 1];
   }
 }
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 describe('StoreSearchPage', () => {
   let storage: FakeStorage;
@@ -90,7 +87,7 @@ describe('StoreSearchPage', () => {
     for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
     fixture.componentInstance.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     return { fixture, page: fixture.componentInstance };
   }
 
@@ -98,7 +95,7 @@ describe('StoreSearchPage', () => {
     p.fieldText.set(text);
     p.showCloseIcon();
     p.logForm();
-    await flush();
+    await microtasksDrained();
   }
 
   const ids = (p: StoreSearchPage) => p.productList().map((c) => c.documentId);
@@ -123,25 +120,25 @@ describe('StoreSearchPage', () => {
     expect(algolia.last().args).toEqual([STORE, '', 'Snacks', '', 0]);
 
     algolia.last().resolve(page(products('s', 20)));
-    await flush();
+    await microtasksDrained();
     expect(ids(p)).toHaveLength(20);
     expect(p.productList()[0]).toMatchObject({ QtyOnHand: 1000, productUPC: '000000004011', curbsideQty: 0 });
     expect([p.pageNumber(), p.isInfiniteEnable(), p.isSearchCompleted()]).toEqual([1, true, true]);
 
     const loader = { complete: vi.fn() };
     void p.loadProducts(false, loader);
-    await flush();
+    await microtasksDrained();
     expect(algolia.last().args).toEqual([STORE, '', 'Snacks', '', 1]);
     algolia.last().resolve(page(products('t', 7)));
-    await flush();
+    await microtasksDrained();
     expect(ids(p)).toHaveLength(27);
     expect(loader.complete).toHaveBeenCalledTimes(1);
 
     void p.loadProducts(false, loader);
-    await flush();
+    await microtasksDrained();
     expect(algolia.last().args).toEqual([STORE, '', 'Snacks', '', 2]);
     algolia.last().resolve(page([]));
-    await flush();
+    await microtasksDrained();
     expect([ids(p).length, p.pageNumber(), p.isInfiniteEnable(), p.showNoResult()]).toEqual([27, 2, false, false]);
     expect(loader.complete).toHaveBeenCalledTimes(2);
 
@@ -162,28 +159,28 @@ describe('StoreSearchPage', () => {
     expect(banana.args).toEqual([STORE, 'banana', '', '', 0]);
 
     banana.resolve(page(products('b', 3)));
-    await flush();
+    await microtasksDrained();
     apple.resolve(page(products('a', 20)));
-    await flush();
+    await microtasksDrained();
     expect(ids(p)).toEqual(['b1', 'b2', 'b3']);
     expect([p.pageNumber(), p.isInfiniteEnable()]).toEqual([1, true]);
 
     // A next page of the banana search, overtaken by a cherry search: its reply is dropped too.
     const loader = { complete: vi.fn() };
     void p.loadProducts(false, loader);
-    await flush();
+    await microtasksDrained();
     const bananaPage1 = algolia.last();
     await typeAndSubmit(p, 'cherry');
     const cherry = algolia.last();
     bananaPage1.resolve(page(products('x', 20)));
-    await flush();
+    await microtasksDrained();
     expect(ids(p)).toEqual([]);
     expect(p.pageNumber()).toBe(0);
     expect(p.isSearchCompleted()).toBe(false);
     expect(loader.complete).toHaveBeenCalled();
 
     cherry.resolve(page([]));
-    await flush();
+    await microtasksDrained();
     expect([p.showNoResult(), p.isInfiniteEnable(), p.isSearchCompleted()]).toEqual([true, false, true]);
   });
 
@@ -194,19 +191,19 @@ describe('StoreSearchPage', () => {
     p.logForm();
     p.fieldText.set('bread');
     p.logForm();
-    await flush();
+    await microtasksDrained();
     expect(storage.peek(HISTORY_KEY)).toEqual(['bread', 'milk', 'older']);
 
     p.ionViewWillLeave();
     expect([p.searchHistory(), p.productList(), p.searchSuccess(), p.fieldText()]).toEqual([[], [], false, '']);
     p.ionViewWillEnter();
-    await flush();
+    await microtasksDrained();
     expect(p.category()).toBe('');
     expect(p.searchHistory()).toEqual(['bread', 'milk', 'older']);
     expect(p.searchSuccess()).toBe(false);
 
     p.searchProduct('older');
-    await flush();
+    await microtasksDrained();
     expect(p.fieldText()).toBe('older');
     expect(algolia.last().args).toEqual([STORE, 'older', '', '', 0]);
     expect(storage.peek(HISTORY_KEY)).toEqual(['older', 'bread', 'milk']);
@@ -215,10 +212,10 @@ describe('StoreSearchPage', () => {
   it('an empty submit shows the toast and leaves results, history and requests alone', async () => {
     const { page: p } = await open({ category: 'Snacks', subCategory: SUBCATEGORIES });
     algolia.last().resolve(page(products('s', 2)));
-    await flush();
+    await microtasksDrained();
     p.filterSubCategoryItem(p.shownChips()[1]);
     algolia.last().resolve(page(products('c', 2)));
-    await flush();
+    await microtasksDrained();
     const count = algolia.calls.length;
 
     await typeAndSubmit(p, '');
@@ -232,10 +229,10 @@ describe('StoreSearchPage', () => {
   it('a scan looks the code up within the selected chip and puts the last product found into the cart', async () => {
     const { page: p } = await open({ category: 'Snacks', subCategory: SUBCATEGORIES });
     algolia.last().resolve(page([]));
-    await flush();
+    await microtasksDrained();
     p.filterSubCategoryItem(p.shownChips()[1]);
     algolia.last().resolve(page([]));
-    await flush();
+    await microtasksDrained();
 
     scans.push({ text: '036000291452', format: 'EAN_13', cancelled: false });
     await p.scanBarcode();
@@ -244,20 +241,20 @@ describe('StoreSearchPage', () => {
     expect([p.scannedValue(), p.fieldText(), p.isSearchCompleted(), p.showsTextButtons()]).toEqual(['036000291452', '', true, false]);
 
     algolia.last().resolve(page([product('p1'), product('p2')]));
-    await flush();
+    await microtasksDrained();
     expect(storage.peek<{ documentId: string; curbsideQty: number }[]>(CART_KEY)).toMatchObject([{ documentId: 'p2', curbsideQty: 1 }]);
     expect(TestBed.inject(CartService).cartCount()).toBe(1);
     expect(p.productList()[1]).toMatchObject({ curbsideEnabled: true, curbsideQty: 1 });
 
     // The next page searches the code as text; a chip search after the scan adds nothing to the cart.
     void p.loadProducts(false);
-    await flush();
+    await microtasksDrained();
     expect([algolia.last().kind, ...algolia.last().args]).toEqual(['text', STORE, '036000291452', '', 'chips', 1]);
     algolia.last().resolve(page([]));
     p.filterSubCategoryItem(p.shownChips()[0]);
     expect(algolia.last().kind).toBe('text');
     algolia.last().resolve(page([product('p2')]));
-    await flush();
+    await microtasksDrained();
     expect(storage.peek<{ curbsideQty: number }[]>(CART_KEY)?.[0].curbsideQty).toBe(1);
 
     const count = algolia.calls.length;
@@ -274,7 +271,7 @@ describe('StoreSearchPage', () => {
   it('a failed request ends the placeholders and writes the console line', async () => {
     const { page: p } = await open({ category: 'Snacks' });
     algolia.last().reject(new Error('offline'));
-    await flush();
+    await microtasksDrained();
     expect(p.isSearchCompleted()).toBe(true);
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SS : /));
   });
@@ -283,7 +280,7 @@ describe('StoreSearchPage', () => {
     const { page: p } = await open({ category: 'Snacks' });
     const asked = algolia.calls.length;
     algolia.last().reject(new SyntaxError('Unexpected token < in JSON'));
-    await flush();
+    await microtasksDrained();
     expect([p.loadFailed(), p.showNoResult()]).toEqual([true, false]);
     p.retry();
     expect([p.loadFailed(), p.isSearchCompleted()]).toEqual([false, false]);
@@ -294,11 +291,11 @@ describe('StoreSearchPage', () => {
   it('a next page that could not be had says so at the list\'s end; "Try again" asks for that page and paging goes on', async () => {
     const { page: p } = await open({ category: 'Snacks', subCategory: SUBCATEGORIES });
     algolia.last().resolve(page(products('s', 20)));
-    await flush();
+    await microtasksDrained();
     const loader = { complete: vi.fn() };
     p.loadMore({ target: loader } as unknown as Event);
     algolia.last().reject(new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error' }));
-    await flush();
+    await microtasksDrained();
     expect([ids(p).length, p.nextPageFailed(), p.failure(), p.isInfiniteEnable(), p.loadFailed()]).toEqual([20, true, 'backend', false, false]);
     expect(loader.complete).toHaveBeenCalledTimes(1);
 
@@ -306,13 +303,13 @@ describe('StoreSearchPage', () => {
     expect([p.nextPageFailed(), p.isInfiniteEnable()]).toEqual([false, true]);
     expect(algolia.last().args).toEqual([STORE, '', 'Snacks', '', 1]);
     algolia.last().resolve(page(products('t', 6)));
-    await flush();
+    await microtasksDrained();
     expect([ids(p).length, p.pageNumber(), p.isInfiniteEnable()]).toEqual([26, 2, true]);
 
     // A new search starts with no notice at its end.
     p.loadMore({ target: loader } as unknown as Event);
     algolia.last().reject(new Error('offline'));
-    await flush();
+    await microtasksDrained();
     expect(p.nextPageFailed()).toBe(true);
     p.filterSubCategoryItem(p.shownChips()[1]);
     expect(p.nextPageFailed()).toBe(false);
@@ -326,7 +323,7 @@ describe('StoreSearchPage', () => {
     const { page: p } = await open({ category: 'Snacks' });
     nav.previous = below;
     p.ionViewWillLeave();
-    await flush();
+    await microtasksDrained();
     expect(nav.calls.filter((c) => c.op !== 'push')).toEqual(calls);
   });
 
