@@ -24,16 +24,12 @@ import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { searchTimeoutInterceptor } from '../../app/search-timeout.interceptor';
 import { StoreOrdersPage } from './store-orders.page';
 import { deferred } from '../../testing/deferred';
+import { microtasksDrained } from '../../testing/microtasks';
 
 const QR_URL = `${environment.lambda[environment.env].baseURL}/generate-qrcode`;
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
 const KVT = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
 const RTL = 'Rt2Lq8Vw3Nx6Ks9Pd4Mb';
-
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
 
 /** An order as placement writes it, with the fields the tab reads. */
 function order(orderId: string, minutes: number, extra: DocumentData = {}): DocumentData {
@@ -138,7 +134,7 @@ function open(options: Options = {}) {
 async function shownTab(options: Options = {}) {
   const t = open(options);
   t.page.ionViewWillEnter();
-  await settle();
+  await microtasksDrained();
   return t;
 }
 
@@ -166,7 +162,7 @@ describe('StoreOrdersPage', () => {
       expect(t.page.cards()[0]).toMatchObject({ storeName: 'Korvanta Wholesale', total: '$12.50', labels: ['Curbside order'] });
 
       await t.db.updateDoc(doc('orders/A'), { status: 4 });
-      await settle();
+      await microtasksDrained();
       expect(t.shown()).toEqual([
         ['B', 'Picking done, awaiting verification, card not charged'],
         ['A', 'Ready for PickUp, Payment done'],
@@ -197,7 +193,7 @@ describe('StoreOrdersPage', () => {
       });
       const reads = vi.spyOn(t.db, 'getDoc');
       t.page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect(reads.mock.calls.map(([ref]) => ref.path).sort()).toEqual([`stores/${KVT}`, 'stores/gone']);
       const gone = t.page.cards().find((c) => c.orderId === 'X')!;
       expect(gone.entry.store).toEqual({});
@@ -217,15 +213,15 @@ describe('StoreOrdersPage', () => {
         return original(ref);
       });
       t.page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect(t.page.cards()).toEqual([]);
 
       await t.db.setDoc(doc('orders/A'), order('A', 1, { status: 1 }));
-      await settle();
+      await microtasksDrained();
       expect(t.shown()).toEqual([['A', 'In progress, card not charged.']]);
 
       first.resolve();
-      await settle();
+      await microtasksDrained();
       expect(t.shown()).toEqual([['A', 'In progress, card not charged.']]);
     });
 
@@ -233,11 +229,11 @@ describe('StoreOrdersPage', () => {
       const t = open({ holdAuth: true, seed: (db) => db.seed('orders/A', order('A', 1)) });
       const listen = vi.spyOn(t.db, 'onSnapshot');
       t.page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect(listen).not.toHaveBeenCalled();
       expect(t.page.signedIn()).toBe(true);
       t.auth.answer({ uid: 'u1' });
-      await settle();
+      await microtasksDrained();
       expect(t.shown()).toEqual([['A', 'Order submitted to store, card not charged.']]);
     });
 
@@ -253,7 +249,7 @@ describe('StoreOrdersPage', () => {
     it('shows placeholder rows until the first result is in', async () => {
       const t = open({ holdAuth: true });
       t.page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect(t.render().querySelectorAll('.placeholder-row')).toHaveLength(10);
     });
 
@@ -266,7 +262,7 @@ describe('StoreOrdersPage', () => {
       });
       const listen = vi.spyOn(withReceipt.db, 'onSnapshot');
       withReceipt.page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       const orderQueries = (spy: typeof listen) =>
         spy.mock.calls.filter(([target]) => target.type === 'query' && target.collection.path === 'orders').length;
       expect(orderQueries(listen)).toBe(2);
@@ -276,7 +272,7 @@ describe('StoreOrdersPage', () => {
       const without = open({ seed: (db) => db.seed('orders/A', order('A', 1)) });
       const listenWithout = vi.spyOn(without.db, 'onSnapshot');
       without.page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect(orderQueries(listenWithout)).toBe(1);
     });
 
@@ -350,7 +346,7 @@ describe('StoreOrdersPage', () => {
     it('left by a tab switch, it empties the list and returns its stack to the root; "View" clears the flag first', async () => {
       const t = await shownTab({ seed: (db) => db.seed('orders/A', order('A', 1)) });
       t.page.ionViewWillLeave();
-      await settle();
+      await microtasksDrained();
       expect(t.page.orderListArray()).toEqual([]);
       expect(t.nav.of('popToRoot')).toEqual([{ op: 'popToRoot', stack: 2 }]);
 
@@ -362,7 +358,7 @@ describe('StoreOrdersPage', () => {
         { op: 'push', name: 'StoreOrderDetailPage', params: { orderId: 'A', storeId: KVT, item: entry.orderList, storeItem: entry.store } },
       ]);
       v.page.ionViewWillLeave();
-      await settle();
+      await microtasksDrained();
       expect(v.nav.of('popToRoot')).toEqual([]);
     });
   });
@@ -375,10 +371,10 @@ describe('StoreOrdersPage', () => {
       const t = open({ seed: (db) => db.seed('orders/A', order('A', 1)) });
       t.db.failNext('onSnapshot', error);
       t.page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect(t.render().querySelector('.load-failed-message')?.textContent?.trim()).toBe(text);
       (t.render().querySelector('.load-failed-retry') as HTMLElement).click();
-      await settle();
+      await microtasksDrained();
       expect(t.render().querySelector('.load-failed')).toBeNull();
       expect(t.shown()).toEqual([['A', expect.any(String)]]);
     });
@@ -387,7 +383,7 @@ describe('StoreOrdersPage', () => {
       const t = await shownTab({ seed: (db) => db.seed('orders/A', order('A', 1)) });
       expect(t.shown()).toHaveLength(1);
       t.session.signedOut.set(1);
-      await settle();
+      await microtasksDrained();
       const shownPage = t.render();
       expect(shownPage.querySelector('.not-logged-in')?.textContent).toContain('Please log in to view your orders.');
       expect(t.page.orderListArray()).toEqual([]);
@@ -447,7 +443,7 @@ describe('StoreOrdersPage', () => {
       expect(t.loader.shown).toBe(true);
       req.flush(JSON.stringify({ isSuccess: true, data: PICTURE }));
       await tapped;
-      await settle();
+      await microtasksDrained();
       expect(t.loader.calls).toEqual(['show', 'hide']);
       expect(t.db.dump('orders')['A']).toMatchObject({ qrCodeUrl: PICTURE, status: 1 });
       expect(t.nav.of('openModal')).toEqual([
@@ -522,7 +518,7 @@ describe('StoreOrdersPage', () => {
       t.page.ionViewWillLeave();
       answer(t.http.expectOne(QR_URL));
       await tapped;
-      await settle();
+      await microtasksDrained();
       expect([t.loader.shown, t.toast.messages(), t.nav.of('openModal')]).toEqual([false, [], []]);
       expect(t.db.dump('orders')['A']['qrCodeUrl']).toBe(kept);
     });
