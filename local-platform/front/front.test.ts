@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
+import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { Router } from '../api/router';
 import type { AdminStore } from '../db/admin-store';
@@ -47,7 +48,7 @@ running.serve(
   },
   () => false,
 );
-const inject = (options: Parameters<typeof running.fastify.inject>[0] & object) => running.fastify.inject({ ...options, headers: { ...OWN, ...options.headers } });
+const inject = (options: InjectOptions) => running.fastify.inject({ ...options, headers: { ...OWN, ...options.headers } });
 
 afterAll(() => running.close());
 

@@ -111,8 +111,6 @@ export function buildFront<Name extends string>(options: FrontOptions<Name>): Fr
       server.on('upgrade', upgrade);
       return server;
     },
-    // As node's own: an idle kept-alive connection is closed after 5 s.
-    keepAliveTimeout: 5_000,
     // Paths are as long as the request line allows (the back end's call log keys on them).
     routerOptions: { maxParamLength: Number.MAX_SAFE_INTEGER },
     // A path that cannot be decoded never reaches a handler.
@@ -141,11 +139,10 @@ export function buildFront<Name extends string>(options: FrontOptions<Name>): Fr
     const req = request.raw;
     const res = reply.raw;
     const path = pathOf(req.url);
-    const config = request.routeOptions.config as { to?: Name; prefix?: string };
+    const { to, prefix } = request.routeOptions.config as Partial<FrontRoute<Name>>;
     const handlers = started!.handlers;
     try {
-      const own = config.to !== undefined && config.prefix !== undefined && takesPath(config.prefix, path.pathname);
-      if (own && (await handlers[config.to!](req, res, path)) !== false) return;
+      if (to && prefix && takesPath(prefix, path.pathname) && (await handlers[to](req, res, path)) !== false) return;
       await handlers.app(req, res, path);
     } catch (err) {
       console.error('Encountered error PLATFORM : ', err);
@@ -158,6 +155,7 @@ export function buildFront<Name extends string>(options: FrontOptions<Name>): Fr
     }
   };
 
+  // The routes name the handler in their config; the preParsing hook has answered before Fastify would call theirs.
   for (const { prefix, to } of options.routes) {
     const config = { to, prefix };
     const urls = prefix.endsWith('/') ? [`${prefix}*`] : [prefix, `${prefix}/*`];
