@@ -313,23 +313,22 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
   const settings = settingsOf(options);
   const lock = lockDataFolder(settings.dataDir);
   const cleanups: Cleanup[] = [() => lock.release()];
-  let front: Front<RouteName> | undefined;
+  let closeFront: (() => Promise<void>) | undefined;
   try {
-    const listening = await listenFront(options);
-    front = listening.front;
+    const { front, url } = await listenFront(options);
+    closeFront = () => front.close();
     const latch = failureLatch();
     const auth = await startAuth(settings, (err) => latch.report(err));
     cleanups.push(() => auth.stop());
     const parts = await openParts(settings, options.quiet, auth, cleanups);
     front.serve(handlersOf(parts), (req, socket, head, pathname) => parts.database.upgrade(req, socket, head, pathname));
-    const started = front;
     cleanups.push(() => {
       parts.router.releaseAll();
-      return started.close();
+      return front.close();
     });
     const { stop, failure } = stopping(cleanups, latch);
     return {
-      url: listening.url,
+      url,
       engine: settings.engine,
       dataDir: settings.dataDir,
       get authEmulatorUrl() {
@@ -344,7 +343,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Runn
       stop,
     };
   } catch (err) {
-    await front?.close();
+    await closeFront?.();
     for (const cleanup of cleanups.reverse()) await cleanup();
     throw err;
   }
