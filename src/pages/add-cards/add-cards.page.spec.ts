@@ -14,8 +14,8 @@ import { ToastService } from '../../providers/utils/toast/toast.service';
 import { VibratorService } from '../../providers/utils/vibrator/vibrator.service';
 import { AddCardsPage } from './add-cards.page';
 import { deferred } from '../../testing/deferred';
+import { microtasksDrained } from '../../testing/microtasks';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const reply = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) }) as HttpResponse<string>;
 const failed = (status: number, error: unknown) => ({ status, error });
 
@@ -85,7 +85,7 @@ async function loaded(options?: Parameters<typeof setup>[0], firstListing = repl
   const t = setup(options);
   t.pg.getSavedCards.mockResolvedValueOnce(firstListing);
   t.fixture.detectChanges();
-  await settle();
+  await microtasksDrained();
   return t;
 }
 
@@ -102,7 +102,7 @@ describe('AddCardsPage', () => {
     t.pg.getSavedCards.mockResolvedValueOnce(reply({ result: [{ brand: 'Visa', last4: '4242' }, { brand: '', last4: '0005' }] }));
     t.fixture.detectChanges();
     expect(t.page.showPlaceholder()).toBe(true);
-    await settle();
+    await microtasksDrained();
 
     expect(t.factory).toHaveBeenCalledWith('pk_test_1');
     for (const type of ['cardNumber', 'cardExpiry', 'cardCvc']) {
@@ -138,7 +138,7 @@ describe('AddCardsPage', () => {
     const slowListing = deferred<HttpResponse<string>>();
     t.pg.getSavedCards.mockReturnValueOnce(slowListing.promise);
     t.fixture.detectChanges();
-    await settle();
+    await microtasksDrained();
     cardAccepted(t);
     const save = deferred<HttpResponse<string>>();
     t.stripeService.createCustomer.mockReturnValueOnce(save.promise);
@@ -146,13 +146,13 @@ describe('AddCardsPage', () => {
     t.page.postalCode.set('90210');
     t.submit();
     t.submit();
-    await settle();
+    await microtasksDrained();
     expect(t.stripe.createToken).toHaveBeenCalledTimes(1);
     expect(t.stripe.createToken).toHaveBeenCalledWith(t.elements['cardNumber'], { address_zip: '90210' });
     expect(t.stripeService.createCustomer).toHaveBeenCalledTimes(1);
 
     slowListing.resolve(reply({ result: [] }));
-    await settle();
+    await microtasksDrained();
     expect(t.loader.shown).toBe(true);
     expect(t.page.customeCreatingInitiated()).toBe(true);
     t.submit();
@@ -161,7 +161,7 @@ describe('AddCardsPage', () => {
     t.data.getProfileById.mockResolvedValueOnce({ ...PROFILE, platform_customer_stripe_uid: 'cus_1' });
     t.pg.getSavedCards.mockResolvedValueOnce(reply({ result: [{ brand: 'Visa', last4: '4242' }] }));
     save.resolve(reply({ isSuccess: true, message: 'Card added successfully' }));
-    await settle();
+    await microtasksDrained();
     expect(t.page.customeCreatingInitiated()).toBe(false);
     expect(t.loader.shown).toBe(false);
     expect(t.vibrator.makeVibrate).toHaveBeenCalledWith(2000);
@@ -176,9 +176,9 @@ describe('AddCardsPage', () => {
     t.pg.getSavedCards.mockResolvedValue(reply({ result: [] }));
 
     t.submit();
-    await settle();
+    await microtasksDrained();
     t.submit();
-    await settle();
+    await microtasksDrained();
 
     const [first, second] = t.stripeService.createCustomer.mock.calls.map((c) => c[0]);
     expect(JSON.stringify(first)).toBe(
@@ -202,7 +202,7 @@ describe('AddCardsPage', () => {
     cardAccepted(t);
     t.stripe[refusing].mockResolvedValueOnce({ error: { message: 'Your card was declined.' } });
     t.submit();
-    await settle();
+    await microtasksDrained();
     expect(t.toasts).toEqual(['Your card was declined.']);
     expect(t.stripeService.createCustomer).not.toHaveBeenCalled();
     expect(t.loader.shown).toBe(false);
@@ -214,7 +214,7 @@ describe('AddCardsPage', () => {
     const t = await loaded();
     t.stripe.createToken.mockRejectedValueOnce(new Error('network'));
     t.submit();
-    await settle();
+    await microtasksDrained();
     expect(t.toasts).toEqual([SOMETHING_WRONG]);
     expect([t.loader.shown, t.page.customeCreatingInitiated()]).toEqual([false, false]);
   });
@@ -228,7 +228,7 @@ describe('AddCardsPage', () => {
     cardAccepted(t);
     t.stripeService.createCustomer.mockRejectedValueOnce(outcome);
     t.submit();
-    await settle();
+    await microtasksDrained();
     expect(t.toasts).toEqual([message]);
     expect(t.loader.shown).toBe(false);
     expect(t.vibrator.makeVibrate).not.toHaveBeenCalled();
@@ -242,7 +242,7 @@ describe('AddCardsPage', () => {
     t.data.getProfileById.mockResolvedValueOnce(PROFILE);
     t.pg.getSavedCards.mockResolvedValueOnce(reply({ result: [{ brand: 'Visa', last4: '4242' }] }));
     t.submit();
-    await settle();
+    await microtasksDrained();
     expect(t.toasts).toEqual([]);
     expect(t.page.savedCardsList()).toEqual([{ brand: 'Visa', last4: '4242' }]);
     expect(t.loader.shown).toBe(false);
@@ -254,7 +254,7 @@ describe('AddCardsPage', () => {
     t.stripeService.createCustomer.mockResolvedValueOnce(reply({ message: 'Card saved' }));
     t.data.getProfileById.mockResolvedValueOnce(PROFILE);
     t.submit();
-    await settle();
+    await microtasksDrained();
     expect(t.nav.pop).toHaveBeenCalledWith(3);
     expect(t.pg.getSavedCards).toHaveBeenCalledTimes(1);
   });
@@ -267,7 +267,7 @@ describe('AddCardsPage', () => {
     t.data.getProfileById.mockResolvedValueOnce(PROFILE);
     t.pg.getSavedCards.mockResolvedValueOnce(reply({ result: [{ brand: 'MasterCard', last4: '4444' }] }));
     t.submit();
-    await settle();
+    await microtasksDrained();
     expect(t.nav.pop).not.toHaveBeenCalled();
     expect(t.page.savedCardsList()).toEqual([{ brand: 'MasterCard', last4: '4444' }]);
     expect(t.page.postalCode()).toBe('');
@@ -280,7 +280,7 @@ describe('AddCardsPage', () => {
     t.stripeService.createCustomer.mockResolvedValueOnce(reply({ message: 'Card saved' }));
     t.data.getProfileById.mockRejectedValueOnce('NP');
     t.submit();
-    await settle();
+    await microtasksDrained();
     expect(t.toasts).toEqual(['Card saved']);
     expect(t.loader.shown).toBe(false);
     expect(t.pg.getSavedCards).toHaveBeenCalledTimes(1);
@@ -293,7 +293,7 @@ describe('AddCardsPage', () => {
       .mockRejectedValueOnce(failed(500, '{}'))
       .mockResolvedValueOnce(reply({ result: [{ brand: 'Visa', last4: '4242' }] }));
     t.fixture.detectChanges();
-    await settle();
+    await microtasksDrained();
     expect(t.page.savedCardsList()).toHaveLength(1);
 
     cardAccepted(t);
@@ -301,7 +301,7 @@ describe('AddCardsPage', () => {
     t.data.getProfileById.mockResolvedValueOnce(PROFILE);
     t.pg.getSavedCards.mockRejectedValueOnce(failed(500, '{}'));
     t.submit();
-    await settle();
+    await microtasksDrained();
     expect(t.pg.getSavedCards).toHaveBeenCalledTimes(3);
     expect(t.page.savedCardsList()).toHaveLength(1);
   });
@@ -310,7 +310,7 @@ describe('AddCardsPage', () => {
     const t = setup();
     t.pg.getSavedCards.mockRejectedValue(failed(500, '{}'));
     t.fixture.detectChanges();
-    await settle();
+    await microtasksDrained();
     expect(t.pg.getSavedCards).toHaveBeenCalledTimes(2);
     expect([t.page.showPlaceholder(), t.page.listingGaveUp()]).toEqual([false, true]);
   });
@@ -323,7 +323,7 @@ describe('AddCardsPage', () => {
     const t = await loaded({ below });
     if (closed) t.page.goBack();
     t.page.ionViewWillLeave();
-    await settle();
+    await microtasksDrained();
     expect(t.nav.popToRoot).toHaveBeenCalledTimes(popsToRoot);
     expect(t.nav.pop).toHaveBeenCalledTimes(closed ? 1 : 0);
   });

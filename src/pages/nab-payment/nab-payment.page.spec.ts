@@ -10,8 +10,8 @@ import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { NabPaymentPage } from './nab-payment.page';
+import { microtasksDrained } from '../../testing/microtasks';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const reply = (body: unknown) => ({ status: 200, body: JSON.stringify(body) }) as HttpResponse<string>;
 
 const PROFILE = { uid: 'u1', email: 'retailer@korvanta.test', firstName: 'Rita', lastName: 'Retail', platform_customer_stripe_uid: 'cus_7' };
@@ -62,7 +62,7 @@ function setup(below = 'ProfilePage') {
   const field = (name: string) => el.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
   const button = () => el.querySelector('button')!;
   const render = async () => {
-    await settle();
+    await microtasksDrained();
     fixture.detectChanges();
   };
   return { fixture, page, velocity, loader, toasts, nav, pg, field, button, render };
@@ -129,7 +129,7 @@ describe('NabPaymentPage', () => {
     await t.page.sendPost();
     window.velocitySuccessCallback!(SUCCESS);
     expect(t.loader.shown).toBe(true);
-    await settle();
+    await microtasksDrained();
     expect(['PAN', 'Expire', 'CVV'].map((n) => t.field(n).value)).toEqual(['', '', '']);
 
     expect(JSON.stringify(t.pg.createCustomer.mock.calls[0][0])).toBe(
@@ -157,10 +157,10 @@ describe('NabPaymentPage', () => {
     let finishListing!: (r: HttpResponse<string>) => void;
     t.pg.getSavedCards.mockReturnValueOnce(new Promise((r) => (finishListing = r)));
     window.velocitySuccessCallback!(SUCCESS);
-    await settle();
+    await microtasksDrained();
     expect([t.page.savedCardsList(), t.page.showPlaceholder()]).toEqual([[], true]);
     finishListing(reply({ result: [] }));
-    await settle();
+    await microtasksDrained();
     expect(t.page.showPlaceholder()).toBe(false);
   });
 
@@ -168,7 +168,7 @@ describe('NabPaymentPage', () => {
     const t = await ready('OrderConfirmationPage');
     t.pg.createCustomer.mockResolvedValueOnce(reply({ message: 'Card added successfully' }));
     window.velocitySuccessCallback!(SUCCESS);
-    await settle();
+    await microtasksDrained();
     expect(t.nav.pop).toHaveBeenCalledWith(3);
     expect(t.pg.getSavedCards).toHaveBeenCalledTimes(1);
   });
@@ -195,7 +195,7 @@ describe('NabPaymentPage', () => {
     t.field('CVV').value = '123';
     if (failure) t.pg.createCustomer.mockRejectedValueOnce(failure);
     window.velocitySuccessCallback!(text);
-    await settle();
+    await microtasksDrained();
     expect(t.toasts).toEqual([message]);
     expect(['PAN', 'Expire', 'CVV'].map((n) => t.field(n).value)).toEqual(['4111111111111111', '1230', '123']);
     expect(t.loader.shown).toBe(false);
@@ -209,7 +209,7 @@ describe('NabPaymentPage', () => {
     t.page.ionViewWillLeave();
     window.velocitySuccessCallback!(SUCCESS);
     window.velocityFailureCallback!('{"StatusCode":"05"}');
-    await settle();
+    await microtasksDrained();
     expect(t.pg.createCustomer).not.toHaveBeenCalled();
     expect(t.toasts).toEqual([]);
     expect([t.loader.show, t.nav.pop, t.nav.popToRoot].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);

@@ -11,8 +11,8 @@ import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { StripeService } from '../../providers/utils/stripe/stripe.service';
 import { getPayObject } from './payment-rules';
 import { PaymentPage } from './payment.page';
+import { microtasksDrained } from '../../testing/microtasks';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const reply = (body: unknown, status = 200) => ({ status, body: JSON.stringify(body) }) as HttpResponse<string>;
 
 const PROFILE = { uid: 'u1', email: 'sam@korvanta.test', platform_customer_stripe_uid: 'cus_1', platform_stripe_uid: '' };
@@ -77,7 +77,7 @@ function setup(options: Options & { realStripeService?: boolean } = {}) {
   const submit = async (postal = '') => {
     page.postalCode.set(postal);
     page.onSubmit(new Event('submit', { cancelable: true }));
-    await settle();
+    await microtasksDrained();
   };
   return { fixture, page, stripe, factory, elements, loader, nav, names, stripeService, user, data, submit };
 }
@@ -85,7 +85,7 @@ function setup(options: Options & { realStripeService?: boolean } = {}) {
 async function loaded(options?: Options) {
   const t = setup(options);
   t.fixture.detectChanges();
-  await settle();
+  await microtasksDrained();
   return t;
 }
 
@@ -218,7 +218,7 @@ describe('PaymentPage', () => {
     const cards = [{ id: 'card_1', brand: 'Visa', last4: '4242' }];
     t.stripeService.getSavedCards.mockResolvedValueOnce(reply({ isSuccess: true, resp: { data: cards } }));
     t.fixture.detectChanges();
-    await settle();
+    await microtasksDrained();
     expect(t.stripeService.getSavedCards).toHaveBeenCalledWith({ user: { customerId: 'cus_9' } });
     expect(t.page.saveCardsList()).toEqual(cards);
     expect(t.loader.shown).toBe(false);
@@ -245,7 +245,7 @@ describe('PaymentPage', () => {
     const t = setup({ profile: { ...PROFILE, platform_stripe_uid: 'cus_9' } });
     t.stripeService.getSavedCards.mockResolvedValueOnce(answer);
     t.fixture.detectChanges();
-    await settle();
+    await microtasksDrained();
     expect(t.page.saveCardsList()).toBeNull();
     expect(t.loader.shown).toBe(false);
   });
