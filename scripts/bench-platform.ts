@@ -214,7 +214,10 @@ function peakRss(pid: number): string {
   }
 }
 
-async function post(url: string, path: string, body: unknown, token: string | null = null): Promise<{ status: number; body: any; ms: number }> {
+/** The reply fields the bench reads; every reply is a JSON object. */
+type Reply = { idToken?: string; localId?: string; docs?: unknown[]; count?: number };
+
+async function post(url: string, path: string, body: unknown, token: string | null = null): Promise<{ status: number; body: Reply; ms: number }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers['authorization'] = `Bearer ${token}`;
   const started = now();
@@ -228,7 +231,7 @@ async function post(url: string, path: string, body: unknown, token: string | nu
 async function signIn(url: string): Promise<{ token: string; uid: string }> {
   const res = await post(url, '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local', { ...SHOPPER, returnSecureToken: true });
   if (res.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(res.body)}`);
-  return { token: res.body.idToken, uid: res.body.localId };
+  return { token: String(res.body.idToken), uid: String(res.body.localId) };
 }
 
 async function read(url: string): Promise<number> {
@@ -374,7 +377,7 @@ async function largeData(url: string, dataDir: string, shopper: { token: string;
       { query: { collection: 'ordersList', where: [{ field: 'orderId', op: '==', value: orderId }, { field: 'storeId', op: '==', value: STORE_ID }], orderBy: [], limit: null, startAfter: null } },
       shopper.token,
     );
-    if (res.status !== 200 || res.body.docs.length !== LINES_PER_ORDER) throw new Error(`lines query: ${res.status} ${JSON.stringify(res.body).slice(0, 200)}`);
+    if (res.status !== 200 || res.body.docs?.length !== LINES_PER_ORDER) throw new Error(`lines query: ${res.status} ${JSON.stringify(res.body).slice(0, 200)}`);
     lines.push(res.ms);
   }
   const counts: number[] = [];
@@ -387,7 +390,7 @@ async function largeData(url: string, dataDir: string, shopper: { token: string;
       shopper.token,
     );
     if (res.status !== 200) throw new Error(`count: ${res.status} ${JSON.stringify(res.body)}`);
-    open = res.body.count;
+    open = Number(res.body.count);
     counts.push(res.ms);
   }
   console.log(`  order detail's lines: median ${ms(percentile(lines, 50))}, p95 ${ms(percentile(lines, 95))}`);

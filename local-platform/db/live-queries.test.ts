@@ -332,8 +332,10 @@ describe('live queries', () => {
       const path = `masterList/d${random(8)}`;
       const pick = random(10);
       if (pick < 5) s.set(path, { userId: random(3) === 0 ? 'u2' : 'u1', rank: random(6), note: step });
-      else if (pick < 7) s.get(path) ? s.update(path, { rank: random(6) }) : s.delete(path);
-      else if (pick < 8) s.delete(path);
+      else if (pick < 7) {
+        if (s.get(path)) s.update(path, { rank: random(6) });
+        else s.delete(path);
+      } else if (pick < 8) s.delete(path);
       else if (pick < 9) join();
       else if (active.length > 1) active.splice(random(active.length), 1)[0].stop();
       if (random(3) === 0) await new Promise((r) => setImmediate(r));

@@ -42,18 +42,16 @@ export function caseQuery(name: string, filters: readonly Filter[]): Query {
 /** Resolves at the first delivery, rejects with the listener's error. */
 function firstDelivery(subscribe: (next: () => void, error: (err: Error) => void) => () => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
     let done = false;
     const finish = (err?: Error) => {
       if (done) return;
       done = true;
       // The first snapshot may come before subscribe has returned.
-      queueMicrotask(() => stop?.());
+      queueMicrotask(() => stop());
       if (err) reject(err);
       else resolve();
     };
-    stop = subscribe(() => finish(), (err) => finish(err));
-    if (done) stop();
+    const stop = subscribe(() => finish(), (err) => finish(err));
   });
 }
 
