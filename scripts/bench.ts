@@ -1,26 +1,35 @@
 /*
- * `npm run bench`: how fast the store home fills and whether tab switching leaks.
+ * `npm run bench`: how fast the store home fills, on the build users get and on
+ * the local one, over HTTP/1.1 and over HTTP/2, and whether tab switching leaks.
  *
- * Builds the app (optimised, local settings; `-- --no-build` reuses dist/,
- * `-- --no-build --app <folder>` serves another build's browser folder),
- * starts a local platform on a free port with a fresh data folder and opens the
- * app in Debian's Chromium at 390x844 with the CPU slowed four times. For each
- * network profile ("Fast 3G", "Slow 4G") it prints:
+ * Builds both apps (optimised): the local build (`local`, dist/plumwick, on the
+ * platform's own document service) and the production build (`local-firestore`,
+ * dist/plumwick-firestore: the production database adapter, on the Cloud
+ * Firestore emulator). `-- --no-build` reuses both; `--app <folder>` and
+ * `--app-firestore <folder>` serve other builds' browser folders instead.
+ * Each build is served by a local platform of its engine (sqlite, firestore) on
+ * a free port with a fresh data folder: plainly over HTTP/1.1, and over HTTP/2
+ * with TLS through a front (bench-http2-front.ts), as the hosting serves it.
+ * The app opens in Debian's Chromium at 390x844 with the CPU slowed four times.
+ * Side by side, for each build and protocol and each network profile ("Fast
+ * 3G", "Slow 4G"):
  *   - the median time from navigation start until the first shelf shows its
  *     first product card: cold starts (each in a new browser context, so empty
  *     cache and storage) and repeat visits (the same context opened again);
- *   - the JavaScript transferred before that first card on a cold start;
- * then the initial chunk's size (the scripts index.html loads before the app
- * runs), raw and as served compressed, and the JS heap in use (after garbage
- * collection) while switching between the four tabs twenty times, which must
- * stay flat.
+ *   - on cold starts, the JavaScript transferred before that first card (as
+ *     sent, compressed, and decoded), how many scripts the page asked for
+ *     before its first data request (our document service's /db, or the
+ *     Firestore SDK's channel) and when that request left.
+ * Then each build's initial chunk (the scripts that run before the app starts),
+ * the JS heap in use after garbage collection while switching between the four
+ * tabs twenty times (over HTTP/2), with and without V8's compiled code, and the
+ * targets beside the figures. Last, the local platform's own start on each
+ * document engine (what `npm start` waits for once the app is built): a first
+ * start on an empty data folder (seeding included) and a restart on its data.
  * A script, not a test: it prints figures and fails only when it cannot measure.
- * Last, the local platform's own start on each document engine (what
- * `npm start` waits for once the app is built): a first start on an empty data
- * folder (seeding included) and a restart on the data it left.
- * BENCH_RUNS (cold starts per profile, 5; 0 skips them), BENCH_TAB_ROUNDS (20),
- * BENCH_PLATFORM_STARTS (3 of each; 0 skips them) and CHROMIUM_PATH change the
- * defaults.
+ * BENCH_RUNS (cold starts per profile, build and protocol, 5; 0 skips them),
+ * BENCH_TAB_ROUNDS (20), BENCH_PLATFORM_STARTS (3 of each; 0 skips them) and
+ * CHROMIUM_PATH change the defaults.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -30,16 +39,23 @@ import { join, resolve } from 'node:path';
 
 import { firstScreenChunks } from '../local-platform/critical-path';
 import { ENGINES, type Engine } from '../local-platform/document-engines';
-import { startPlatform } from '../local-platform/platform';
+import { DEFAULT_APP_DIRS, startPlatform } from '../local-platform/platform';
+import { makeCertificate, spkiHash, startHttp2Front, type Certificate } from './bench-http2-front';
 import { buildApp } from './build-app.mjs';
 
-const ROOT = resolve(__dirname, '..');
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const COLD_STARTS = Number(process.env['BENCH_RUNS'] ?? 5);
 const TAB_ROUNDS = Number(process.env['BENCH_TAB_ROUNDS'] ?? 20);
 const PLATFORM_STARTS = Number(process.env['BENCH_PLATFORM_STARTS'] ?? 3);
 const TABS = ['home', 'search', 'orders', 'profile'];
 const CPU_SLOWDOWN = 4;
+/** The heap round compared with the last: by then every tab has been opened and warmed up. */
+const HEAP_FROM_ROUND = 5;
+/**
+ * The HTTP/2 front's name, which the browser resolves to 127.0.0.1: a site's name rather than a
+ * loopback address, whose plain-http requests the browser would not upgrade to the front's TLS.
+ */
+const FRONT_NAME = 'plumwick.test';
 
 type Network = { latency: number; downloadThroughput: number; uploadThroughput: number };
 
@@ -49,6 +65,34 @@ const kbit = (n: number) => (n * 1000) / 8;
 const PROFILES: ReadonlyArray<{ name: string; network: Network }> = [
   { name: 'Fast 3G', network: { latency: 150, downloadThroughput: kbit(1600), uploadThroughput: kbit(750) } },
   { name: 'Slow 4G', network: { latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 } },
+];
+
+interface Build {
+  name: 'local' | 'production';
+  configuration: 'local' | 'local-firestore';
+  engine: Engine;
+  appDir: string;
+  /** The path of the page's first read of the documents: our document service's, or the Firestore SDK's channel. */
+  dataPath: RegExp;
+}
+
+type Protocol = 'HTTP/1.1' | 'HTTP/2';
+const PROTOCOLS: readonly Protocol[] = ['HTTP/1.1', 'HTTP/2'];
+
+function argument(flag: string): string | undefined {
+  const at = process.argv.indexOf(flag);
+  return at > 0 ? resolve(process.argv[at + 1]) : undefined;
+}
+
+const BUILDS: readonly Build[] = [
+  { name: 'local', configuration: 'local', engine: 'sqlite', appDir: argument('--app') ?? DEFAULT_APP_DIRS.sqlite, dataPath: /^\/db\// },
+  {
+    name: 'production',
+    configuration: 'local-firestore',
+    engine: 'firestore',
+    appDir: argument('--app-firestore') ?? DEFAULT_APP_DIRS.firestore,
+    dataPath: /^\/google\.firestore\.v1\.Firestore\//,
+  },
 ];
 
 function median(values: number[]): number {
@@ -69,46 +113,133 @@ const FIRST_CARD_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-// Bytes of JavaScript that came over the network (not from the cache) before the first card.
+// Bytes of JavaScript that came over the network (not from the cache) before the first card:
+// as sent (compressed, with headers) and decoded.
 const JS_BEFORE_CARD = `
   performance.getEntriesByType('resource')
-    .filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.responseEnd <= window.__firstCardAt)
-    .reduce((sum, e) => sum + e.transferSize, 0)
+    .filter((e) => /\\.m?js(\\?|$)/.test(new URL(e.name).pathname) && e.responseEnd <= window.__firstCardAt)
+    .reduce((sum, e) => ({ sent: sum.sent + e.transferSize, raw: sum.raw + (e.transferSize > 0 ? e.decodedBodySize : 0) }), { sent: 0, raw: 0 })
 `;
 
 interface Visit {
   firstCard: number;
-  jsBytes: number;
+  jsSent: number;
+  jsRaw: number;
+  /** Scripts asked for before the first data request, and when (ms after the page's own request) that request left; null without one. */
+  scriptsBeforeData: number | null;
+  dataLeavesAt: number | null;
+  /** Responses per protocol as the browser names it ("h2", "http/1.1"). */
+  protocols: Map<string, number>;
 }
 
-async function shaped(context: BrowserContext, network: Network): Promise<Page> {
+interface SentRequest {
+  path: string;
+  /** The browser's monotonic clock, in seconds. */
+  at: number;
+  type: string;
+}
+
+/** The Firestore SDK's stream reads: each is held open for the server's pushes, as a WebSocket would be. */
+const HELD_OPEN = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
+
+interface Requests {
+  sent: SentRequest[];
+  /** Responses per protocol as the browser names it ("h2", "http/1.1"). */
+  protocols: Map<string, number>;
+  /** Resolves once no request of the page has been open for half a second, the held-open stream reads aside. */
+  settled(): Promise<void>;
+}
+
+/**
+ * Follows a page's requests from the browser's side. Playwright's own 'networkidle' never comes
+ * on the production build, whose stream reads stay open.
+ */
+async function trackRequests(cdp: CDPSession): Promise<Requests> {
+  const sent: SentRequest[] = [];
+  const protocols = new Map<string, number>();
+  const webSockets = new Map<string, string>();
+  const open = new Set<string>();
+  let since = Date.now();
+  const pathOf = (url: string) => new URL(url).pathname;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const path = pathOf(e.request.url);
+    sent.push({ path, at: e.timestamp, type: e.type ?? 'Other' });
+    if (e.request.method === 'GET' && HELD_OPEN.test(path)) return;
+    open.add(e.requestId);
+    since = Date.now();
+  });
+  const ended = (e: { requestId: string }) => {
+    if (open.delete(e.requestId)) since = Date.now();
+  };
+  cdp.on('Network.loadingFinished', ended);
+  cdp.on('Network.loadingFailed', ended);
+  cdp.on('Network.webSocketCreated', (e) => webSockets.set(e.requestId, e.url));
+  cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => {
+    const url = webSockets.get(e.requestId);
+    if (url) sent.push({ path: pathOf(url), at: e.timestamp, type: 'WebSocket' });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const protocol = e.response.protocol ?? 'unknown';
+    protocols.set(protocol, (protocols.get(protocol) ?? 0) + 1);
+  });
+  await cdp.send('Network.enable');
+  const settled = async () => {
+    const deadline = Date.now() + 30_000;
+    while (open.size > 0 || Date.now() - since < 500) {
+      if (Date.now() > deadline) throw new Error(`requests still open after 30 s: ${open.size}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  return { sent, protocols, settled };
+}
+
+interface ShapedPage {
+  page: Page;
+  requests: Requests;
+}
+
+async function shaped(context: BrowserContext, network: Network): Promise<ShapedPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const requests = await trackRequests(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
   await page.addInitScript({ content: FIRST_CARD_PROBE });
-  return page;
+  return { page, requests };
 }
 
-async function visit(page: Page, url: string): Promise<Visit> {
+async function visit({ page, requests }: ShapedPage, url: string, dataPath: RegExp): Promise<Visit> {
   await page.goto(url);
   await page.waitForFunction('window.__firstCardAt !== undefined', undefined, { timeout: 120_000 });
   const firstCard = (await page.evaluate('window.__firstCardAt')) as number;
-  const jsBytes = (await page.evaluate(JS_BEFORE_CARD)) as number;
-  return { firstCard, jsBytes };
+  const js = (await page.evaluate(JS_BEFORE_CARD)) as { sent: number; raw: number };
+  const documentAt = requests.sent.find((r) => r.type === 'Document')?.at;
+  const data = requests.sent.find((r) => dataPath.test(r.path));
+  const before = data && requests.sent.filter((r) => r.type === 'Script' && r.at < data.at).length;
+  return {
+    firstCard,
+    jsSent: js.sent,
+    jsRaw: js.raw,
+    scriptsBeforeData: before ?? null,
+    dataLeavesAt: data && documentAt !== undefined ? (data.at - documentAt) * 1000 : null,
+    protocols: requests.protocols,
+  };
 }
 
+const newContext = (browser: Browser) => browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
+
+type Runs = Array<{ cold: Visit; repeat: Visit }>;
+
 /** A cold start in a fresh context, then a repeat visit in a new tab of the same context. */
-async function coldAndRepeat(browser: Browser, url: string, network: Network): Promise<{ cold: Visit; repeat: Visit }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function coldAndRepeat(browser: Browser, url: string, network: Network, dataPath: RegExp): Promise<{ cold: Visit; repeat: Visit }> {
+  const context = await newContext(browser);
   try {
     const first = await shaped(context, network);
-    const cold = await visit(first, url);
+    const cold = await visit(first, url, dataPath);
     // Let the first visit finish its requests so that the cache holds what it fetched.
-    await first.waitForLoadState('networkidle');
-    await first.close();
-    const repeat = await visit(await shaped(context, network), url);
+    await first.requests.settled();
+    await first.page.close();
+    const repeat = await visit(await shaped(context, network), url, dataPath);
     return { cold, repeat };
   } finally {
     await context.close();
@@ -129,15 +260,13 @@ function fetchEncoded(url: string): Promise<number> {
 
 /**
  * The initial chunk: the entry script and every chunk it imports statically, i.e. what
- * runs before the app starts, from the build's stats; without them, the scripts
- * index.html names.
+ * runs before the app starts, from the build's stats; when the stats name files the build
+ * no longer holds (renamed after the build), or there are none, the scripts index.html names.
  */
 async function initialChunk(appDir: string, url: string): Promise<{ raw: number; compressed: number; files: number }> {
   const statsFile = join(appDir, '..', 'stats.json');
-  let files: string[];
-  if (existsSync(statsFile)) {
-    files = firstScreenChunks(JSON.parse(readFileSync(statsFile, 'utf8')), ['src/main.ts']);
-  } else {
+  let files = existsSync(statsFile) ? firstScreenChunks(JSON.parse(readFileSync(statsFile, 'utf8')), ['src/main.ts']) : [];
+  if (files.length === 0 || !files.every((file) => existsSync(join(appDir, file)))) {
     const html = readFileSync(join(appDir, 'index.html'), 'utf8');
     files = [...new Set([...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]))];
   }
@@ -187,26 +316,14 @@ async function heapSummary(cdp: CDPSession): Promise<HeapSummary> {
   return summary;
 }
 
-/**
- * Bytes of a summary that are the page's data: every kind but V8's compiled code and function
- * records ("code:"), which grow as the optimising compiler warms up, and the browser's own
- * objects ("native:", "synthetic:"), which are not in the JS heap.
- */
-function dataBytes(summary: HeapSummary): number {
-  let bytes = 0;
-  for (const [key, size] of summary) if (!/^(code|native|synthetic):/.test(key)) bytes += size;
-  return bytes;
-}
-
-/** The kinds that grew most between two summaries, the JS object kinds among them, and the data before and after. */
-function growth(before: HeapSummary, after: HeapSummary): { all: string[]; objects: string[]; data: [number, number] } {
+/** The kinds that grew most between two summaries, and the JS object kinds among them. */
+function growth(before: HeapSummary, after: HeapSummary): { all: string[]; objects: string[] } {
   const grown = [...after].map(([key, size]) => ({ key, delta: size - (before.get(key) ?? 0) })).filter((g) => g.delta > 0);
   grown.sort((a, b) => b.delta - a.delta);
   const show = (g: { key: string; delta: number }) => `${g.key} +${(g.delta / 1024).toFixed(1)} kB`;
   return {
     all: grown.slice(0, 6).map(show),
     objects: grown.filter((g) => /^(object|closure|array):/.test(g.key)).slice(0, 6).map(show),
-    data: [dataBytes(before), dataBytes(after)],
   };
 }
 
@@ -236,24 +353,53 @@ async function showTab(page: Page, cdp: CDPSession, tab: string): Promise<void> 
   await cdp.send('Runtime.evaluate', { expression: tabShown(tab), awaitPromise: true });
 }
 
-async function tabSwitching(browser: Browser, url: string): Promise<{ heap: number[]; grown: ReturnType<typeof growth> | null }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** Bytes of V8's compiled code and function records in a summary ("code:" kinds), which grow as the optimising compiler warms up. */
+function codeBytes(summary: HeapSummary): number {
+  let bytes = 0;
+  for (const [key, size] of summary) if (key.startsWith('code:')) bytes += size;
+  return bytes;
+}
+
+interface HeapMark {
+  round: number;
+  /** Runtime.getHeapUsage's usedSize after a full collection. */
+  used: number;
+  /** What of it is compiled code, from a heap snapshot taken right after. */
+  code: number;
+}
+
+interface TabSwitching {
+  /** Heap in use after each round (index 0: before the first). */
+  heap: number[];
+  /** At HEAP_FROM_ROUND and at the last round. */
+  marks: [HeapMark, HeapMark] | null;
+  grown: ReturnType<typeof growth> | null;
+}
+
+async function tabSwitching(browser: Browser, url: string): Promise<TabSwitching> {
+  const context = await newContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
+    const requests = await trackRequests(cdp);
     await page.goto(url);
     await cdp.send('Runtime.evaluate', { expression: tabShown('home'), awaitPromise: true });
     const heap = [await heapUsed(cdp)];
-    let atFive: HeapSummary | null = null;
+    let from: { mark: HeapMark; summary: HeapSummary } | null = null;
     for (let round = 1; round <= TAB_ROUNDS; round++) {
       for (const tab of [...TABS.slice(1), 'home']) await showTab(page, cdp, tab);
       // Let the home page's entry requests settle before measuring.
-      await page.waitForLoadState('networkidle');
+      await requests.settled();
       heap.push(await heapUsed(cdp));
-      if (round === 5 && TAB_ROUNDS > 5) atFive = await heapSummary(cdp);
+      if (round === HEAP_FROM_ROUND && TAB_ROUNDS > HEAP_FROM_ROUND) {
+        const summary = await heapSummary(cdp);
+        from = { mark: { round, used: heap[round], code: codeBytes(summary) }, summary };
+      }
     }
-    return { heap, grown: atFive ? growth(atFive, await heapSummary(cdp)) : null };
+    if (!from) return { heap, marks: null, grown: null };
+    const last = await heapSummary(cdp);
+    return { heap, marks: [from.mark, { round: TAB_ROUNDS, used: heap[TAB_ROUNDS], code: codeBytes(last) }], grown: growth(from.summary, last) };
   } finally {
     await context.close();
   }
@@ -276,57 +422,165 @@ async function platformStarts(engine: Engine, appDir: string | undefined): Promi
   }
 }
 
-async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) {
-    if (buildApp('local') !== 0) throw new Error('the build failed');
-  }
-  const appArg = process.argv.indexOf('--app');
-  const appDir = appArg > 0 ? resolve(process.argv[appArg + 1]) : undefined;
-  const dataDir = mkdtempSync(join(tmpdir(), 'plumwick-bench-'));
-  const platform = await startPlatform({ port: 0, dataDir, appDir, quiet: true });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+interface BuildResult {
+  build: Build;
+  /** Per protocol, per network profile. */
+  runs: Map<Protocol, Map<string, Runs>>;
+  initial: { raw: number; compressed: number; files: number };
+  tabs: TabSwitching;
+}
+
+/** Serves the build on a platform of its engine, plainly and through the HTTP/2 front, and measures it. */
+async function measureBuild(build: Build, browser: Browser, certificate: Certificate): Promise<BuildResult> {
+  const dataDir = mkdtempSync(join(tmpdir(), `plumwick-bench-${build.name}-`));
+  const platform = await startPlatform({ port: 0, dataDir, appDir: build.appDir, quiet: true, engine: build.engine });
+  let front: Awaited<ReturnType<typeof startHttp2Front>> | undefined;
   try {
-    console.log(`Local platform at ${platform.url}; ${COLD_STARTS} cold starts and repeat visits per profile, CPU slowed ${CPU_SLOWDOWN}x.`);
-    const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-    for (const profile of COLD_STARTS > 0 ? PROFILES : []) {
-      const runs: Array<{ cold: Visit; repeat: Visit }> = [];
-      for (let i = 0; i < COLD_STARTS; i++) runs.push(await coldAndRepeat(browser, platform.url, profile.network));
-      const list = (pick: (r: { cold: Visit; repeat: Visit }) => number) => runs.map((r) => Math.round(pick(r))).join(', ');
-      console.log(`${profile.name}:`);
-      console.log(`  first product card, cold start: median ${Math.round(median(runs.map((r) => r.cold.firstCard)))} ms (runs: ${list((r) => r.cold.firstCard)} ms)`);
-      console.log(`  first product card, repeat visit: median ${Math.round(median(runs.map((r) => r.repeat.firstCard)))} ms (runs: ${list((r) => r.repeat.firstCard)} ms)`);
-      console.log(`  JavaScript transferred before the first card, cold start: median ${kB(median(runs.map((r) => r.cold.jsBytes)))}`);
+    front = await startHttp2Front(platform.url, certificate, FRONT_NAME);
+    const urls: Record<Protocol, string> = { 'HTTP/1.1': platform.url, 'HTTP/2': front.url };
+    console.log(`The ${build.name} build (${build.appDir}) on the ${build.engine} engine: ${platform.url}, over HTTP/2 ${front.url}`);
+    const runs = new Map<Protocol, Map<string, Runs>>();
+    for (const protocol of PROTOCOLS) {
+      const byProfile = new Map<string, Runs>();
+      for (const profile of COLD_STARTS > 0 ? PROFILES : []) {
+        const list: Runs = [];
+        for (let i = 0; i < COLD_STARTS; i++) list.push(await coldAndRepeat(browser, urls[protocol], profile.network, build.dataPath));
+        byProfile.set(profile.name, list);
+      }
+      runs.set(protocol, byProfile);
     }
-    const initial = await initialChunk(appDir ?? join(ROOT, 'dist', 'plumwick', 'browser'), platform.url);
-    console.log(`Initial chunk (${initial.files} files): ${kB(initial.raw)} raw, ${kB(initial.compressed)} as served compressed`);
-    const { heap, grown } = await tabSwitching(browser, platform.url);
-    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
-    const marks = heap.map((h, r) => ({ h, r })).filter(({ r }) => r <= 1 || r % 5 === 0).map(({ h, r }) => `after ${r}: ${mb(h)} MB`).join(', ');
-    console.log(`JS heap in use while switching the four tabs ${TAB_ROUNDS} times: ${marks}`);
-    const growthFrom = (from: number) => {
-      const bytes = heap[TAB_ROUNDS] - heap[from];
-      return `${(bytes / 1024).toFixed(0)} kB (${((bytes / heap[from]) * 100).toFixed(1)}%)`;
-    };
-    console.log(`Growth to round ${TAB_ROUNDS}: from round 1 ${growthFrom(1)}, from round 5 ${growthFrom(Math.min(5, TAB_ROUNDS))}`);
-    if (grown) {
-      console.log(`Grown most from round 5 to ${TAB_ROUNDS} (heap snapshots): ${grown.all.join('; ')}`);
-      console.log(`JS objects among them: ${grown.objects.join('; ') || 'none'}`);
-      const [five, last] = grown.data;
-      console.log(
-        `Heap without compiled code (snapshots): round 5 ${mb(five)} MB, round ${TAB_ROUNDS} ${mb(last)} MB (${(((last - five) / five) * 100).toFixed(1)}%)`,
-      );
-    }
+    const initial = await initialChunk(build.appDir, platform.url);
+    const tabs = await tabSwitching(browser, front.url);
+    return { build, runs, initial, tabs };
   } finally {
-    await browser.close();
+    await front?.close();
     await platform.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const KiB = (bytes: number) => (bytes / 1024).toFixed(1);
+const MB = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+const ms = (value: number | null) => (value === null ? '-' : String(Math.round(value)));
+
+/** Prints rows of cells under a header, the first column left-aligned, the rest right-aligned. */
+function table(header: string[], rows: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
+
+function printRuns(results: BuildResult[]): void {
+  const columns = results.flatMap((r) => PROTOCOLS.map((protocol) => ({ name: `${r.build.name} ${protocol}`, runs: r.runs.get(protocol)! })));
+  for (const profile of PROFILES) {
+    const of = (runs: Map<string, Runs>) => runs.get(profile.name)!;
+    const mid = (pick: (r: { cold: Visit; repeat: Visit }) => number | null) => (runs: Map<string, Runs>) => {
+      const values = of(runs).map(pick).filter((v): v is number => v !== null);
+      return values.length ? median(values) : null;
+    };
+    const rows: Array<[string, (runs: Map<string, Runs>) => string]> = [
+      ['first card, cold (median ms)', (runs) => ms(mid((r) => r.cold.firstCard)(runs))],
+      ['first card, repeat (median ms)', (runs) => ms(mid((r) => r.repeat.firstCard)(runs))],
+      ['JS before first card, cold (KiB sent)', (runs) => KiB(mid((r) => r.cold.jsSent)(runs) ?? 0)],
+      ['JS before first card, cold (KiB raw)', (runs) => KiB(mid((r) => r.cold.jsRaw)(runs) ?? 0)],
+      ['scripts before first data request', (runs) => ms(mid((r) => r.cold.scriptsBeforeData)(runs))],
+      ['first data request leaves (ms)', (runs) => ms(mid((r) => r.cold.dataLeavesAt)(runs))],
+    ];
+    console.log('');
+    table(
+      [profile.name, ...columns.map((c) => c.name)],
+      rows.map(([label, cell]) => [`  ${label}`, ...columns.map((c) => cell(c.runs))]),
+    );
+    for (const kind of ['cold', 'repeat'] as const) {
+      const lists = columns.map((c) => `${c.name} ${of(c.runs).map((r) => Math.round(r[kind].firstCard)).join(', ')}`);
+      console.log(`  ${kind} runs (ms): ${lists.join('; ')}`);
+    }
+  }
+  const seen = columns.map((c) => {
+    const counts = new Map<string, number>();
+    for (const runs of c.runs.values()) for (const r of runs) for (const [p, n] of r.cold.protocols) counts.set(p, (counts.get(p) ?? 0) + n);
+    return `${c.name}: ${[...counts].map(([p, n]) => `${p} ${n}`).join(', ')}`;
+  });
+  console.log(`Responses by protocol on cold starts: ${seen.join('; ')}`);
+}
+
+function printHeap({ build, initial, tabs }: BuildResult): void {
+  console.log(`The ${build.name} build's initial chunk (${initial.files} files): ${KiB(initial.raw)} KiB raw, ${KiB(initial.compressed)} KiB as served compressed`);
+  const marks = tabs.heap.map((h, r) => ({ h, r })).filter(({ r }) => r <= 1 || r % 5 === 0).map(({ h, r }) => `${r}: ${MB(h)}`).join(', ');
+  console.log(`  JS heap in use after GC while switching the four tabs ${TAB_ROUNDS} times over HTTP/2 (MB after round): ${marks}`);
+  if (!tabs.marks) return;
+  const [from, to] = tabs.marks;
+  const change = (a: number, b: number) => `${b - a >= 0 ? '+' : ''}${KiB(b - a)} KiB (${(((b - a) / a) * 100).toFixed(1)}%)`;
+  console.log(`  round ${from.round} ${MB(from.used)} MB, round ${to.round} ${MB(to.used)} MB: ${change(from.used, to.used)}`);
+  console.log(
+    `  without compiled code: round ${from.round} ${MB(from.used - from.code)} MB, round ${to.round} ${MB(to.used - to.code)} MB: ${change(from.used - from.code, to.used - to.code)}`,
+  );
+  if (tabs.grown) {
+    console.log(`  grown most (heap snapshots): ${tabs.grown.all.join('; ')}`);
+    console.log(`  JS objects among them: ${tabs.grown.objects.join('; ') || 'none'}`);
+  }
+}
+
+function printTargets(results: BuildResult[]): void {
+  const [local, production] = results;
+  const cold = (r: BuildResult, protocol: Protocol, profile: string) => median(r.runs.get(protocol)!.get(profile)!.map((v) => v.cold.firstCard));
+  const repeat = (r: BuildResult, protocol: Protocol, profile: string) => median(r.runs.get(protocol)!.get(profile)!.map((v) => v.repeat.firstCard));
+  const each = (value: (protocol: Protocol) => string) => PROTOCOLS.map((p) => `${p} ${value(p)}`).join(', ');
+  console.log('');
+  console.log('Targets (read, not enforced):');
+  if (COLD_STARTS > 0) {
+    console.log(`  production/local Fast 3G cold first card: ${each((p) => (cold(production, p, 'Fast 3G') / cold(local, p, 'Fast 3G')).toFixed(2))} (target <= 1.1)`);
+    const js = (p: Protocol) => KiB(median(production.runs.get(p)!.get('Fast 3G')!.map((v) => v.cold.jsSent)));
+    console.log(`  production JS before the first card, Fast 3G cold: ${each((p) => `${js(p)} KiB`)} (target <= 150 KiB)`);
+    console.log(`  local Slow 4G cold first card: ${each((p) => `${(cold(local, p, 'Slow 4G') / 1000).toFixed(2)} s`)} (target <= 4.5 s)`);
+    for (const r of results) {
+      console.log(`  ${r.build.name} Fast 3G repeat/cold: ${each((p) => (repeat(r, p, 'Fast 3G') / cold(r, p, 'Fast 3G')).toFixed(2))} (target <= 0.35)`);
+    }
+  }
+  const growths = results.flatMap(({ build, tabs }) => {
+    if (!tabs.marks) return [];
+    const [from, to] = tabs.marks;
+    return [`${build.name} ${KiB(to.used - to.code - (from.used - from.code))} KiB`];
+  });
+  if (growths.length) console.log(`  heap growth without compiled code, rounds ${HEAP_FROM_ROUND}..${TAB_ROUNDS}: ${growths.join(', ')} (target: flat, about 0)`);
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    for (const build of BUILDS) if (buildApp(build.configuration) !== 0) throw new Error(`the ${build.configuration} build failed`);
+  }
+  const certificateDir = mkdtempSync(join(tmpdir(), 'plumwick-bench-tls-'));
+  const certificate = makeCertificate(certificateDir, FRONT_NAME);
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--host-resolver-rules=MAP ${FRONT_NAME} 127.0.0.1`,
+      `--ignore-certificate-errors-spki-list=${spkiHash(certificate)}`,
+    ],
+  });
+  const results: BuildResult[] = [];
+  try {
+    console.log(`${COLD_STARTS} cold starts and repeat visits per profile, build and protocol, CPU slowed ${CPU_SLOWDOWN}x.`);
+    for (const build of BUILDS) results.push(await measureBuild(build, browser, certificate));
+  } finally {
+    await browser.close();
+    rmSync(certificateDir, { recursive: true, force: true });
+  }
+  if (COLD_STARTS > 0) printRuns(results);
+  console.log('');
+  for (const result of results) printHeap(result);
+  printTargets(results);
+  console.log('');
   for (const engine of PLATFORM_STARTS > 0 ? ENGINES : []) {
     const starts: Array<{ first: number; restart: number }> = [];
-    for (let i = 0; i < PLATFORM_STARTS; i++) starts.push(await platformStarts(engine, appDir));
+    for (let i = 0; i < PLATFORM_STARTS; i++) starts.push(await platformStarts(engine, BUILDS.find((b) => b.engine === engine)?.appDir));
     const summary = (pick: (s: { first: number; restart: number }) => number) =>
       `median ${Math.round(median(starts.map(pick)))} ms (runs: ${starts.map((s) => Math.round(pick(s))).join(', ')} ms)`;
     console.log(`Platform start on ${engine}: first start with seeding ${summary((s) => s.first)}; restart on its data ${summary((s) => s.restart)}`);
