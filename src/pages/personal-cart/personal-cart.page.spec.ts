@@ -20,6 +20,7 @@ import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
 import { PersonalCartPage } from './personal-cart.page';
 import { deferred, type Deferred } from '../../testing/deferred';
+import { microtasksDrained } from '../../testing/microtasks';
 
 const RETAIL: SelectedStore = {
   key: 's1',
@@ -32,10 +33,6 @@ const RETAIL: SelectedStore = {
 const WHOLESALE: SelectedStore = { ...RETAIL, key: 'w1', name: 'Korvanta Wholesale', isWholesaler: true };
 const PROFILE = { uid: 'u1', firstName: 'Rita' };
 const CART_KEY = (store: SelectedStore) => `curbsideItems_${store.key}`;
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 const stored = (documentId: string, extra: Partial<CurbSideItem> = {}): CurbSideItem => ({
   documentId,
@@ -116,7 +113,7 @@ async function open(options: Options = {}) {
   const page = fixture.componentInstance;
   fixture.detectChanges();
   page.ionViewWillEnter();
-  await settle();
+  await microtasksDrained();
   const lines = () => page.curbSideItemStoreList().flatMap((g) => g.productList);
   const line = (id: string) => lines().find((l) => l.documentId === id)!;
   const storedCart = () => storage.peek<CurbSideItem[]>(store ? CART_KEY(store) : '') ?? [];
@@ -162,7 +159,7 @@ describe('PersonalCartPage', () => {
       // "Try again" refreshes once more; an answer enables checkout.
       t.algolia.getProductByIdList.mockResolvedValueOnce({ isSuccess: true, result: [catalogue(stored('p1'))] });
       await t.page.retryRefresh();
-      await settle();
+      await microtasksDrained();
       expect([t.page.disableCheckouBtn(), t.page.refreshFailed()]).toEqual([false, false]);
       expect(t.algolia.getProductByIdList).toHaveBeenCalledTimes(2);
     });
@@ -175,7 +172,7 @@ describe('PersonalCartPage', () => {
       await t.page.addItemQty(t.line('p1'));
       await t.page.deleteItemsFromCurbsideList(t.line('p2'));
       held.resolve({ isSuccess: true, result: [catalogue(p1, { productSalesPrice: 3 }), catalogue(stored('p2'))] });
-      await settle();
+      await microtasksDrained();
       expect(t.lines().map((l) => [l.documentId, l.curbsideQty, l.productAmount])).toEqual([['p1', 2, '6.00']]);
       expect(t.storedCart().map((i) => [i.documentId, i.curbsideQty, i.productSalesPrice])).toEqual([['p1', 2, 3]]);
     });
@@ -185,7 +182,7 @@ describe('PersonalCartPage', () => {
       expect(t.nav.of('push')).toEqual([{ op: 'push', name: 'StoreListHomePage', params: {} }]);
       expect(t.algolia.getProductByIdList).not.toHaveBeenCalled();
       t.page.ionViewWillLeave();
-      await settle();
+      await microtasksDrained();
       expect(t.nav.of('popToRoot')).toEqual([]);
     });
 
@@ -324,7 +321,7 @@ describe('PersonalCartPage', () => {
       await t.page.openItemCustomNotes(t.page.curbSideItemStoreList()[0]);
       expect(t.nav.of('openModal')).toEqual([{ op: 'openModal', name: 'CustomNotesPage', params: { customNote: 'old', isEditable: 'Y' } }]);
       expect(t.page.curbSideItemStoreList()[0].store.storeCustomNote).toBe(note);
-      await settle();
+      await microtasksDrained();
       expect(t.storage.peek('storeCustomNote_s1')).toBe(note);
     });
 
@@ -432,7 +429,7 @@ describe('PersonalCartPage', () => {
       t.toast.alerts[0].ok();
       expect(t.nav.of('selectTab')).toEqual([{ op: 'selectTab', index: 3 }]);
       t.page.ionViewWillLeave();
-      await settle();
+      await microtasksDrained();
       expect(t.nav.of('popToRoot')).toHaveLength(1);
       expect(t.nav.of('push')).toEqual([]);
     });
@@ -441,7 +438,7 @@ describe('PersonalCartPage', () => {
       const t = await open({ cart: [stored('p1')], store: WHOLESALE, profile: null });
       await t.storage.set('profile', PROFILE);
       t.page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       await t.page.cartCheckout();
       expect(t.nav.of('push').map((p) => p.name)).toEqual(['OrderConfirmationPage']);
     });
@@ -460,7 +457,7 @@ describe('PersonalCartPage', () => {
       expect(group.productList[0]).toMatchObject({ documentId: 'p1', curbsideQty: 4, productAmount: '4.40', intExt: 'I' });
       // Pushed onward: a later leave keeps the stack.
       t.page.ionViewWillLeave();
-      await settle();
+      await microtasksDrained();
       expect(t.nav.of('popToRoot')).toEqual([]);
     });
 
@@ -477,7 +474,7 @@ describe('PersonalCartPage', () => {
       expect(alert.options['message']).toBe('Please confirm.');
       expect(alert.options.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Proceed']);
       await alert.press('Proceed');
-      await settle();
+      await microtasksDrained();
       expect(t.nav.of('push').map((p) => [p.name, p.params['type'], p.params['isCurbside']])).toEqual([[page, type, isCurbside]]);
     });
 
@@ -519,7 +516,7 @@ describe('PersonalCartPage', () => {
       await t.page.cartCheckout();
       await t.page.deleteItemsFromCurbsideList(t.line('p1'));
       await t.alerts.last().press('Proceed');
-      await settle();
+      await microtasksDrained();
       expect(t.toast.messages()).toEqual(['Please select atleast one store for checkout']);
     });
   });
@@ -528,7 +525,7 @@ describe('PersonalCartPage', () => {
     const t = await open({ cart: [stored('p1')] });
     t.page.closeCart();
     t.page.ionViewWillLeave();
-    await settle();
+    await microtasksDrained();
     expect(t.nav.of('pop')).toHaveLength(1);
     expect(t.nav.of('popToRoot')).toEqual([]);
   });

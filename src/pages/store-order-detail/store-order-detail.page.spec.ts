@@ -5,12 +5,9 @@ import { MemoryDocumentDb } from '../../platform/db/memory-document-db';
 import { CartService } from '../../providers/app/cart/cart.service';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
+import { microtasksDrained } from '../../testing/microtasks';
 import type { Order } from '../../providers/app/orders/order.types';
 import { StoreOrderDetailPage } from './store-order-detail.page';
-
-const settle = async () => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 const ORDER: Order = {
   orderId: 'KVT01-123-1',
@@ -70,7 +67,7 @@ function open(options: { profile?: object | null; item?: Order } = {}) {
     return fixture.nativeElement as HTMLElement;
   };
   const lines = () => page.productList().map((l) => [l.productUPC, l.itemAmt, l.itemStatus]);
-  return { page, db, nav, rendered, lines };
+  return { page, db, nav, rendered, lines, fixture };
 }
 
 /** Each amount row as its label, a blank and its value. */
@@ -83,7 +80,8 @@ function amountRows(el: HTMLElement): string[] {
 async function shown(options: Parameters<typeof open>[0] = {}) {
   const t = open(options);
   await t.page.ionViewWillEnter();
-  await settle();
+  await microtasksDrained();
+  await t.fixture.whenStable();
   return t;
 }
 
@@ -112,7 +110,7 @@ describe('StoreOrderDetailPage', () => {
   it('once the store works on the order, prices every line at what was picked, live', async () => {
     const t = await shown();
     await t.db.updateDoc(doc(`orders/${ORDER.orderId}`), { status: 1 });
-    await settle();
+    await microtasksDrained();
     expect(t.page.orderStatus()).toBe(1);
     expect(t.lines()).toEqual([
       ['111', 0, 0],
@@ -122,7 +120,7 @@ describe('StoreOrderDetailPage', () => {
 
     await t.db.updateDoc(doc('ordersList/l1'), { status: 1, pickedQty: 4 });
     await t.db.updateDoc(doc('ordersList/l2'), { status: 2, pickedQty: 0 });
-    await settle();
+    await microtasksDrained();
     expect(t.lines()).toEqual([
       ['111', 10, 1],
       ['222', 0, 2],
@@ -134,7 +132,7 @@ describe('StoreOrderDetailPage', () => {
   it('a line the store removes leaves the screen and the amounts', async () => {
     const t = await shown();
     await t.db.deleteDoc(doc('ordersList/l2'));
-    await settle();
+    await microtasksDrained();
     expect(t.lines()).toEqual([['111', 10, 0]]);
     expect(t.page.amounts().subtotal).toBe(10);
   });
@@ -148,7 +146,7 @@ describe('StoreOrderDetailPage', () => {
     const t = open({ profile: null });
     const listen = vi.spyOn(t.db, 'onSnapshot');
     await t.page.ionViewWillEnter();
-    await settle();
+    await microtasksDrained();
     expect(listen).not.toHaveBeenCalled();
     expect(t.db.dump('orders')[ORDER.orderId!]['newUpdateCount']).toBe(3);
     expect(t.rendered().querySelectorAll('.placeholder-row')).toHaveLength(10);
@@ -163,14 +161,14 @@ describe('StoreOrderDetailPage', () => {
   it('the back arrow keeps the stack; a tab switch returns it to the orders tab', async () => {
     const t = await shown();
     t.page.ionViewWillLeave();
-    await settle();
+    await microtasksDrained();
     expect(t.nav.of('popToRoot')).toEqual([{ op: 'popToRoot', stack: 2 }]);
 
     TestBed.resetTestingModule();
     const b = await shown();
     b.page.goBack();
     b.page.ionViewWillLeave();
-    await settle();
+    await microtasksDrained();
     expect(b.nav.calls).toEqual([{ op: 'pop', stack: undefined }]);
   });
 });
