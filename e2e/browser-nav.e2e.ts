@@ -100,9 +100,10 @@ test('the browser back button: from "View More", from another tab, and on the st
   await expectStoreHome(page);
   expect(page.url()).toBe(`${local.url}/`);
 
-  // Forward has nowhere to go, and the history did not grow.
+  // Forward has nowhere to go (the Navigation API, which TypeScript's DOM types lack yet,
+  // says so at once), and the history did not grow.
+  expect(await page.evaluate(() => (window as unknown as { navigation: { canGoForward: boolean } }).navigation.canGoForward)).toBe(false);
   await page.evaluate(() => history.forward());
-  await page.waitForTimeout(300);
   await expectStoreHome(page);
   expect(await historyLength(page)).toBe(entries);
   expect(consoleErrors).toEqual([]);

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { appConfig } from '../src/environments/environment';
-import { demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
+import { appStorage, demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
 
 const cards = JSON.parse(readFileSync(join(__dirname, '../local-platform/gateways/public/test-cards.json'), 'utf8'));
 const stripeCard = (behaviourMessage: string) =>
@@ -23,21 +23,8 @@ function toast(page: Page, text: string | RegExp) {
 }
 
 /** Whether the store home has cached the active store under `store`, which "Payment Methods" reads. */
-function storeIsCached(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('plumwickDB');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('_ionickv')) return db.close(), resolve(false);
-          const read = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').get('store');
-          read.onsuccess = () => (db.close(), resolve(read.result != null));
-          read.onerror = () => (db.close(), resolve(false));
-        };
-      }),
-  );
+async function storeIsCached(page: Page): Promise<boolean> {
+  return (await appStorage(page).get('store')) != null;
 }
 
 async function signInAndOpenPaymentMethods(page: Page): Promise<void> {

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 
 import { appConfig } from '../src/environments/environment';
-import { demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
+import { appStorage, demo, expect, signInAs, test, type LocalPlatform } from './fixtures';
 
 const STORE_ID = appConfig.storeId;
 const STORE_PATH = `stores/${STORE_ID}`;
@@ -24,40 +24,13 @@ const CART = [
   { documentId: 'kvt-snk-01', storeId: STORE_ID, productName: 'SEA SALT POTATO CHIPS 8 OZ', productSalesPrice: 3.49, category: 'Snacks', curbsideQty: 1 },
 ].map((item) => ({ ...item, curbsideEnabled: true, QtyOnHand: 1000, beverage: false }));
 
-/** Puts a value into the app's local store once the app has made it. */
-async function putLocal(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ({ key, value }) =>
-      new Promise<void>((resolve, reject) => {
-        const attempt = () => {
-          const open = indexedDB.open('plumwickDB');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('_ionickv')) {
-              db.close();
-              setTimeout(attempt, 100);
-              return;
-            }
-            const tx = db.transaction('_ionickv', 'readwrite');
-            tx.objectStore('_ionickv').put(value, key);
-            tx.oncomplete = () => (db.close(), resolve());
-            tx.onerror = () => reject(tx.error);
-          };
-        };
-        attempt();
-      }),
-    { key, value },
-  );
-}
-
 async function signInWithSeededCart(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
   await signInAs(page, demo.retailer);
   // The store home keeps the store and its tax list on the phone; the cart is put there as a shopper would have left it.
   await expect(home(page).locator('.shelf-title h2').first()).toBeVisible();
-  await putLocal(page, `curbsideItems_${STORE_ID}`, CART);
+  await appStorage(page).put(`curbsideItems_${STORE_ID}`, CART);
 }
 
 async function openCart(page: Page): Promise<void> {

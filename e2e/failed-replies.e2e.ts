@@ -27,11 +27,13 @@ async function openHome(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__plumwickTest !== undefined);
 }
 
-/** A hanging reply is given up after its time, once it has been asked for; the others fail on their own. */
+/**
+ * A hanging reply is given up after its time, once it has been asked for (its time runs from
+ * before the request left); the others fail on their own.
+ */
 async function letItFail(page: Page, local: LocalPlatform, path: string, value: Switch, before: number): Promise<void> {
   if (value.mode !== 'hang') return;
   await expect.poll(() => local.calls(path).length).toBeGreaterThan(before);
-  await page.waitForTimeout(200);
   await page.clock.fastForward('00:21');
 }
 
@@ -179,23 +181,25 @@ test('receipts that cannot be read say so, and "Try again" lists them', async ({
 });
 
 test('orders whose live query fails say so, and "Try again" asks again', async ({ page }) => {
-  // Subscriptions to the orders are answered with a failure until "Try again"; everything else passes through.
+  // The orders and the receipts (whose answer asks for the orders again) are refused until
+  // "Try again", as in an outage of the database; everything else passes through.
   let refusing = true;
-  let refusals = 0;
+  const refused = { orders: 0, receipt: 0 };
+  const refuses = (collection: string | undefined) => {
+    if (!refusing || (collection !== 'orders' && collection !== 'receipt')) return false;
+    refused[collection]++;
+    return true;
+  };
   if (E2E_ENGINE === 'firestore') {
-    await refuseListens(page, (target) => {
-      if (!refusing || target.collection !== 'orders') return false;
-      refusals++;
-      return true;
-    });
+    await refuseListens(page, (target) => refuses(target.collection));
   } else {
     await page.routeWebSocket('**/db/listen', (ws) => {
       const server = ws.connectToServer();
       ws.onMessage((message) => {
         const text = String(message);
         const sent = JSON.parse(text) as { type?: string; id?: unknown };
-        if (refusing && sent.type === 'subscribe' && text.includes('"orders"')) {
-          refusals++;
+        const collection = /"(orders|receipt)"/.exec(text)?.[1];
+        if (sent.type === 'subscribe' && refuses(collection)) {
           ws.send(JSON.stringify({ type: 'error', id: sent.id, code: 'unavailable', message: 'Down for the test' }));
           return;
         }
@@ -210,16 +214,8 @@ test('orders whose live query fails say so, and "Try again" asks again', async (
   await page.locator('ion-tab-button[tab="orders"]').click();
   const orders = page.locator('ion-tab[tab="orders"] page-store-orders');
   await expect(orders.locator('.load-failed-message')).toHaveText(READ_FAILED);
-  // The receipts listener asks for the orders again by itself at first; let that settle.
-  let seen = -1;
-  await expect.poll(async () => {
-    const now = refusals;
-    await page.waitForTimeout(500);
-    const settled = now === refusals && now === seen;
-    seen = refusals;
-    return settled;
-  }).toBe(true);
-  await expect(orders.locator('.load-failed-message')).toHaveText(READ_FAILED);
+  // Once the receipts have been refused too, nothing but "Try again" asks for the orders.
+  await expect.poll(() => refused.receipt).toBeGreaterThan(0);
   refusing = false;
   await orders.getByRole('button', { name: 'Try again' }).click();
   await expect(orders.locator('.no-orders')).toBeVisible();

@@ -10,7 +10,8 @@
  * and data folder, as a developer restarting `npm start` would; the fixture
  * object follows the new one. `networkIdle()` waits for the page's requests to
  * settle on either engine; `refuseListens()` has the Firestore emulator refuse
- * chosen reads.
+ * chosen reads; `appStorage(page)` reads and writes what the app keeps on the
+ * phone; `local.passTokenCache()` moves the platform's token check past its cache.
  */
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,6 +22,7 @@ import type { AppVersionDocument } from '../local-platform/api/app-version';
 import { writeAppVersion } from '../local-platform/api/app-version';
 import type { CallRecord, Switch } from '../local-platform/api/router';
 import type { OobCode } from '../local-platform/auth/emulator-admin';
+import { TOKEN_CACHE_MS } from '../local-platform/auth/verify-token';
 import { engineNamed } from '../local-platform/document-engines';
 import { startPlatform, type RunningPlatform } from '../local-platform/platform';
 import { readSeedAccounts } from '../local-platform/seed/load';
@@ -39,6 +41,11 @@ export interface LocalPlatform {
   writeDoc(path: string, data: DocumentData): Promise<void>;
   /** Verification and password-reset codes the emulator "mailed", optionally for one address. */
   oobCodes(email?: string): Promise<OobCode[]>;
+  /**
+   * Puts the platform's token verifier past the time it keeps a verified token as good,
+   * so the next request's token is checked with the Auth emulator again.
+   */
+  passTokenCache(): Promise<void>;
 }
 
 export interface DemoAccount {
@@ -127,6 +134,73 @@ export async function refuseListens(page: Page, refuses: (target: ListenTarget) 
   });
 }
 
+/**
+ * The app's local key-value database as the app names it (STORAGE_DB_NAME in
+ * src/platform/storage/storage.ts, which loads Angular and so cannot be imported here),
+ * and the object store Ionic Storage keeps its keys in.
+ */
+export const APP_STORAGE = { database: 'plumwickDB', store: '_ionickv' } as const;
+
+type StorageOp = { op: 'records' } | { op: 'get'; key: string } | { op: 'put'; key: string; value: unknown } | { op: 'delete'; key: string };
+
+/**
+ * Runs one operation on the app's key-value store. Until the app has made its database
+ * and store, nothing is done (and nothing is created in its place): `made` is false.
+ */
+function onAppStorage(page: Page, op: StorageOp): Promise<{ made: boolean; result?: unknown }> {
+  return page.evaluate(
+    async ({ names, op }) => {
+      if (!(await indexedDB.databases()).some((d) => d.name === names.database)) return { made: false };
+      return new Promise<{ made: boolean; result?: unknown }>((resolve, reject) => {
+        const open = indexedDB.open(names.database);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          // The app may upgrade its database meanwhile; this connection must not hold it up.
+          db.onversionchange = () => db.close();
+          if (!db.objectStoreNames.contains(names.store)) {
+            db.close();
+            resolve({ made: false });
+            return;
+          }
+          const tx = db.transaction(names.store, op.op === 'get' || op.op === 'records' ? 'readonly' : 'readwrite');
+          const kv = tx.objectStore(names.store);
+          let result: () => unknown = () => undefined;
+          if (op.op === 'records') {
+            const keys = kv.getAllKeys();
+            const values = kv.getAll();
+            result = () => Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]]));
+          } else if (op.op === 'get') {
+            const read = kv.get(op.key);
+            result = () => read.result;
+          } else if (op.op === 'put') {
+            kv.put(op.value, op.key);
+          } else {
+            kv.delete(op.key);
+          }
+          tx.oncomplete = () => (db.close(), resolve({ made: true, result: result() }));
+          tx.onerror = () => (db.close(), reject(tx.error));
+        };
+      });
+    },
+    { names: APP_STORAGE, op },
+  );
+}
+
+/** What the app keeps on the phone (Ionic Storage over IndexedDB), read and changed as a test needs. */
+export function appStorage(page: Page) {
+  /** Runs a change once the app has made its store: a test changes what the app itself set up. */
+  const change = (op: StorageOp) => expect.poll(async () => (await onAppStorage(page, op)).made, { intervals: [50] }).toBe(true);
+  return {
+    /** Every key with its value; empty until the app has made its store. */
+    records: async (): Promise<Record<string, unknown>> => ((await onAppStorage(page, { op: 'records' })).result ?? {}) as Record<string, unknown>,
+    /** One key's value: undefined while it is not kept (or the store not made yet). */
+    get: async (key: string): Promise<unknown> => (await onAppStorage(page, { op: 'get', key })).result,
+    put: (key: string, value: unknown) => change({ op: 'put', key, value }),
+    delete: (key: string) => change({ op: 'delete', key }),
+  };
+}
+
 /** The Firestore SDK's stream reads: each is held open for the server's pushes, as a WebSocket would be. */
 const HELD_OPEN = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
 const isHeldOpen = (request: Request) => request.method() === 'GET' && HELD_OPEN.test(new URL(request.url()).pathname);
@@ -138,9 +212,10 @@ type TestFixtures = {
   /**
    * Resolves once no request of the page has been open for half a second, the
    * database's held-open stream reads aside: Playwright's 'networkidle', which
-   * sees no WebSocket, on either engine.
+   * sees no WebSocket, on either engine. `except` leaves out requests a test holds
+   * open on purpose (a back end made to hang).
    */
-  networkIdle: () => Promise<void>;
+  networkIdle: (options?: { except?: (url: string) => boolean }) => Promise<void>;
 };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -185,6 +260,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         readDoc: (path) => platform.store.get(path),
         writeDoc: (path, data) => platform.store.set(path, data),
         oobCodes: async (email) => (await platform.emulator.oobCodes()).filter((c) => !email || c.email === email),
+        passTokenCache: async () => {
+          const res = await fetch(`${platform.url}/__admin/clock`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ advanceMs: TOKEN_CACHE_MS + 1_000 }),
+          });
+          if (!res.ok) throw new Error(`the token clock did not move: ${res.status} ${await res.text()}`);
+        },
       });
     },
     { auto: true },
@@ -203,19 +286,30 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   networkIdle: async ({ page }, use) => {
-    const open = new Set<Request>();
-    let since = Date.now();
+    // Each request with the moment it began and, once it has, the moment it ended.
+    const seen = new Map<Request, { began: number; ended?: number }>();
+    const started = Date.now();
     page.on('request', (request) => {
-      if (isHeldOpen(request)) return;
-      open.add(request);
-      since = Date.now();
+      if (!isHeldOpen(request)) seen.set(request, { began: Date.now() });
     });
     const ended = (request: Request) => {
-      if (open.delete(request)) since = Date.now();
+      const times = seen.get(request);
+      if (times) times.ended = Date.now();
     };
     page.on('requestfinished', ended);
     page.on('requestfailed', ended);
-    await use(() => expect.poll(() => open.size === 0 && Date.now() - since >= 500, { timeout: 30_000, intervals: [100] }).toBe(true));
+    const idle = (except: (url: string) => boolean) => {
+      let last = started;
+      for (const [request, { began, ended }] of seen) {
+        if (except(request.url())) continue;
+        if (ended === undefined) return false;
+        last = Math.max(last, began, ended);
+      }
+      return Date.now() - last >= 500;
+    };
+    await use(({ except = () => false } = {}) =>
+      expect.poll(() => idle(except), { timeout: 30_000, intervals: [100] }).toBe(true),
+    );
   },
 });
 

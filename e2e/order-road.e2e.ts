@@ -11,8 +11,9 @@ import type { Page } from '@playwright/test';
 
 import { appConfig } from '../src/environments/environment';
 import { collection, query, where, type DocumentData } from '../src/platform/db/document-db';
+import { ORDER_FIELDS, ORDER_LINE_FIELDS } from '../src/providers/app/checkout/order-records';
 import type { RunningPlatform } from '../local-platform/platform';
-import { demo, E2E_ENGINE, expect, setOpenOrderLimit, signInAs, test, type LocalPlatform } from './fixtures';
+import { appStorage, demo, E2E_ENGINE, expect, setOpenOrderLimit, signInAs, test, type LocalPlatform } from './fixtures';
 
 const STORE_ID = appConfig.storeId;
 const STORE_PATH = `stores/${STORE_ID}`;
@@ -24,19 +25,6 @@ const ordersPage = (page: Page) => page.locator('ion-tab[tab="orders"] page-stor
 const stackOf = (page: Page, tab: number) => page.evaluate((i) => window.__plumwickTest!.nav.pageNames(i), tab);
 const card = (page: Page, shelf: string, name: string) =>
   home(page).locator(`section.shelf[data-category="${shelf}"] .product-card`).filter({ hasText: name });
-
-const ORDER_FIELDS = [
-  'address', 'additionalCharges', 'attachment', 'amount', 'appFeeExcludedCategory', 'couponCode', 'createdDateTime', 'currency',
-  'customNotes', 'customerPhoneNumber', 'delivery', 'deliveryTime', 'discount', 'dob', 'fullfilledDateTime', 'fullname', 'intExt',
-  'isCashOnDeliveryEnabled', 'isCurbsideOrder', 'isPaymentDone', 'isTaxInclusive', 'isWholesaler', 'minOrderValue', 'numberOfItems',
-  'orderId', 'orderTotal', 'pgOrder', 'phone', 'status', 'storeCode', 'storeId', 'userStoreName', 'storePhoneNumber', 'storeUserId',
-  'userId', 'qrCodeUrl', 'orderedBy',
-];
-const LINE_FIELDS = [
-  'aisle', 'beverage', 'isAvailable', 'isSubstitutionAllowed', 'innerProductUPC', 'itemsPerBox', 'materialId', 'orderId', 'pickedQty',
-  'productImg', 'productName', 'productRegularPrice', 'productSalesPrice', 'productUPC', 'qty', 'status', 'storeId', 'taxPercentage',
-  'createdDateTime', 'category',
-];
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -73,20 +61,9 @@ async function expectOrdersTabWithCartEmpty(page: Page, orderId: string): Promis
   await expect.poll(() => stackOf(page, 0)).toEqual(['StoreHomePage']);
   await page.locator('ion-tab-button[tab="home"]').click();
   await expect(home(page).locator('.cart-badge')).toHaveCount(0);
-  const kept = await page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('plumwickDB');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
-          get.onsuccess = () => (open.result.close(), resolve(get.result ?? null));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    `curbsideItems_${STORE_ID}`,
-  );
-  expect(kept).toBeNull();
+  const kept = await appStorage(page).records();
+  expect(kept).toHaveProperty('store');
+  expect(Object.keys(kept).filter((key) => key.startsWith('curbsideItems_'))).toEqual([]);
 }
 
 /** The app's requests for a count of open orders, on either engine. */
@@ -231,7 +208,7 @@ async function placePickupOrder(page: Page, platform: RunningPlatform, local: Lo
   const lines = (await platform.store.query(query(collection('ordersList'), where('orderId', '==', orderId))))
     .map((l) => l.data)
     .sort((a, b) => String(a['materialId']).localeCompare(String(b['materialId'])));
-  expect(lines.map((l) => Object.keys(l))).toEqual([LINE_FIELDS, LINE_FIELDS]);
+  expect(lines.map((l) => Object.keys(l))).toEqual([ORDER_LINE_FIELDS, ORDER_LINE_FIELDS]);
   expect(lines.map((l) => [l['materialId'], l['productName'], l['qty'], l['pickedQty'], l['status'], l['taxPercentage'], l['category'], l['storeId']])).toEqual([
     ['kvt-bkr-04', 'Butter Croissants 4 Ct', 2, 0, 0, 7.25, 'Bakery', STORE_ID],
     ['kvt-prd-01', 'Gala Apples 3 lb Bag', 4, 0, 0, 7.25, 'Fresh Produce', STORE_ID],

@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import type { RunningPlatform } from '../local-platform/platform';
-import { demo, expect, test } from './fixtures';
+import { appStorage, demo, expect, test } from './fixtures';
 
 /** The guest id whose documents local-platform/seed/guest-*.json holds. */
 const SEEDED_GUEST_ID = 'gst_5eed0e2e-0000-4000-8000-00000000a001';
@@ -61,37 +61,8 @@ async function becomeSeededGuest(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.locator('ion-tab-button[tab="profile"]')).toBeVisible();
   // The app makes a guest id of its own at first start; replace it once it has been stored.
-  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'plumwickDB'));
-  await page.evaluate(
-    (guestId) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('plumwickDB');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const attempt = () => {
-            try {
-              const tx = db.transaction('_ionickv', 'readwrite');
-              const kv = tx.objectStore('_ionickv');
-              const read = kv.get('userId');
-              read.onsuccess = () => {
-                if (read.result === undefined) {
-                  tx.oncomplete = () => setTimeout(attempt, 100);
-                  return;
-                }
-                kv.put(guestId, 'userId');
-                tx.oncomplete = () => (db.close(), resolve());
-              };
-              tx.onerror = () => reject(tx.error);
-            } catch (err) {
-              reject(err);
-            }
-          };
-          attempt();
-        };
-      }),
-    SEEDED_GUEST_ID,
-  );
+  await expect.poll(() => appStorage(page).get('userId')).toBeDefined();
+  await appStorage(page).put('userId', SEEDED_GUEST_ID);
 }
 
 test('a retailer signs in, lands on the home tab with the account menu, and signs out through the alert', async ({ page }) => {

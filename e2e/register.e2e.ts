@@ -4,7 +4,7 @@
  * store record in place.
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { appStorage, expect, test } from './fixtures';
 
 const PASSWORD = 'Passw0rd!reg';
 
@@ -98,22 +98,7 @@ test('a new retailer registers, verifies the e-mail address and signs in to a st
   await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
 
   // Signing in cached the retailer's own store, read from the new record.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<unknown>((resolve, reject) => {
-            const open = indexedDB.open('plumwickDB');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const read = open.result.transaction('_ionickv').objectStore('_ionickv').get('userStoreInfo');
-              read.onsuccess = () => (open.result.close(), resolve(read.result));
-              read.onerror = () => reject(read.error);
-            };
-          }),
-      ),
-    )
-    .toEqual({ storeId, storeName: FORM.name });
+  await expect.poll(() => appStorage(page).get('userStoreInfo')).toEqual({ storeId, storeName: FORM.name });
 });
 
 test('a form that fails a check says so and creates nothing', async ({ page, platform }) => {

@@ -82,14 +82,8 @@ test('"View More" shows the category with its chips; scrolling loads the next pa
   await expect(cardNames(search)).toHaveCount(26);
   await expect.poll(async () => { await scrollDown(); return searchBodies(local).map((b) => b['pageNumber']); }).toEqual([0, 1, 2]);
   await expect.poll(() => search.locator('ion-infinite-scroll').evaluate((e: HTMLIonInfiniteScrollElement) => e.disabled)).toBe(true);
+  // One more scroll past the end; the chip's search that follows is asked for after anything this scroll would ask.
   await scrollDown();
-  await page.waitForTimeout(300);
-  expect(searchBodies(local).map((b) => [b['category'], b['queryValue'], b['subCategoryId'], b['pageNumber']])).toEqual([
-    ['Snacks', '', '', 0],
-    ['Snacks', '', '', 1],
-    ['Snacks', '', '', 2],
-  ]);
-
   await search.locator('ion-chip', { hasText: 'Nuts' }).click();
   await expect(cardNames(search)).toHaveText([
     'Deluxe Mixed Nuts 15 Oz',
@@ -99,7 +93,12 @@ test('"View More" shows the category with its chips; scrolling loads the next pa
     'Whole Cashews 8 Oz',
   ]);
   await expect(search.locator('ion-chip.selected')).toHaveText('Nuts');
-  expect(searchBodies(local).at(-1)).toMatchObject({ category: 'Snacks', subCategoryId: 'kvt-sc-nuts', pageNumber: 0 });
+  expect(searchBodies(local).map((b) => [b['category'], b['queryValue'], b['subCategoryId'], b['pageNumber']])).toEqual([
+    ['Snacks', '', '', 0],
+    ['Snacks', '', '', 1],
+    ['Snacks', '', '', 2],
+    ['Snacks', '', 'kvt-sc-nuts', 0],
+  ]);
 
   // Left by a tab switch, the "View More" page hands tab 0 back to a fresh store home.
   await tabButton(page, 'orders').click();

@@ -3,50 +3,29 @@
  * mandatory-update check blocks an outdated app with its message alone, and
  * an update check that cannot be made does not keep the app from starting.
  */
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+import { appStorage, expect, test } from './fixtures';
 
 const KVT = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
 const STORE_RECORD = { key: 'Rt2Lq8Vw3Nx6Ks9Pd4Mb', partner: 'Y', name: 'Maple Street Market', promotions: [] };
 const UPDATE_MESSAGE = 'A new version of Korvanta is available. Please update the app to continue.';
 const VERSION_PATH = '/verify-app-version/consumerApp';
 
-/** Runs one request on the app's local key-value database (localforage's IndexedDB store). */
-function keyValue(page: Page, op: 'get' | 'put', key: string, value?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ({ op, key, value }) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('plumwickDB');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', op === 'get' ? 'readonly' : 'readwrite');
-          const kv = tx.objectStore('_ionickv');
-          const request = op === 'get' ? kv.get(key) : kv.put(value, key);
-          tx.oncomplete = () => (db.close(), resolve(op === 'get' ? request.result : undefined));
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { op, key, value },
-  );
-}
-
 async function expectTabFrame(page: Page): Promise<void> {
   await expect(page.locator('page-tabs-home ion-tab-bar')).toBeVisible();
   await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
 }
 
-const storedKey = async (page: Page) => ((await keyValue(page, 'get', 'store')) as { key?: string } | null | undefined)?.key;
+const storedKey = async (page: Page) => ((await appStorage(page).get('store')) as { key?: string } | undefined)?.key;
 
 test('a fresh start of the single-store build opens the tab frame with its own store, whatever store was stored before', async ({ page, local, consoleErrors, networkIdle }) => {
   await page.goto('/');
   await expectTabFrame(page);
-  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'plumwickDB'));
   // Let the store home finish caching its store before another one is put in its place.
   await expect.poll(() => storedKey(page)).toBe(KVT);
   await networkIdle();
-  await keyValue(page, 'put', 'store', STORE_RECORD);
-  expect(await keyValue(page, 'get', 'store')).toEqual(STORE_RECORD);
+  await appStorage(page).put('store', STORE_RECORD);
+  expect(await appStorage(page).get('store')).toEqual(STORE_RECORD);
   const since = new Date().toISOString();
 
   await page.reload();
@@ -93,23 +72,27 @@ for (const [name, value] of [
   });
 }
 
-test('a hanging update check shows the shell and no page, and after 10 s the app goes on as without a check', async ({ page, local, consoleErrors }) => {
+test('a hanging update check shows the shell and no page, and after 10 s the app goes on as without a check', async ({ page, local, consoleErrors, networkIdle }) => {
   local.setSwitch(VERSION_PATH, { mode: 'hang' });
   await page.clock.install();
-  // Hold the app's code back a little, so that the start page alone is on screen.
+  // Hold the app's code back until the start page alone has been seen on screen.
+  let releaseApp = () => {};
+  const appHeld = new Promise<void>((resolve) => (releaseApp = resolve));
   await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-    await new Promise((r) => setTimeout(r, 800));
+    await appHeld;
     await route.continue();
   });
   await page.goto('/', { waitUntil: 'commit' });
   const shell = page.locator('#app-shell');
   await expect(shell).toBeVisible();
   await expect(shell.locator('.tabs svg')).toHaveCount(4);
+  releaseApp();
   await expect.poll(() => local.calls(VERSION_PATH).length).toBe(1);
 
-  // While the check is outstanding no page is put up: the shell stays. (The check's request is
-  // still open, so there is no network idle to wait for.)
-  await page.waitForTimeout(1_500);
+  // While the check is outstanding no page is put up: the shell stays while the app's clock runs on
+  // 7 of the check's 10 s, and everything else the app asked for has come.
+  await page.clock.runFor(7_000);
+  await networkIdle({ except: (url) => url.includes(VERSION_PATH) });
   await expect(page.locator('page-tabs-home, page-store-home')).toHaveCount(0);
   await expect(shell).toBeVisible();
   expect(consoleErrors.filter((e) => e.startsWith('Encountered error UPD : '))).toEqual([]);
@@ -135,12 +118,19 @@ test('a blocking answer after the 10 s the app waits for it changes nothing', as
   local.setSwitch(VERSION_PATH, { mode: 'delay', ms: 3_000 });
   await page.clock.install();
   const asked = page.waitForRequest((request) => request.url().includes(VERSION_PATH));
+  // The check's request ends either way: given up by the app, or answered 3 s after it was made.
+  const ended = new Promise<void>((resolve) => {
+    const ends = (request: Request) => request.url().includes(VERSION_PATH) && resolve();
+    page.on('requestfailed', ends);
+    page.on('requestfinished', ends);
+  });
   await page.goto('/');
   await asked;
   await page.clock.fastForward(10_000);
   await expectTabFrame(page);
-  // The answer itself arrives (3 s after the request) and is no longer waited for.
-  await page.waitForTimeout(3_500);
+  // Whatever came of it is not waited for, however long the app then runs.
+  await ended;
+  await page.clock.runFor(1_000);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expectTabFrame(page);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { appStorage, expect, test } from './fixtures';
 
 /*
  * The store list in the single-store build: it opens when the product list
@@ -14,28 +14,6 @@ function stack(page: Page, tab: number | 'app'): Promise<(string | null)[]> {
   return page.evaluate((t) => window.__plumwickTest!.nav.pageNames(t), tab);
 }
 
-/** Runs one operation on the app's key-value store (IndexedDB "plumwickDB"). */
-function keyValue(page: Page, op: 'get' | 'delete', key: string): Promise<unknown> {
-  return page.evaluate(
-    ([op, key]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('plumwickDB');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('_ionickv', op === 'get' ? 'readonly' : 'readwrite');
-          const store = tx.objectStore('_ionickv');
-          const request = op === 'get' ? store.get(key) : store.delete(key);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve(request.result ?? null);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [op, key] as const,
-  );
-}
-
 test('with the store record removed, the product list opens the store list; choosing a store returns to the tab frame', async ({
   page,
   local,
@@ -46,8 +24,8 @@ test('with the store record removed, the product list opens the store list; choo
   const home = page.locator('page-store-home');
   await expect(home.locator('.shelf-title h2').first()).toBeVisible();
   // The store home keeps the store's record; take it away as if it had never been chosen.
-  await expect.poll(() => keyValue(page, 'get', 'store')).toMatchObject({ key: KORVANTA });
-  await keyValue(page, 'delete', 'store');
+  await expect.poll(() => appStorage(page).get('store')).toMatchObject({ key: KORVANTA });
+  await appStorage(page).delete('store');
 
   await home.locator('section.shelf[data-category="Soft Drinks"]').getByText('View More').click();
   await expect.poll(() => stack(page, 0)).toEqual(['StoreHomePage', 'StoreMasterListPage', 'StoreListHomePage']);
@@ -76,8 +54,8 @@ test('with the store record removed, the product list opens the store list; choo
   await expect.poll(() => stack(page, 0)).toEqual(['StoreHomePage']);
   await expect(page.locator('page-store-list-home')).toHaveCount(0);
   await expect(page.locator('page-store-home .shelf-title h2').first()).toBeVisible();
-  expect(await keyValue(page, 'get', 'store')).toMatchObject({ key: KORVANTA });
+  expect(await appStorage(page).get('store')).toMatchObject({ key: KORVANTA });
   // The typed name is kept as the zip code.
-  expect(await keyValue(page, 'get', 'zipCode')).toBe('korvanta');
+  expect(await appStorage(page).get('zipCode')).toBe('korvanta');
   expect(consoleErrors).toEqual([]);
 });
