@@ -23,6 +23,7 @@ import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { provideFakeVibrator } from '../../testing/fake-vibrator';
 import { OrderConfirmationPage } from './order-confirmation.page';
 import { storeHeader } from '../../testing/store-header';
+import { microtasksDrained } from '../../testing/microtasks';
 
 const STORE = 'S1';
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
@@ -118,10 +119,6 @@ describe('OrderConfirmationPage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  };
-
   async function open(setup: Setup): Promise<OrderConfirmationPage> {
     if (setup.profile !== null) storage.data.set('profile', structuredClone(setup.profile ?? PROFILE));
     if (setup.taxList !== null) storage.data.set('taxcategoryDetails', { storeId: STORE, categorylist: setup.taxList ?? rates({ 'Default Tax Category': 7.25 }) });
@@ -133,7 +130,7 @@ describe('OrderConfirmationPage', () => {
     fixture.detectChanges();
     const page = fixture.componentInstance;
     page.ionViewWillEnter();
-    await settle();
+    await microtasksDrained();
     return page;
   }
 
@@ -245,12 +242,12 @@ describe('OrderConfirmationPage', () => {
       // A list with neither the category nor a default entry is no better.
       storage.data.set('taxcategoryDetails', { storeId: STORE, categorylist: rates({ Bakery: 5 }) });
       page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect([page.taxText(), page.finalAmountText(), page.placeOrderEnabled()]).toEqual([null, null, false]);
 
       storage.data.set('taxcategoryDetails', { storeId: STORE, categorylist: rates({ Snacks: 7.25 }) });
       page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect([page.taxText(), page.finalAmountText(), page.placeOrderEnabled()]).toEqual(['0.72', '10.72', true]);
     });
 
@@ -345,12 +342,12 @@ describe('OrderConfirmationPage', () => {
       expect([page.fetchingCardInfoCompleted(), page.placeOrderEnabled()]).toEqual([false, false]);
 
       page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect(listCards).toHaveBeenCalledTimes(3);
 
       listCards.mockResolvedValue({ body: JSON.stringify({ isSuccess: true }) });
       page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect([page.savedCardsList(), page.fetchingCardInfoCompleted()]).toEqual([[], true]);
     });
 
@@ -409,7 +406,7 @@ describe('OrderConfirmationPage', () => {
       page.onOptionChosen(1);
       expect([page.selectedOptionIndex(), page.isCashOnDeliveryEnabled()]).toEqual([1, false]);
       page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect(page.selectedOptionIndex()).toBe(1);
       page.onOptionChosen(2);
       expect([page.selectedOptionIndex(), page.isCashOnDeliveryEnabled()]).toEqual([null, false]);
@@ -441,7 +438,7 @@ describe('OrderConfirmationPage', () => {
       const page = await open({ groups: [{ store: header({ isWholesaler: true }), productList: [line('a', '1.00')] }], profile: AGENT });
       db.seed('userProfile/owner-a', { uid: 'someone-else', firstName: 'Ann' });
       page.onStoreChange('owner-a');
-      await settle();
+      await microtasksDrained();
       expect([page.selectedStoreInfo()?.name, page.selectedStoreUserInfo(), page.placeOrderEnabled()]).toEqual(['Zed Mart', { uid: 'owner-a' }, true]);
 
       // Two stores of one owner share a value; choosing it takes the first of them.
@@ -489,7 +486,7 @@ describe('OrderConfirmationPage', () => {
         '2025-03-05T16:00:00.000Z',
       ]);
       const alert = overlays.alerts.last();
-      await settle();
+      await microtasksDrained();
       expect([alert.options['header'], alert.options['message'], alert.options.buttons?.map((b) => b.text)]).toEqual([
         'No slots available for this date',
         'Please try another slot',
@@ -538,7 +535,7 @@ describe('OrderConfirmationPage', () => {
       expect(page.deliveryTime()).toBe('2025-03-05T14:00:30.000Z');
       clock.set(at(2025, 3, 5, 15, 10));
       page.ionViewWillEnter();
-      await settle();
+      await microtasksDrained();
       expect(page.deliveryTime()).toBe('2025-03-05T15:10:00.000Z');
     });
   });
@@ -565,7 +562,7 @@ describe('OrderConfirmationPage', () => {
       const page = await open({ groups: [{ store: header(), productList: [] }] });
       nav.previous = below;
       page.ionViewWillLeave();
-      await settle();
+      await microtasksDrained();
       expect(nav.of('setRoot')).toEqual(calls);
       expect(page.deliverySuccess()).toBe(true);
     });

@@ -28,6 +28,7 @@ import { ORDER_FIELDS, ORDER_LINE_FIELDS } from './order-records';
 import type { AdditionalCharge, StoreAdditionalCharge } from './pricing';
 import { getDeliveryDate } from './slots';
 import { storeHeader } from '../../../testing/store-header';
+import { microtasksDrained } from '../../../testing/microtasks';
 
 /*
  * Place Order as plain logic: the real records, rules and app services on the in-memory
@@ -252,12 +253,9 @@ describe('OrderPlacementService', () => {
     };
   }
 
-  const settle = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  };
   async function place(req: PlacementRequest) {
     const outcome = await service.placeOrder(req, hooks);
-    await settle();
+    await microtasksDrained();
     return outcome;
   }
   const orders = () => db.dump('orders');
