@@ -3,7 +3,7 @@
  * mandatory-update check blocks an outdated app with its message alone, and
  * an update check that cannot be made does not keep the app from starting.
  */
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { appStorage, expect, test } from './fixtures';
 
 const KVT = 'Kv7Rw2Lm9Qx4Tz8Np3Ha';
@@ -113,23 +113,18 @@ test('a blocking answer that comes late still comes before any page', async ({ p
   await expect(page.locator('ion-tab-bar, page-store-home, #app-shell')).toHaveCount(0);
 });
 
-test('a blocking answer after the 10 s the app waits for it changes nothing', async ({ page, local }) => {
+test('a blocking answer after the 10 s the app waits for it changes nothing', async ({ page, local, networkIdle }) => {
   await local.setAppVersion({ storeCode: 'KVT01', minimumVersion: '0.0.3', latestVersion: '0.0.3', message: UPDATE_MESSAGE });
   local.setSwitch(VERSION_PATH, { mode: 'delay', ms: 3_000 });
   await page.clock.install();
   const asked = page.waitForRequest((request) => request.url().includes(VERSION_PATH));
-  // The check's request ends either way: given up by the app, or answered 3 s after it was made.
-  const ended = new Promise<void>((resolve) => {
-    const ends = (request: Request) => request.url().includes(VERSION_PATH) && resolve();
-    page.on('requestfailed', ends);
-    page.on('requestfinished', ends);
-  });
   await page.goto('/');
   await asked;
   await page.clock.fastForward(10_000);
   await expectTabFrame(page);
-  // Whatever came of it is not waited for, however long the app then runs.
-  await ended;
+  // Every request of the app has ended (the check's given up, or answered 3 s after it was
+  // made), and whatever came of them changes nothing, however long the app then runs.
+  await networkIdle();
   await page.clock.runFor(1_000);
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expectTabFrame(page);
