@@ -23,19 +23,14 @@ function run(settings: StartPageSettings, load: (src: string) => Promise<void> =
 }
 
 describe('loadStartPageScripts', () => {
-  it('loads the gateways, the social SDK and the pixel in that order; the captcha is left to its page', () => {
-    expect(run(ALL).loaded).toEqual([
-      ALL.scripts.stripe,
-      ALL.scripts.epxBrowserPost,
-      ALL.scripts.socialSdk,
-      ALL.scripts.pixel,
-    ]);
+  it('loads the social SDK and then the pixel; the gateways and the captcha are left to their pages', () => {
+    expect(run(ALL).loaded).toEqual([ALL.scripts.socialSdk, ALL.scripts.pixel]);
   });
 
   it.each<[string, Partial<StartPageSettings['scripts']>, string, string[]]>([
-    ['the local build: gateways only', { socialSdk: '', pixel: '' }, '', [ALL.scripts.stripe, ALL.scripts.epxBrowserPost]],
-    ['no gateway addresses', { stripe: '', epxBrowserPost: '' }, ALL.socialAppId, [ALL.scripts.socialSdk, ALL.scripts.pixel]],
-    ['social addresses without an app id', {}, '', [ALL.scripts.stripe, ALL.scripts.epxBrowserPost]],
+    ['the local build: no social addresses', { socialSdk: '', pixel: '' }, '', []],
+    ['the pixel only', { socialSdk: '' }, ALL.socialAppId, [ALL.scripts.pixel]],
+    ['social addresses without an app id', {}, '', []],
     ['nothing set', { stripe: '', epxBrowserPost: '', socialSdk: '', pixel: '' }, ALL.socialAppId, []],
   ])('leaves out what is not set: %s', (_case, scripts, socialAppId, expected) => {
     const { loaded, win } = run({ socialAppId, scripts: { ...ALL.scripts, ...scripts } });
@@ -69,9 +64,9 @@ describe('loadStartPageScripts', () => {
   it('writes a script that does not load to the console and goes on with the rest', async () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { loaded } = run(ALL, async (src) => {
-      if (src === ALL.scripts.stripe) throw new Error(`Could not load ${src}`);
+      if (src === ALL.scripts.socialSdk) throw new Error(`Could not load ${src}`);
     });
-    expect(loaded).toHaveLength(4);
+    expect(loaded).toEqual([ALL.scripts.socialSdk, ALL.scripts.pixel]);
     await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SCRIPT : /)));
   });
 });

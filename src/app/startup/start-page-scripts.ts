@@ -1,10 +1,13 @@
 /*
- * The outside scripts of the start page, in their order: the two card
- * gateways' libraries, the social platform's SDK (after its start hook) and
- * the page-view pixel. Their addresses are build settings, so they are added
- * here rather than written into index.html; an empty setting leaves its script
- * out. None of them is needed to start: a script that fails to load is
- * written to the console and the pages that need a gateway load it again.
+ * The outside scripts of the start page, in their order: the social
+ * platform's SDK (after its start hook) and the page-view pixel. Their
+ * addresses are build settings, so they are added here rather than written
+ * into index.html; an empty setting leaves its script out. Neither is needed
+ * to start: a script that fails to load is written to the console.
+ *
+ * The card gateways' libraries are not among them: only the card pages need
+ * them, and each loads its own before it shows its card form (showing its
+ * error when the load fails), so the first screen does not fetch them.
  *
  * Phones need no device-bridge script: Capacitor injects its bridge itself.
  */
@@ -82,8 +85,6 @@ export function loadStartPageScripts(
   load: ScriptLoader = loadScript,
 ): void {
   const { scripts, socialAppId } = settings;
-  add(load, scripts.stripe);
-  add(load, scripts.epxBrowserPost);
   // The SDK and the pixel are nothing without the app id they report under.
   if (socialAppId && scripts.socialSdk) {
     defineSocialStartHook(win, socialAppId);

@@ -52,7 +52,7 @@ declare global {
   }
 }
 
-/** The library's factory, loading the library from the build's address first when the start page did not. */
+/** The library's factory, loading the library from the build's address on first use (the card pages ask before their form shows). */
 export async function loadStripe(src: string = buildSettings.scripts.stripe): Promise<StripeFactory> {
   if (!window.Stripe) await loadScript(src);
   if (!window.Stripe) throw new Error('The card gateway library did not load');
