@@ -17,6 +17,7 @@ import { LoaderService } from '../../providers/utils/loader/loader.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { FakeAuthService, provideFakeAuth } from '../../testing/fake-auth';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
+import { microtasksDrained } from '../../testing/microtasks';
 import { ProfilePage } from './profile.page';
 
 const RETAILER: DocumentData = {
@@ -394,7 +395,7 @@ describe('ProfilePage', () => {
       toasts.length = 0;
       page.endSession();
       await vi.waitFor(() => expect(storage.peek('profile')).toBeUndefined());
-      await new Promise((r) => setTimeout(r, 10));
+      await microtasksDrained();
       expect(toasts).toEqual([]);
     });
 

@@ -14,6 +14,7 @@ import type { ReceiptGroup } from '../../providers/app/receipts/receipt.types';
 import { receiptRecord } from '../../providers/app/receipts/receipt-rules';
 import { StoreReceiptDetailPage } from './store-receipt-detail.page';
 import { FakeBackButton } from '../../testing/fake-back-button';
+import { microtasksDrained } from '../../testing/microtasks';
 
 const STORE = 'S-WHOLE';
 const RECEIPT: DocumentData = {
@@ -243,7 +244,7 @@ describe('StoreReceiptDetailPage', () => {
     expect(backButton.active()).toEqual([]);
     expect(page.productList()).toEqual([]);
     db.seed('receiptList/L9', { receiptsId: 'rc1', storeId: STORE, productUPC: '0009', qty: 1 });
-    await new Promise((r) => setTimeout(r, 10));
+    await microtasksDrained();
     expect(page.productList()).toEqual([]);
   });
 });

@@ -15,7 +15,8 @@ import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import { PAGE_BACK_BUTTON_PRIORITY } from '../../ui/nav/page-back-action';
 import { StoreReceiptsPage, type ScrollControl } from './store-receipts.page';
 import { FakeBackButton } from '../../testing/fake-back-button';
-import { deferred } from '../../testing/deferred';
+import { deferred, type Deferred } from '../../testing/deferred';
+import { microtasksDrained } from '../../testing/microtasks';
 
 const UID = 'u-sa';
 const STORE = 'S-WHOLE';
@@ -123,13 +124,23 @@ describe('StoreReceiptsPage', () => {
     db.seed('receipt/R2', receipt(2, { storeId: 'S-B', currency: undefined, couponCode: 'SAVE5' }));
     db.seed('receipt/R3', receipt(3, { storeId: 'S-GONE' }));
     const getDoc = db.getDoc.bind(db);
-    // The newest receipt's store answers last.
+    const storeReads = new Map<string, Deferred<void>>();
     vi.spyOn(db, 'getDoc').mockImplementation(async (ref) => {
-      await new Promise((r) => setTimeout(r, ref.path === 'stores/S-GONE' ? 30 : ref.path === 'stores/S-B' ? 10 : 0));
+      const held = deferred<void>();
+      storeReads.set(ref.path, held);
+      await held.promise;
       return getDoc(ref);
     });
     const page = makePage();
-    await page.ionViewWillEnter();
+    const entered = page.ionViewWillEnter();
+    await microtasksDrained();
+    expect([...storeReads.keys()].sort()).toEqual(['stores/S-A', 'stores/S-B', 'stores/S-GONE']);
+    // The newest receipt's store answers last.
+    for (const path of ['stores/S-A', 'stores/S-B', 'stores/S-GONE']) {
+      storeReads.get(path)!.resolve();
+      await microtasksDrained();
+    }
+    await entered;
 
     expect(page.cards().map((c) => [c.receiptNo, c.storeName, c.logo, c.total, c.promocode])).toEqual([
       ['R3', '', 'assets/imgs/noimagethumbnail.jpg', '$13.00', null],
@@ -244,7 +255,7 @@ describe('StoreReceiptsPage', () => {
       { op: 'push', name: 'StoreReceiptDetailPage', params: { receipt: entry, receiptsId: 'R1', storeId: STORE } },
     ]);
     other.ionViewWillLeave();
-    await Promise.resolve();
+    await microtasksDrained();
     expect(nav.of('popToRoot')).toHaveLength(1);
   });
 
