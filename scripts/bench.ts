@@ -18,8 +18,8 @@
  *     cache and storage) and repeat visits (the same context opened again);
  *   - on cold starts, the JavaScript transferred before that first card (as
  *     sent, compressed, and decoded), how many scripts the page asked for
- *     before its first data request (our document service's /db, or the
- *     Firestore SDK's channel) and when that request left.
+ *     before its first data request (our document service's /db, or
+ *     Firestore's REST or channel paths) and when that request left.
  * Then each build's initial chunk (the scripts that run before the app starts),
  * the JS heap in use after garbage collection while switching between the four
  * tabs twenty times (over HTTP/2), with and without V8's compiled code, and the
@@ -38,7 +38,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { firstScreenChunks } from '../local-platform/critical-path';
-import { ENGINES, type Engine } from '../local-platform/document-engines';
+import { below, ENGINES, type Engine } from '../local-platform/document-engines';
+import { isFirestorePath } from '../local-platform/firestore/proxy';
 import { DEFAULT_APP_DIRS, startPlatform } from '../local-platform/platform';
 import { makeCertificate, spkiHash, startHttp2Front, type Certificate } from './bench-http2-front';
 import { buildApp } from './build-app.mjs';
@@ -72,8 +73,8 @@ interface Build {
   configuration: 'local' | 'local-firestore';
   engine: Engine;
   appDir: string;
-  /** The path of the page's first read of the documents: our document service's, or the Firestore SDK's channel. */
-  dataPath: RegExp;
+  /** Whether a path is one of the page's reads of the documents: our document service's, or Firestore's (REST or channel). */
+  isDataPath: (path: string) => boolean;
 }
 
 type Protocol = 'HTTP/1.1' | 'HTTP/2';
@@ -85,13 +86,13 @@ function argument(flag: string): string | undefined {
 }
 
 const BUILDS: readonly Build[] = [
-  { name: 'local', configuration: 'local', engine: 'sqlite', appDir: argument('--app') ?? DEFAULT_APP_DIRS.sqlite, dataPath: /^\/db\// },
+  { name: 'local', configuration: 'local', engine: 'sqlite', appDir: argument('--app') ?? DEFAULT_APP_DIRS.sqlite, isDataPath: (path) => below('/db', path) },
   {
     name: 'production',
     configuration: 'local-firestore',
     engine: 'firestore',
     appDir: argument('--app-firestore') ?? DEFAULT_APP_DIRS.firestore,
-    dataPath: /^\/google\.firestore\.v1\.Firestore\//,
+    isDataPath: isFirestorePath,
   },
 ];
 
@@ -208,13 +209,13 @@ async function shaped(context: BrowserContext, network: Network): Promise<Shaped
   return { page, requests };
 }
 
-async function visit({ page, requests }: ShapedPage, url: string, dataPath: RegExp): Promise<Visit> {
+async function visit({ page, requests }: ShapedPage, url: string, isDataPath: Build['isDataPath']): Promise<Visit> {
   await page.goto(url);
   await page.waitForFunction('window.__firstCardAt !== undefined', undefined, { timeout: 120_000 });
   const firstCard = (await page.evaluate('window.__firstCardAt')) as number;
   const js = (await page.evaluate(JS_BEFORE_CARD)) as { sent: number; raw: number };
   const documentAt = requests.sent.find((r) => r.type === 'Document')?.at;
-  const data = requests.sent.find((r) => dataPath.test(r.path));
+  const data = requests.sent.find((r) => isDataPath(r.path));
   const before = data && requests.sent.filter((r) => r.type === 'Script' && r.at < data.at).length;
   return {
     firstCard,
@@ -231,15 +232,15 @@ const newContext = (browser: Browser) => browser.newContext({ viewport: { width:
 type Runs = Array<{ cold: Visit; repeat: Visit }>;
 
 /** A cold start in a fresh context, then a repeat visit in a new tab of the same context. */
-async function coldAndRepeat(browser: Browser, url: string, network: Network, dataPath: RegExp): Promise<{ cold: Visit; repeat: Visit }> {
+async function coldAndRepeat(browser: Browser, url: string, network: Network, isDataPath: Build['isDataPath']): Promise<{ cold: Visit; repeat: Visit }> {
   const context = await newContext(browser);
   try {
     const first = await shaped(context, network);
-    const cold = await visit(first, url, dataPath);
+    const cold = await visit(first, url, isDataPath);
     // Let the first visit finish its requests so that the cache holds what it fetched.
     await first.requests.settled();
     await first.page.close();
-    const repeat = await visit(await shaped(context, network), url, dataPath);
+    const repeat = await visit(await shaped(context, network), url, isDataPath);
     return { cold, repeat };
   } finally {
     await context.close();
@@ -444,7 +445,7 @@ async function measureBuild(build: Build, browser: Browser, certificate: Certifi
       const byProfile = new Map<string, Runs>();
       for (const profile of COLD_STARTS > 0 ? PROFILES : []) {
         const list: Runs = [];
-        for (let i = 0; i < COLD_STARTS; i++) list.push(await coldAndRepeat(browser, urls[protocol], profile.network, build.dataPath));
+        for (let i = 0; i < COLD_STARTS; i++) list.push(await coldAndRepeat(browser, urls[protocol], profile.network, build.isDataPath));
         byProfile.set(profile.name, list);
       }
       runs.set(protocol, byProfile);
