@@ -5,8 +5,8 @@
  *
  * The chunk graph comes from the build's stats file (`statsJson` in
  * angular.json; esbuild's metafile): each output names the sources it holds
- * and the chunks it imports. The first screen is the app's entry, the
- * start-up sequence, the tab frame and the store home (the production build's
+ * and the chunks it imports. The first screen is the app's entry (with the
+ * start-up sequence), the tab frame and the store home (the production build's
  * full database SDK is not: the first screen reads through a small client
  * in the entry, and the SDK follows once that screen is served); a chunk is on the path
  * when one of them imports it statically, directly or through other chunks.
@@ -14,8 +14,8 @@
 
 /** Source files whose chunks the first screen runs, in the order they run. */
 export const FIRST_SCREEN_ENTRIES = [
+  // The start-up sequence is part of the entry: the first reads leave as soon as it runs.
   'src/main.ts',
-  'src/app/startup/startup.service.ts',
   'src/pages/tabs-home/tabs-home.page.ts',
   'src/pages/store-home/store-home.page.ts',
 ] as const;

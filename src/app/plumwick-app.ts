@@ -5,9 +5,10 @@
  * Until then the start page's shell (#app-shell in index.html) stands in for
  * the app; it is removed once a page or the update message is on screen.
  *
- * The start-up sequence is StartupService's. It is fetched right after the
- * first render rather than bundled with it: it brings most app-wide services
- * along, and the first screen needs none of them.
+ * The start-up sequence is StartupService's. It is part of the entry script:
+ * it starts the first screen's reads, and those should leave as soon as the
+ * entry runs rather than wait for another round of chunks (the start page's
+ * shell is painted without any script meanwhile).
  */
 import {
   Component,
@@ -26,18 +27,18 @@ import {
 import { IonApp } from '../ui/ionic/ion-app';
 import { IonNav } from '../ui/ionic/ion-nav';
 import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';
-import type { StartupService } from './startup/startup.service';
+import { StartupService } from './startup/startup.service';
 import { logError } from '../platform/console-error';
 
 /** What the root component needs of start-up. */
 export type Startup = Pick<StartupService, 'start' | 'rootPage' | 'updateMessage'>;
 
-/** Fetches start-up; replaced in unit tests. */
+/** Gives start-up; replaced in unit tests. */
 export const LOAD_STARTUP = new InjectionToken<() => Promise<Startup>>('LOAD_STARTUP', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
-    return () => import('./startup/startup.service').then((m) => injector.get(m.StartupService));
+    return async () => injector.get(StartupService);
   },
 });
 

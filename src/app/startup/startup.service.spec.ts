@@ -22,6 +22,7 @@ import { microtasksDrained } from '../../testing/microtasks';
 import type { NavStack, PageName, ParamsArg } from '../../ui/nav/nav.service';
 import { StoreHomeReadAhead } from '../../providers/app/store/store-home-read-ahead';
 import { DeviceSplash } from '../../platform/device/splash';
+import { LOAD_PAGE } from '../pages';
 import { StartupService, UPDATE_REQUIRED_FALLBACK } from './startup.service';
 
 /** Navigation that also counts registrations of the back-button rule. */
@@ -98,6 +99,7 @@ function setup(platform: DevicePlatformName, initial: Record<string, unknown> = 
       { provide: DeviceSplash, useValue: { show: device('splash shown'), hide: device('splash hidden') } },
       { provide: UpdateChecker, useValue: checker },
       { provide: StoreHomeReadAhead, useValue: { start: (storeId: string) => events.push(`reads ahead ${storeId}`) } },
+      { provide: LOAD_PAGE, useValue: async (name: string) => (events.push(`code of ${name}`), class {}) },
       { provide: DocumentDb, useValue: db },
       // Only the operation that nothing calls at start asks for it.
       { provide: AuthService, useValue: { getAuthenticatedUser: () => of(null, { uid: 'u1' }) } },
@@ -132,8 +134,11 @@ describe('StartupService', () => {
     expect(s.nav.outlets).toEqual([outlet]);
 
     // The back-button rule is in force while the check is still outstanding; no token is asked for yet.
+    // The first screen's reads are asked before its pages' code, so no read waits behind a chunk.
     expect(events).toEqual([
       `reads ahead ${KVT}`,
+      'code of TabsHomePage',
+      'code of StoreHomePage',
       'platform ready',
       'status bar default',
       'accessory bar shown',
@@ -152,7 +157,7 @@ describe('StartupService', () => {
 
     s.push.refresh('tok-refreshed');
     await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
-    expect(events.slice(8)).toEqual(['root TabsHomePage', 'splash hidden']);
+    expect(events.slice(10)).toEqual(['root TabsHomePage', 'splash hidden']);
     expect(s.storage.created).toBe(1);
     expect(s.push.messageListeners).toBe(1);
     expect(s.startup.phase()).toBe('running');
@@ -301,7 +306,7 @@ describe('StartupService', () => {
         await started(s);
         expect(s.startup.rootPage()).toBe('StoreListHomePage');
         expect(s.store.getActiveStore()).toBe('');
-        expect(events.filter((e) => e.startsWith('reads ahead'))).toEqual([]);
+        expect(events.filter((e) => /^(reads ahead|code of)/.test(e))).toEqual([]);
       });
 
       it('opens the tab frame with the stored store and its promotions active', async () => {
@@ -315,7 +320,7 @@ describe('StartupService', () => {
         expect(s.store.isMultistoreEnabled()).toBe(true);
         expect(setDiscount).toHaveBeenCalledWith(promotions);
         expect(s.storage.peek('store')).toBeDefined();
-        expect(events.filter((e) => e.startsWith('reads ahead'))).toEqual([`reads ahead ${MAPLE.key}`]);
+        expect(events.filter((e) => /^(reads ahead|code of)/.test(e))).toEqual([`reads ahead ${MAPLE.key}`, 'code of TabsHomePage', 'code of StoreHomePage']);
       });
 
       it('opens the store list, with a console error, when the stored record cannot be read', async () => {

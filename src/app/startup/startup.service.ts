@@ -35,6 +35,7 @@ import { NavService, type NavStack, type PageName } from '../../ui/nav/nav.servi
 import { choosesAmongStores, decideFirstPage, type FirstPage, type StoredStore } from './first-page';
 import { DeviceSplash } from '../../platform/device/splash';
 import { logError } from '../../platform/console-error';
+import { LOAD_PAGE } from '../pages';
 
 /** The road to the first page; 'blocked' once the update check blocks the app, whatever the road had reached. */
 export type StartupPhase = 'waiting-platform' | 'update-check' | 'initialising' | 'deciding' | 'running' | 'blocked';
@@ -61,6 +62,7 @@ export class StartupService {
   private readonly storeService = inject(StoreService);
   private readonly toast = inject(ToastService);
   private readonly storeHomeReads = inject(StoreHomeReadAhead);
+  private readonly loadPage = inject(LOAD_PAGE);
   private readonly injector = inject(Injector);
 
   private readonly phaseState = signal<StartupPhase>('waiting-platform');
@@ -86,7 +88,7 @@ export class StartupService {
     // A single-store build knows its store before anything else: the store home's reads need not wait for the
     // platform, storage or a phone's push token (the first page itself still does).
     const config = this.storeService.getStoreConfigInfo();
-    if (!choosesAmongStores(config)) this.storeHomeReads.start(config.storeId);
+    if (!choosesAmongStores(config)) this.startStoreHome(config.storeId);
     await this.platform.ready();
     this.statusBar.useDefaultStyle().catch(fail);
     this.keyboard.showAccessoryBar().catch(fail);
@@ -213,8 +215,18 @@ export class StartupService {
     if (first.removeStoredStore) this.storage.removeStorage('store').catch(fail);
     // The store home is the tab frame's first page: its reads need not wait for either page's code.
     // (A single-store build started them at once.)
-    if (first.multiStore) this.storeHomeReads.start(first.activeStore);
+    if (first.multiStore) this.startStoreHome(first.activeStore);
     this.showIntoScreen(false);
+  }
+
+  /**
+   * The store home's first reads, then the code of the tab frame and the store home: so the reads are
+   * asked first, and no data request waits behind a chunk for a free connection. A fetch that fails
+   * here is fetched again when the page is opened, which shows its own failure.
+   */
+  private startStoreHome(storeId: string): void {
+    this.storeHomeReads.start(storeId);
+    for (const page of ['TabsHomePage', 'StoreHomePage'] as const) this.loadPage(page).catch(() => undefined);
   }
 
   showIntoScreen(ismultistore = true): void {
