@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { StoreService } from '../../providers/app/store/store.service';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
+import { microtasksDrained } from '../../testing/microtasks';
 import { INTRO_SLIDES, slideAt } from './app-intro-rules';
 import { AppIntroPage } from './app-intro.page';
 
@@ -41,7 +42,7 @@ describe('AppIntroPage', () => {
   ])('with %s the way in makes %s the new root', async (_case, store, root) => {
     const { el } = open(store);
     [...el.querySelectorAll<HTMLElement>('ion-button')].at(-1)!.click();
-    await Promise.resolve();
+    await microtasksDrained();
     expect(nav.calls).toEqual([{ op: 'setAppRoot', name: root, params: {} }]);
   });
 

@@ -10,6 +10,7 @@ import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeOverlayController } from '../../testing/fake-overlays';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
+import { microtasksDrained } from '../../testing/microtasks';
 import { BasicProfilePage } from './basic-profile.page';
 
 const DOB = Timestamp.fromDate(new Date(1990, 4, 7));
@@ -192,7 +193,7 @@ describe('BasicProfilePage', () => {
 
     t.camera.getPicture.mockResolvedValueOnce(null);
     await sheet.press('Select');
-    await Promise.resolve();
+    await microtasksDrained();
     expect(t.camera.getPicture).toHaveBeenLastCalledWith('library', { quality: 100, maxSide: 512 });
     expect(t.page.isAvatar()).toBe(false);
 
@@ -227,7 +228,7 @@ describe('BasicProfilePage', () => {
     expect(t.nav.of('popToRoot')).toHaveLength(1);
     // The flag is cleared: leaving afterwards (a tab switch) does not return the stack again.
     t.page.ionViewWillLeave();
-    await Promise.resolve();
+    await microtasksDrained();
     expect(t.nav.of('popToRoot')).toHaveLength(1);
   });
 

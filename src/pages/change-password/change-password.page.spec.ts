@@ -5,6 +5,7 @@ import { AuthService } from '../../providers/app/auth/auth.service';
 import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
+import { microtasksDrained } from '../../testing/microtasks';
 import { ChangePasswordPage } from './change-password.page';
 
 interface AuthErr {
@@ -147,7 +148,7 @@ describe('ChangePasswordPage', () => {
     auth.user = null;
     type('Old-pass1', 'New-pass2', 'New-pass2');
     const done = page.changePassword();
-    await Promise.resolve();
+    await microtasksDrained();
     expect(loader.shown).toBe(true);
     expect(toast.messages()).toEqual([]);
     restore();

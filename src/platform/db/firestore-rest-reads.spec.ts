@@ -1,3 +1,4 @@
+import { microtasksDrained } from '../../testing/microtasks';
 import { DbError } from './db-error';
 import { FirestoreRestReads, fromRestValue, restQuery, type RestValue } from './firestore-rest-reads';
 import { GeoPoint, Timestamp, collection, doc, limit, orderBy, query, startAfter, where } from './document-db';
@@ -136,7 +137,7 @@ describe('FirestoreRestReads', () => {
     const read = reads.getDoc(doc('stores/S1'));
     let settled = false;
     void reads.settled().then(() => (settled = true));
-    await Promise.resolve();
+    await microtasksDrained();
     expect(settled).toBe(false);
     answer(new Response('[]'));
     await read;

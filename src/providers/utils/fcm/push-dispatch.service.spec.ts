@@ -7,6 +7,7 @@ import { FakeNavService, provideFakeNav } from '../../../testing/fake-nav';
 import { provideFakeStorage } from '../../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../../testing/fake-toast';
 import { FakeVibratorService, provideFakeVibrator } from '../../../testing/fake-vibrator';
+import { microtasksDrained } from '../../../testing/microtasks';
 import { PushDispatchService } from './push-dispatch.service';
 
 const UPDATE_AT_KVT = 'Your order at Korvanta Wholesale has an update. Visit Orders tab to learn more.';
@@ -83,7 +84,7 @@ describe('PushDispatchService', () => {
   ])('$case', async ({ platform, msg, vibration, modal, toasts, log }) => {
     setup(platform);
     push.deliver(msg);
-    await Promise.resolve();
+    await microtasksDrained();
     expect(vibrator.patterns).toEqual(vibration);
     expect(nav.of('openModal')).toEqual(modal ? [{ op: 'openModal', name: 'NotificationModalPage', params: { storeName: msg.storeName } }] : []);
     expect(toast.messages()).toEqual(toasts);
@@ -99,7 +100,7 @@ describe('PushDispatchService', () => {
     nav.modalResults.push(result);
     push.deliver(message({ notificationType: 'order_update', storeName: 'Korvanta Wholesale' }));
     await vi.waitFor(() => expect(nav.of('openModal')).toHaveLength(1));
-    await Promise.resolve();
+    await microtasksDrained();
     expect(nav.of('selectTab').map((c) => c.index)).toEqual(tabs);
   });
 
@@ -108,7 +109,7 @@ describe('PushDispatchService', () => {
     dispatch.subscribeNotification();
     push.deliver(message({ notificationType: 'order_update', storeName: 'A' }));
     push.deliver(message({ notificationType: 'order_update', storeName: 'B' }));
-    await Promise.resolve();
+    await microtasksDrained();
     expect(push.messageListeners).toBe(1);
     expect(nav.of('openModal').map((c) => c.params['storeName'])).toEqual(['A', 'B']);
   });
