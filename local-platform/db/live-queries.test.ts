@@ -33,6 +33,8 @@ interface Message {
 /** A listen socket spoken to directly, to see the wire itself. */
 class RawSocket {
   readonly messages: Message[] = [];
+  /** Those waiting in next(), told of each message as it arrives. */
+  private readonly waiting = new Set<() => void>();
   private constructor(
     private readonly ws: WebSocket,
     onMessage?: (m: Message) => void,
@@ -41,6 +43,7 @@ class RawSocket {
       const m = JSON.parse(String(data)) as Message;
       this.messages.push(m);
       onMessage?.(m);
+      for (const check of [...this.waiting]) check();
     });
   }
 
@@ -59,14 +62,25 @@ class RawSocket {
     this.ws.send(JSON.stringify({ type: 'unsubscribe', id }));
   }
 
-  async next(id: string, after = 0, timeoutMs = 3000): Promise<Message> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const found = this.messages.slice(after).find((m) => m.id === id);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error(`No message for ${id} within ${timeoutMs} ms`);
-      await new Promise((r) => setTimeout(r, 5));
-    }
+  next(id: string, after = 0, timeoutMs = 3000): Promise<Message> {
+    return new Promise((resolve, reject) => {
+      const stop = () => {
+        clearTimeout(timer);
+        this.waiting.delete(check);
+      };
+      const check = () => {
+        const found = this.messages.slice(after).find((m) => m.id === id);
+        if (!found) return;
+        stop();
+        resolve(found);
+      };
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error(`No message for ${id} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.waiting.add(check);
+      check();
+    });
   }
 
   close(): void {
@@ -164,6 +178,7 @@ describe('live queries', () => {
     ];
     for (const [step, write, change, order] of steps) {
       const at = raw.messages.length;
+      const heard = app.seen.length;
       write();
       const message = await raw.next('q', at);
       const named = (list: string[]) => list.map((id) => `masterList/${id}`);
@@ -174,7 +189,8 @@ describe('live queries', () => {
         modified: named(change.modified),
         removed: named(change.removed),
       });
-      const latest = await app.until((snap) => ids(snap).join() === order.join());
+      // A delivery after this write: a change in place leaves the order as it was.
+      const latest = await app.until((snap) => app.seen.length > heard && ids(snap).join() === order.join());
       expect(latest.docs.map((d) => d.data())).toEqual(s.query(top3).map((d) => d.data));
     }
     // A write elsewhere sends nothing.
@@ -194,20 +210,32 @@ describe('live queries', () => {
     // Counted as messages arrive: the service runs in this process, so the test's own waiting must cost little.
     let delivered = 0;
     const sawLast = new Set<string>();
+    let arrived = () => {};
     const sockets = await Promise.all(
       Array.from({ length: 10 }, (_, s) =>
         RawSocket.open(t.url, (m) => {
           delivered++;
           if ([...(m.modified ?? []), ...(m.docs ?? [])].some((d) => d.path === 'curbside/line0' && d.data['seq'] === 20)) sawLast.add(`${s}/${m.id}`);
+          arrived();
         }),
       ),
     );
     raws.push(...sockets);
     sockets.forEach((raw) => Array.from({ length: 100 }, (_, i) => raw.subscribe(`l${i}`, null, cart)));
-    const until = async (done: () => boolean) => {
-      const deadline = Date.now() + 20_000;
-      while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-    };
+    // Answers once `done` holds after a message, or after 20 s: the checks that follow tell what was missing.
+    const until = (done: () => boolean) =>
+      new Promise<void>((resolve) => {
+        const finish = () => {
+          clearTimeout(timer);
+          arrived = () => {};
+          resolve();
+        };
+        const timer = setTimeout(finish, 20_000);
+        arrived = () => {
+          if (done()) finish();
+        };
+        arrived();
+      });
     await until(() => delivered >= 1000);
     expect(sockets.every((raw) => raw.messages.length === 100 && raw.messages.every((m) => m.type === 'snapshot'))).toBe(true);
 
