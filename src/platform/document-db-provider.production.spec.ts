@@ -62,6 +62,7 @@ describe('firstScreenServed', () => {
       document: { readyState },
       addEventListener: target.addEventListener.bind(target),
       requestIdleCallback: (run: () => void) => ((idle = run), 1),
+      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
     };
     return { win: win as unknown as Window, load: () => target.dispatchEvent(new Event('load')), idle: () => idle?.() };
   }
@@ -71,7 +72,7 @@ describe('firstScreenServed', () => {
     const reads = deferred<void>();
     const settled = vi.fn(() => reads.promise);
     let served = false;
-    void firstScreenServed({ settled }, win).then(() => (served = true));
+    void firstScreenServed({ settled }, win, 60_000).then(() => (served = true));
 
     await microtasksDrained();
     expect(settled).not.toHaveBeenCalled();
@@ -85,5 +86,20 @@ describe('firstScreenServed', () => {
     idle();
     await microtasksDrained();
     expect(served).toBe(true);
+  });
+
+  it('gives up waiting when the page never finishes loading, so the writes are not held up for good', async () => {
+    vi.useFakeTimers();
+    try {
+      const { win } = fakeWindow('loading');
+      let served = false;
+      void firstScreenServed({ settled: async () => undefined }, win, 5_000).then(() => (served = true));
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(served).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(served).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -35,13 +35,26 @@ async function loadFirestoreDb(): Promise<DocumentDb> {
   return new FirestoreDocumentDb(firestore);
 }
 
-/** Resolves once the page has loaded, the reads under way have answered and the browser has a moment to spare. */
-export async function firstScreenServed(reads: Pick<FirestoreRestReads, 'settled'>, win: Window = window): Promise<void> {
-  if (win.document.readyState !== 'complete') {
-    await new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
-  }
-  await reads.settled();
-  await new Promise<void>((resolve) => (win.requestIdleCallback ? win.requestIdleCallback(() => resolve(), { timeout: 1000 }) : win.setTimeout(resolve, 0)));
+/** The longest the full SDK waits for the first screen: a read or a picture that never answers must not hold up every write. */
+export const FIRST_SCREEN_WAIT_MS = 5_000;
+
+/**
+ * Resolves once the page has loaded, the reads under way have answered and the browser has a moment to
+ * spare, or after `maxWaitMs` at the latest.
+ */
+export async function firstScreenServed(
+  reads: Pick<FirestoreRestReads, 'settled'>,
+  win: Window = window,
+  maxWaitMs = FIRST_SCREEN_WAIT_MS,
+): Promise<void> {
+  const served = async () => {
+    if (win.document.readyState !== 'complete') {
+      await new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
+    }
+    await reads.settled();
+    await new Promise<void>((resolve) => (win.requestIdleCallback ? win.requestIdleCallback(() => resolve(), { timeout: 1000 }) : win.setTimeout(resolve, 0)));
+  };
+  await Promise.race([served(), new Promise<void>((resolve) => win.setTimeout(resolve, maxWaitMs))]);
 }
 
 /** The production database: public one-shot reads through the small client, everything else through the full SDK. */

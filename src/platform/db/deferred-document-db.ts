@@ -1,7 +1,8 @@
 /*
  * A database adapter whose real adapter (and the SDK behind it) is fetched on
- * first use: the loader starts when this one is made, so the app's entry
- * script does not carry the SDK and the fetch runs beside the app's start.
+ * first use: the loader starts when this one is made (or, when so made, with
+ * the first call that needs it), so the app's entry script does not carry the
+ * SDK and the fetch runs beside the app's start.
  *
  * Calls made before the adapter has loaded wait for it and then go out in the
  * order they were made; once it has loaded, and no earlier call still waits,
