@@ -109,16 +109,32 @@ describe('the document service\'s bounds on a running platform', { timeout: 120_
 
   const messages = (ws: WebSocket) => {
     const seen: Record<string, unknown>[] = [];
-    ws.on('message', (data) => seen.push(JSON.parse(String(data)) as Record<string, unknown>));
+    const waiting = new Set<() => void>();
+    ws.on('message', (data) => {
+      seen.push(JSON.parse(String(data)) as Record<string, unknown>);
+      for (const check of [...waiting]) check();
+    });
     return {
       seen,
-      async until(test: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
-        for (let i = 0; i < 300; i++) {
-          const found = seen.find(test);
-          if (found) return found;
-          await new Promise((r) => setTimeout(r, 10));
-        }
-        throw new Error(`no such message among ${seen.length}`);
+      until(test: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+        return new Promise((resolve, reject) => {
+          const stop = () => {
+            clearTimeout(timer);
+            waiting.delete(check);
+          };
+          const check = () => {
+            const found = seen.find(test);
+            if (!found) return;
+            stop();
+            resolve(found);
+          };
+          const timer = setTimeout(() => {
+            stop();
+            reject(new Error(`no such message among ${seen.length}`));
+          }, 3000);
+          waiting.add(check);
+          check();
+        });
       },
     };
   };
