@@ -61,8 +61,8 @@ describe('document service', () => {
     const seen = new Deliveries<DocumentSnapshot>();
     t.client(null).onSnapshot(doc('storeTiming/KVT01'), seen.next, seen.error);
     await seen.until((s) => !s.exists());
+    // Cut on the service's side at once: the write below can only reach the client through its new socket.
     t.dropSockets();
-    await new Promise((r) => setTimeout(r, 50));
     t.service.store.set('storeTiming/KVT01', { currentOrderCount: 4 });
     const latest = await seen.until((s) => s.exists());
     expect(latest.data()).toEqual({ currentOrderCount: 4 });
