@@ -141,7 +141,7 @@ describe('FirestoreRestReads', () => {
     expect(settled).toBe(false);
     answer(new Response('[]'));
     await read;
-    await Promise.resolve();
+    await microtasksDrained();
     expect(settled).toBe(true);
   });
 });
