@@ -1,5 +1,7 @@
-// Taken when this file loads, so a test that has since faked the timers still gets the real one.
-const nextMacrotask: (run: () => void) => unknown = globalThis.setImmediate ?? ((run) => globalThis.setTimeout(run, 0));
+// Taken when this file loads, so a test that has since faked the timers still gets the real ones.
+const realSetImmediate = globalThis.setImmediate;
+const realSetTimeout = globalThis.setTimeout;
+const nextMacrotask = (run: () => void): unknown => (realSetImmediate ? realSetImmediate(run) : realSetTimeout(run, 0));
 
 /**
  * Resolves once every promise callback queued so far has run, and those they queue in
