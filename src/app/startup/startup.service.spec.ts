@@ -130,7 +130,8 @@ describe('StartupService', () => {
     const outlet = {} as NavStack;
     void s.startup.start(outlet);
     void s.startup.start(outlet);
-    await vi.waitFor(() => expect(s.checker.calls).toBe(1));
+    await microtasksDrained();
+    expect(s.checker.calls).toBe(1);
     expect(s.nav.outlets).toEqual([outlet]);
 
     // The back-button rule is in force while the check is still outstanding; no token is asked for yet.
@@ -150,13 +151,15 @@ describe('StartupService', () => {
     expect([s.startup.phase(), s.push.tokenRequests]).toEqual(['update-check', 0]);
 
     s.checker.pass();
-    await vi.waitFor(() => expect(s.push.tokenRequests).toBe(1));
+    await microtasksDrained();
+    expect(s.push.tokenRequests).toBe(1);
     expect(events.at(-1)).toBe('splash shown');
     expect(s.startup.phase()).toBe('initialising');
     expect(s.nav.of('setAppRoot')).toEqual([]);
 
     s.push.refresh('tok-refreshed');
-    await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
+    await microtasksDrained();
+    expect(s.startup.rootPage()).toBe('TabsHomePage');
     expect(events.slice(10)).toEqual(['root TabsHomePage', 'splash hidden']);
     expect(s.storage.created).toBe(1);
     expect(s.push.messageListeners).toBe(1);
@@ -166,14 +169,16 @@ describe('StartupService', () => {
   it('in a browser shows no page and writes nothing while the check is outstanding, then the first page at once', async () => {
     const s = setup('web', { store: MAPLE });
     void s.startup.start();
-    await vi.waitFor(() => expect(s.checker.calls).toBe(1));
+    await microtasksDrained();
+    expect(s.checker.calls).toBe(1);
     await microtasksDrained();
     // Storage is opened meanwhile, but nothing is decided, removed or shown.
     expect([s.startup.rootPage(), s.nav.of('setAppRoot'), s.storage.created]).toEqual([null, [], 1]);
     expect(s.storage.data.get('store')).toEqual(MAPLE);
 
     s.checker.pass();
-    await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
+    await microtasksDrained();
+    expect(s.startup.rootPage()).toBe('TabsHomePage');
     expect(s.push.tokenRequests).toBe(0);
     expect(s.push.messageListeners).toBe(0);
     expect(s.storage.writesOf('deviceToken')).toEqual([]);
@@ -183,9 +188,11 @@ describe('StartupService', () => {
     it('blocks with the message before anything is decided: no token, no page, no write', async () => {
       const s = setup('ios', { store: MAPLE });
       void s.startup.start();
-      await vi.waitFor(() => expect(s.checker.calls).toBe(1));
+      await microtasksDrained();
+      expect(s.checker.calls).toBe(1);
       s.checker.block('A new version of Korvanta is available. Please update the app to continue.');
-      await vi.waitFor(() => expect(s.startup.phase()).toBe('blocked'));
+      await microtasksDrained();
+      expect(s.startup.phase()).toBe('blocked');
       expect(s.startup.updateMessage()).toBe('A new version of Korvanta is available. Please update the app to continue.');
       expect(events.at(-1)).toBe('splash hidden');
       await microtasksDrained();
@@ -199,18 +206,22 @@ describe('StartupService', () => {
     it('blocks with a readable text when the document carries none', async () => {
       const s = setup('web');
       void s.startup.start();
-      await vi.waitFor(() => expect(s.checker.calls).toBe(1));
+      await microtasksDrained();
+      expect(s.checker.calls).toBe(1);
       s.checker.block('  ');
-      await vi.waitFor(() => expect(s.startup.updateMessage()).toBe(UPDATE_REQUIRED_FALLBACK));
+      await microtasksDrained();
+      expect(s.startup.updateMessage()).toBe(UPDATE_REQUIRED_FALLBACK);
     });
 
     it('starts the app, with a console error, when the check cannot be made', async () => {
       const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const s = setup('web');
       void s.startup.start();
-      await vi.waitFor(() => expect(s.checker.calls).toBe(1));
+      await microtasksDrained();
+      expect(s.checker.calls).toBe(1);
       s.checker.fail();
-      await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
+      await microtasksDrained();
+      expect(s.startup.rootPage()).toBe('TabsHomePage');
       expect(s.startup.updateMessage()).toBeNull();
       expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error UPD : /));
     });
@@ -219,7 +230,8 @@ describe('StartupService', () => {
   describe('phone path', () => {
     async function startPassingCheck(s: Setup): Promise<void> {
       void s.startup.start();
-      await vi.waitFor(() => expect(s.checker.calls).toBe(1));
+      await microtasksDrained();
+      expect(s.checker.calls).toBe(1);
       s.checker.pass();
     }
 
@@ -261,7 +273,8 @@ describe('StartupService', () => {
       s.db.seed('userProfile/p2', { ...profile });
       s.push.answerToken('tok-new');
       await startPassingCheck(s);
-      await vi.waitFor(() => expect(s.db.dump('userProfile')['p2']?.['devices']).toEqual(['tok-new', 'tablet']));
+      await microtasksDrained();
+      expect(s.db.dump('userProfile')['p2']?.['devices']).toEqual(['tok-new', 'tablet']);
       expect(s.db.dump('userProfile')['u1']['devices']).toEqual(['tok-new', 'tablet']);
       expect(s.storage.peek<{ devices: string[] }>('profile')?.devices).toEqual(['tok-new', 'tablet']);
     });
@@ -270,7 +283,8 @@ describe('StartupService', () => {
       const s = setup('android');
       s.push.answerToken('tok-1');
       await startPassingCheck(s);
-      await vi.waitFor(() => expect(s.storage.peek<string>('userId')).toMatch(/^gst_/));
+      await microtasksDrained();
+      expect(s.storage.peek<string>('userId')).toMatch(/^gst_/);
       await microtasksDrained();
       expect(s.db.dump('userProfile')).toEqual({});
     });
@@ -279,9 +293,11 @@ describe('StartupService', () => {
   describe('first page', () => {
     async function started(s: Setup): Promise<void> {
       void s.startup.start();
-      await vi.waitFor(() => expect(s.checker.calls).toBe(1));
+      await microtasksDrained();
+      expect(s.checker.calls).toBe(1);
       s.checker.pass();
-      await vi.waitFor(() => expect(s.startup.rootPage()).not.toBeNull());
+      await microtasksDrained();
+      expect(s.startup.rootPage()).not.toBeNull();
       await microtasksDrained();
     }
 
@@ -340,6 +356,7 @@ describe('StartupService', () => {
       const s = setup('web', { profile: { uid: 'u1', firstName: 'Ann' } });
       s.db.seed('userProfile/u1', { uid: 'u1', firstName: 'Ann' });
       s.startup.checkUserLoginAuth();
+      // The authentication's code is fetched on this call: a module load, however long it takes.
       await vi.waitFor(() => expect(s.startup.rootPage()).toBe('TabsHomePage'));
       expect(s.toast.messages()).toEqual(['Welcome back, Ann!']);
     });
@@ -347,6 +364,7 @@ describe('StartupService', () => {
     it('opens the profile form for an account without a profile document', async () => {
       const s = setup('web');
       s.startup.checkUserLoginAuth();
+      // The authentication's code is fetched on this call: a module load, however long it takes.
       await vi.waitFor(() => expect(s.startup.rootPage()).toBe('EditProfilePage'));
       expect(s.toast.messages()).toEqual([]);
     });
