@@ -141,4 +141,34 @@ export default tseslint.config(
   { files: ['src/*.ts'], ignores: ['**/*.spec.ts'], rules: { 'no-restricted-imports': ['error', { paths: IONIC_PATHS, patterns: [{ regex: reaches(0, TESTING.target), message: TESTING.message }] }] } },
   ...layerBlocks,
   ...ionicHomeBlocks,
+  {
+    // What runs beside the app: the local platform (tsx, Vitest), the browser tests
+    // (Playwright) and the scripts.
+    files: ['local-platform/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mjs', '*.config.ts'],
+    extends: [...tseslint.configs.recommended],
+    rules: {
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      // A signal handler may read a variable before the start that assigns it has returned.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // A test reads the JSON replies it asserts on field by field; typing each reply adds nothing.
+    files: ['local-platform/**/*.test.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The platform stands in for hosted services: it shares the app's data model (the
+    // database port, its engine, the records and rules of providers, the build settings),
+    // never its screens. Its tests may read an app page's rules to check the two agree.
+    files: ['local-platform/**/*.ts'],
+    ignores: ['local-platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+src/(pages|app|ui|pipes|testing)(/|$)', message: 'The local platform shares the app\'s data model only: no pages, app code, shared UI or fakes.' }] },
+      ],
+    },
+  },
 );

@@ -4,8 +4,8 @@
  *
  * Installs what is missing (node_modules by `npm ci`, Debian's chromium by
  * apt-get when we are root). Then the gates: a strict type-check of the
- * platform, the browser tests and the scripts, and the app's lint (ESLint, the
- * layers as import rules). It builds the app for both document engines (the
+ * platform, the browser tests and the scripts, and the lint of all of it and the
+ * app (ESLint, the layers as import rules). It builds the app for both document engines (the
  * local build for our SQLite service, local-firestore for the Cloud Firestore
  * emulator) and runs the unit tests (ng test), the local-platform tests (vitest
  * in Node, with one Firestore emulator for the run) and the browser tests
@@ -150,7 +150,8 @@ const ENGINES = [
   { engine: 'firestore', configuration: 'local-firestore' },
 ];
 // First the gates: a strict type-check of everything the runners strip types from (the
-// platform, the browser tests, the scripts), then the lint with the layers as import rules.
+// platform, the browser tests, the scripts), then the lint of those and the app, with the
+// layers as import rules.
 // A break fails the run like a failed test.
 for (const [name, script, what] of [
   ['typecheck', 'typecheck', 'a type error'],

@@ -68,7 +68,6 @@ async function call(path: string, body: unknown, token: string | null = 'tok-u1'
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
   });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { status: res.status, body: (await res.json()) as any };
 }
 
@@ -270,7 +269,6 @@ describe('charges held to bounds on a running platform', { timeout: 120_000 }, (
       headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
     });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     return { status: res.status, body: (await res.json()) as any };
   };
   // The client store's hosted card fields.
