@@ -64,7 +64,8 @@ function open(options: { cached?: DocumentData | null; docs?: Record<string, Doc
 async function loaded(options?: Parameters<typeof open>[0]) {
   const t = open(options);
   t.render();
-  await vi.waitFor(() => expect(t.page.loaded()).toBe(true));
+  await microtasksDrained();
+  expect(t.page.loaded()).toBe(true);
   return t;
 }
 
@@ -80,7 +81,8 @@ describe('BasicProfilePage', () => {
     expect(before.querySelector('ion-skeleton-text')).not.toBeNull();
     expect(before.querySelector('.edit')).toBeNull();
 
-    await vi.waitFor(() => expect(t.page.loaded()).toBe(true));
+    await microtasksDrained();
+    expect(t.page.loaded()).toBe(true);
     const after = t.render();
     expect(t.text('.name')).toBe('Rita Alvarez');
     expect(t.text('.email-row .value')).toBe('rita@korvanta.test');
@@ -235,7 +237,8 @@ describe('BasicProfilePage', () => {
   it('a tab switch while the flag is set returns the stack to its root', async () => {
     const t = await loaded();
     t.page.ionViewWillLeave();
-    await vi.waitFor(() => expect(t.nav.of('popToRoot')).toHaveLength(1));
+    await microtasksDrained();
+    expect(t.nav.of('popToRoot')).toHaveLength(1);
   });
 
   it('with several documents for one uid, the last one read wins', async () => {
@@ -249,7 +252,8 @@ describe('BasicProfilePage', () => {
     const t = open();
     t.db.failNext('getDocs');
     t.render();
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error BP : /)));
+    await microtasksDrained();
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error BP : /));
     expect(t.page.loaded()).toBe(false);
     expect(t.text('.name')).toBe('');
   });

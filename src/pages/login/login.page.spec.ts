@@ -9,6 +9,7 @@ import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader'
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
+import { microtasksDrained } from '../../testing/microtasks';
 import { LoginPage } from './login.page';
 
 const SHOPPER: DocumentData = { firstName: 'Nora', lastName: 'Lind', uid: 'u-n', role: 'N', isloginfirstime: true, devices: [] };
@@ -60,7 +61,8 @@ describe('LoginPage', () => {
     db.seed('userProfile/u-n', SHOPPER);
     await storage.set('deviceToken', 'tok-1');
     await signIn('nora@test');
-    await vi.waitFor(() => expect(nav.of('setRoot')).toHaveLength(1));
+    await microtasksDrained();
+    expect(nav.of('setRoot')).toHaveLength(1);
 
     expect(toast.toasts).toEqual([{ message: 'Welcome back, Nora!', duration: 3000, kind: 'showToast' }]);
     // Cached exactly as read: the first-login flag stays true.
@@ -70,7 +72,8 @@ describe('LoginPage', () => {
     expect(nav.of('selectTab')).toEqual([]);
     expect(loader.shown).toBe(false);
     expect(guest.transferGuestItemsToLogged).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(db.dump('userProfile')['u-n']['devices']).toEqual(['tok-1']));
+    await microtasksDrained();
+    expect(db.dump('userProfile')['u-n']['devices']).toEqual(['tok-1']);
   });
 
   it.each(['SA', 'WS', undefined])('turns role %s away and ends the session', async (role) => {
@@ -87,7 +90,8 @@ describe('LoginPage', () => {
     auth.addAccount({ email: 'nora@test', password: 'pw', uid: 'u-n', emailVerified: false });
     db.seed('userProfile/u-n', SHOPPER);
     await signIn('nora@test');
-    await vi.waitFor(() => expect(nav.of('setRoot')).toHaveLength(1));
+    await microtasksDrained();
+    expect(nav.of('setRoot')).toHaveLength(1);
     expect(toast.messages()).toEqual(['Welcome back, Nora!']);
   });
 
@@ -124,7 +128,8 @@ describe('LoginPage', () => {
     db.seed('userProfile/u-n', SHOPPER);
     notification.mockRejectedValueOnce(new Error('no token'));
     await signIn('nora@test');
-    await vi.waitFor(() => expect(nav.of('setRoot')).toHaveLength(1));
+    await microtasksDrained();
+    expect(nav.of('setRoot')).toHaveLength(1);
     expect(storage.peek('profile')).toEqual(SHOPPER);
   });
 

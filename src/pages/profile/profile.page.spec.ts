@@ -115,7 +115,8 @@ describe('ProfilePage', () => {
 
     await signIn(page, 'rita@test');
 
-    await vi.waitFor(() => expect(page.isLoggedIn()).toBe(true));
+    await microtasksDrained();
+    expect(page.isLoggedIn()).toBe(true);
     expect(toasts).toEqual(['Welcome Rita!']);
     expect(loaderShown).toBe(false);
     expect(guest.transferGuestItemsToLogged).toHaveBeenCalledWith('u-sa');
@@ -123,7 +124,8 @@ describe('ProfilePage', () => {
     expect(notification).toHaveBeenCalled();
     expect(nav.selectTab).toHaveBeenCalledWith(0);
     expect(page.userData()).toEqual([{ firstName: 'Rita', lastName: 'Alvarez', avatar: 'assets/imgs/avatar.png' }]);
-    await vi.waitFor(() => expect(storage.peek('userStoreInfo')).toEqual({ storeId: 'OWN1', storeName: 'Corner Pantry' }));
+    await microtasksDrained();
+    expect(storage.peek('userStoreInfo')).toEqual({ storeId: 'OWN1', storeName: 'Corner Pantry' });
     expect(TestBed.inject(StoreService).getactiveUserStoreName()).toBe('Corner Pantry');
     expect(TestBed.inject(StoreService).getActiveZipCode()).toBe('27603');
   });
@@ -138,7 +140,8 @@ describe('ProfilePage', () => {
 
     await signIn(page, 'rita@test');
 
-    await vi.waitFor(() => expect(page.isLoggedIn()).toBe(true));
+    await microtasksDrained();
+    expect(page.isLoggedIn()).toBe(true);
     expect(toasts).toEqual(['Welcome back, Rita!']);
     expect(store.getActiveZipCode()).toBe('10001');
     expect(storage.peek('userStoreInfo')).toEqual({ storeId: 'OLD', storeName: 'Old Shop' });
@@ -198,7 +201,8 @@ describe('ProfilePage', () => {
 
     await signIn(page, 'n@test');
 
-    await vi.waitFor(() => expect(page.isLoggedIn()).toBe(true));
+    await microtasksDrained();
+    expect(page.isLoggedIn()).toBe(true);
     expect(toasts).toEqual(['Welcome back, Nora!']);
     expect(storage.peek('userStoreInfo')).toBeUndefined();
   });
@@ -345,8 +349,10 @@ describe('ProfilePage', () => {
       await storage.set('curbsideItems_S1', [{ documentId: 'P1' }]);
       const page = makePage();
       await signIn(page, 'rita@test');
-      await vi.waitFor(() => expect(storage.peek('userStoreInfo')).toBeDefined());
-      await vi.waitFor(() => expect(page.isLoggedIn()).toBe(true));
+      await microtasksDrained();
+      expect(storage.peek('userStoreInfo')).toBeDefined();
+      await microtasksDrained();
+      expect(page.isLoggedIn()).toBe(true);
       nav.selectTab.mockClear();
 
       await page.signOut();
@@ -360,8 +366,10 @@ describe('ProfilePage', () => {
       pressButton('Yes');
       expect(announced).toEqual([{ text: 'logOut', at: expect.any(Number) }]);
       expect((announced[0] as { at: number }).at).toBeGreaterThanOrEqual(before);
-      await vi.waitFor(() => expect(storage.peek('profile')).toBeUndefined());
-      await vi.waitFor(() => expect(storage.peek('userStoreInfo')).toBeUndefined());
+      await microtasksDrained();
+      expect(storage.peek('profile')).toBeUndefined();
+      await microtasksDrained();
+      expect(storage.peek('userStoreInfo')).toBeUndefined();
       expect(TestBed.inject(StoreService).getactiveUserStoreName()).toBe('');
       expect(auth.getCurrentUser()).toBeNull();
       expect(page.isLoggedIn()).toBe(false);
@@ -378,11 +386,13 @@ describe('ProfilePage', () => {
       session.start();
       const page = makePage();
       await signIn(page, 'rita@test');
-      await vi.waitFor(() => expect(page.isLoggedIn()).toBe(true));
+      await microtasksDrained();
+      expect(page.isLoggedIn()).toBe(true);
       toasts.length = 0;
 
       auth.signInAs(null);
-      await vi.waitFor(() => expect(toasts).toEqual(['Your session has ended. Please log in again.']));
+      await microtasksDrained();
+      expect(toasts).toEqual(['Your session has ended. Please log in again.']);
       TestBed.tick();
       expect([page.isLoggedIn(), page.isFirstTime(), storage.peek('profile')]).toEqual([false, false, undefined]);
       // Its own stack goes back to this page, the home tab is shown.
@@ -390,11 +400,13 @@ describe('ProfilePage', () => {
       expect(nav.selectTab).toHaveBeenCalledWith(0);
 
       await signIn(page, 'rita@test');
-      await vi.waitFor(() => expect(page.isLoggedIn()).toBe(true));
+      await microtasksDrained();
+      expect(page.isLoggedIn()).toBe(true);
       expect(auth.getCurrentUser()).toBe(user);
       toasts.length = 0;
       page.endSession();
-      await vi.waitFor(() => expect(storage.peek('profile')).toBeUndefined());
+      await microtasksDrained();
+      expect(storage.peek('profile')).toBeUndefined();
       await microtasksDrained();
       expect(toasts).toEqual([]);
     });

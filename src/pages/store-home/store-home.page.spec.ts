@@ -13,7 +13,9 @@ import type { ProductCard } from '../../providers/app/algolia/product-cards';
 import { StoreService } from '../../providers/app/store/store.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import { OVERLAY_PORTS } from '../../ui/ionic/overlay-ports';
+import { deferred } from '../../testing/deferred';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
+import { microtasksDrained } from '../../testing/microtasks';
 import { StoreHomeReadAhead } from '../../providers/app/store/store-home-read-ahead';
 import { StoreHomePage } from './store-home.page';
 
@@ -98,7 +100,8 @@ describe('StoreHomePage', () => {
   async function enter(page: StoreHomePage, shelves: number): Promise<void> {
     const before = algolia.calls.length;
     page.ionViewDidEnter();
-    await vi.waitFor(() => expect(algolia.calls.length).toBe(before + shelves));
+    await microtasksDrained();
+    expect(algolia.calls.length).toBe(before + shelves);
   }
 
   const names = (page: StoreHomePage) => page.board().shelves.map((s) => s.categoryName);
@@ -139,16 +142,20 @@ describe('StoreHomePage', () => {
       const page = makePage();
       TestBed.inject(StoreHomeReadAhead).start(STORE);
       // The shelves' queries go out as soon as the categories are in, before the page is entered.
-      await vi.waitFor(() => expect(algolia.calls).toHaveLength(3));
+      await microtasksDrained();
+      expect(algolia.calls).toHaveLength(3);
       expect(getDoc).toHaveBeenCalledTimes(1);
       expect(getDocs).toHaveBeenCalledTimes(2);
       expect(storage.writesOf('store')).toEqual([]);
 
       page.ionViewDidEnter();
-      await vi.waitFor(() => expect(names(page)).toEqual(['Produce', 'Drinks', 'Snacks']));
+      await microtasksDrained();
+      expect(names(page)).toEqual(['Produce', 'Drinks', 'Snacks']);
       algolia.answer('Produce', [product('p1')]);
-      await vi.waitFor(() => expect(shelf(page, 'Produce').productList.map((c) => c.documentId)).toEqual(['p1']));
-      await vi.waitFor(() => expect(storage.peek('storeTiming')).toEqual({ storeId: STORE, monday: '08:00-20:00' }));
+      await microtasksDrained();
+      expect(shelf(page, 'Produce').productList.map((c) => c.documentId)).toEqual(['p1']);
+      await microtasksDrained();
+      expect(storage.peek('storeTiming')).toEqual({ storeId: STORE, monday: '08:00-20:00' });
       // The page's own queries, sent without the user's token (the products are the same for everyone).
       expect(algolia.calls.map((c) => [c.kind, ...c.args])).toEqual([
         ['products', STORE, '', 'Produce', '', 0, 5, true, expect.any(HttpContext)],
@@ -195,14 +202,16 @@ describe('StoreHomePage', () => {
     await enter(page, 3);
 
     algolia.answer('Snacks', [product('s1'), product('s2', { productUPC: undefined })]);
-    await vi.waitFor(() => expect(shelf(page, 'Snacks').productList).toHaveLength(2));
+    await microtasksDrained();
+    expect(shelf(page, 'Snacks').productList).toHaveLength(2);
     expect(page.isShelfLoading(shelf(page, 'Produce'))).toBe(true);
     // A product without a UPC no longer empties its shelf; it still gets its stock.
     expect(shelf(page, 'Snacks').productList.map((p) => [p.productUPC, p.QtyOnHand])).toEqual([['000000012345', 1000], [undefined, 1000]]);
 
     algolia.answer('Produce', []);
     algolia.callFor('Drinks').reject(new Error('offline'));
-    await vi.waitFor(() => expect(shelf(page, 'Drinks').productfetchingCompleted).toBe(true));
+    await microtasksDrained();
+    expect(shelf(page, 'Drinks').productfetchingCompleted).toBe(true);
     expect(page.isShelfRowShown(shelf(page, 'Produce'))).toBe(false);
     expect(page.isShelfRowShown(shelf(page, 'Drinks'))).toBe(false);
     expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SH : /));
@@ -213,15 +222,18 @@ describe('StoreHomePage', () => {
     const page = makePage();
     await enter(page, 3);
     for (const name of ['Snacks', 'Produce', 'Drinks']) algolia.callFor(name).reject(new SyntaxError('Unexpected token < in JSON'));
-    await vi.waitFor(() => expect(page.loadFailed()).toBe(true));
+    await microtasksDrained();
+    expect(page.loadFailed()).toBe(true);
     expect(page.board().shelves.filter((s) => page.isShelfRowShown(s))).toEqual([]);
 
     const before = algolia.calls.length;
     page.retry();
     expect(page.loadFailed()).toBe(false);
-    await vi.waitFor(() => expect(algolia.calls.length).toBe(before + 3));
+    await microtasksDrained();
+    expect(algolia.calls.length).toBe(before + 3);
     algolia.calls.slice(before).forEach((c) => c.resolve({ isSuccess: true, result: [{ data: [product(`p-${String(c.args[2])}`)] }] }));
-    await vi.waitFor(() => expect(shelf(page, 'Snacks').productList).toHaveLength(1));
+    await microtasksDrained();
+    expect(shelf(page, 'Snacks').productList).toHaveLength(1);
     expect(page.loadFailed()).toBe(false);
   });
 
@@ -233,7 +245,8 @@ describe('StoreHomePage', () => {
     await enter(page, 3);
     stale.find((c) => c.args[2] === 'Snacks')!.resolve({ result: [{ data: [product('old')] }] });
     algolia.calls.filter((c) => c.args[2] === 'Snacks')[1].resolve({ result: [{ data: [product('new')] }] });
-    await vi.waitFor(() => expect(shelf(page, 'Snacks').productList.map((p) => p.documentId)).toEqual(['new']));
+    await microtasksDrained();
+    expect(shelf(page, 'Snacks').productList.map((p) => p.documentId)).toEqual(['new']);
   });
 
   it('marks products in the cart; an add raises the quantity and the badge', async () => {
@@ -241,9 +254,11 @@ describe('StoreHomePage', () => {
     db.seed('categories/c1', CATEGORIES);
     const page = makePage();
     await enter(page, 3);
-    await vi.waitFor(() => expect(page.curbsideItems()).toHaveLength(1));
+    await microtasksDrained();
+    expect(page.curbsideItems()).toHaveLength(1);
     algolia.answer('Snacks', [product('s1', { curbsideQty: 9 } as Partial<ProductItem>), product('s2')]);
-    await vi.waitFor(() => expect(shelf(page, 'Snacks').productList).toHaveLength(2));
+    await microtasksDrained();
+    expect(shelf(page, 'Snacks').productList).toHaveLength(2);
     const [inCart, other] = shelf(page, 'Snacks').productList;
     expect([inCart.curbsideEnabled, inCart.curbsideQty, other.curbsideEnabled, other.curbsideQty]).toEqual([true, 2, false, 0]);
     expect(page.cartCount()).toBe(2);
@@ -257,11 +272,20 @@ describe('StoreHomePage', () => {
     await storage.set(CART_KEY, [{ ...product('s1'), curbsideQty: 4, curbsideEnabled: true, QtyOnHand: 1000 }]);
     db.seed('categories/c1', CATEGORIES);
     const page = makePage();
-    storage.latencyMs = 300;
+    // The cart's read is held until the shelf's reply is in.
+    const cartRead = deferred<void>();
+    const get = storage.get.bind(storage);
+    vi.spyOn(storage, 'get').mockImplementation(async (key) => {
+      if (key === CART_KEY) await cartRead.promise;
+      return get(key);
+    });
     await enter(page, 3);
     expect(page.curbsideItems()).toEqual([]);
     algolia.answer('Snacks', [product('s1')]);
-    await vi.waitFor(() => expect(shelf(page, 'Snacks').productList).toHaveLength(1));
+    await microtasksDrained();
+    cartRead.resolve();
+    await microtasksDrained();
+    expect(shelf(page, 'Snacks').productList).toHaveLength(1);
     expect(shelf(page, 'Snacks').productList[0].curbsideQty).toBe(4);
   });
 
@@ -270,7 +294,8 @@ describe('StoreHomePage', () => {
     const page = makePage();
     await enter(page, 3);
     algolia.answer('Drinks', [product('cola', { beverage: true }), product('mislabelled')]);
-    await vi.waitFor(() => expect(shelf(page, 'Drinks').productList).toHaveLength(2));
+    await microtasksDrained();
+    expect(shelf(page, 'Drinks').productList).toHaveLength(2);
     const [cola, mislabelled] = shelf(page, 'Drinks').productList;
     await page.addItemCurbSide(mislabelled);
     expect(toasts).toEqual(['Sorry, the quantity exceeds available stock']);
@@ -314,7 +339,8 @@ describe('StoreHomePage', () => {
   it('ends the placeholders when the store has no categories', async () => {
     const page = makePage();
     page.ionViewDidEnter();
-    await vi.waitFor(() => expect(page.shelfState()).toBe('none'));
+    await microtasksDrained();
+    expect(page.shelfState()).toBe('none');
     expect(page.board().shelves).toEqual([]);
   });
 
@@ -332,7 +358,8 @@ describe('StoreHomePage', () => {
     const userId = await TestBed.inject((await import('../../providers/app/user/user.service')).UserService).getUUID();
     db.seed('masterList/m1', { ...product('bought'), userId, beverage: false, createdDateTime: 1 });
     await enter(page, 3);
-    await vi.waitFor(() => expect(page.recentPurchases().map((p: ProductCard) => p.documentId)).toEqual(['bought']));
+    await microtasksDrained();
+    expect(page.recentPurchases().map((p: ProductCard) => p.documentId)).toEqual(['bought']);
     expect(storage.peek('storeTiming')).toEqual({ storeId: STORE, timing: [] });
     expect(stops).toHaveLength(1);
     expect(stops[0]).toHaveBeenCalled();

@@ -97,8 +97,9 @@ describe('StoreReceiptDetailPage', () => {
     fixture.componentRef.setInput('storeId', STORE);
     const page = fixture.componentInstance;
     await page.ionViewWillEnter();
-    await vi.waitFor(() => expect(page.isTotalCalculated()).toBe(true));
-    await vi.waitFor(() => expect(page.values().finalAmount).toBe(100));
+    await microtasksDrained();
+    expect(page.isTotalCalculated()).toBe(true);
+    expect(page.values().finalAmount).toBe(100);
     fixture.detectChanges();
     return { fixture, page };
   }
@@ -157,9 +158,11 @@ describe('StoreReceiptDetailPage', () => {
     const { page } = await open({ ...RECEIPT, isAknowledged: true });
     expect(page.showUpdateInventory()).toBe(false);
     await db.updateDoc(doc('receipt', 'rc1'), { isAknowledged: false });
-    await vi.waitFor(() => expect(page.showUpdateInventory()).toBe(true));
+    await microtasksDrained();
+    expect(page.showUpdateInventory()).toBe(true);
     await db.updateDoc(doc('receipt', 'rc1'), { isAknowledged: true });
-    await vi.waitFor(() => expect(page.showUpdateInventory()).toBe(false));
+    await microtasksDrained();
+    expect(page.showUpdateInventory()).toBe(false);
   });
 
   it.each([

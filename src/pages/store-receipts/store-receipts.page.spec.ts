@@ -245,7 +245,8 @@ describe('StoreReceiptsPage', () => {
     const page = makePage();
     await page.ionViewWillEnter();
     page.ionViewWillLeave();
-    await vi.waitFor(() => expect(nav.of('popToRoot')).toHaveLength(1));
+    await microtasksDrained();
+    expect(nav.of('popToRoot')).toHaveLength(1);
 
     const other = makePage();
     await other.ionViewWillEnter();
@@ -270,7 +271,8 @@ describe('StoreReceiptsPage', () => {
     const [opened] = nav.of('openModal');
     expect(opened.name).toBe('QrCodeViewerPage');
     expect(opened.params['order']).toMatchObject({ orderId: 'R1 ', qrCodeUrl: 'data:image/png;base64,QR' });
-    await vi.waitFor(() => expect(db.dump('receipt')['R1 ']['qrCodeUrl']).toBe('data:image/png;base64,QR'));
+    await microtasksDrained();
+    expect(db.dump('receipt')['R1 ']['qrCodeUrl']).toBe('data:image/png;base64,QR');
 
     await page.openQRCode(page.recieptListArray()[0]);
     expect(lambda.generateQrCode).toHaveBeenCalledTimes(1);
@@ -304,6 +306,7 @@ describe('StoreReceiptsPage', () => {
     answer.resolve({ reply: { isSuccess: true, data: 'data:image/png;base64,QR' }, timedOut: false });
     await tapped;
     expect([loader.shown, toast.messages(), nav.of('openModal')]).toEqual([false, [], []]);
-    await vi.waitFor(() => expect(db.dump('receipt')['R1']['qrCodeUrl']).toBe('data:image/png;base64,QR'));
+    await microtasksDrained();
+    expect(db.dump('receipt')['R1']['qrCodeUrl']).toBe('data:image/png;base64,QR');
   });
 });

@@ -53,7 +53,8 @@ describe('TabsHomePage entry', () => {
   it('reads the store and the user, and counts the user\'s in-store list entries of that store live', async () => {
     const page = frame();
     page.ionViewWillEnter();
-    await vi.waitFor(() => expect(page.shopingModeCount()).toBe(2));
+    await microtasksDrained();
+    expect(page.shopingModeCount()).toBe(2);
     expect(page.storeId()).toBe('KvT01LocalStore00001');
     expect(page.versionNumber()).toBe(7);
     expect(page.partner()).toBe('Y');
@@ -61,7 +62,8 @@ describe('TabsHomePage entry', () => {
     expect(page.badgecount()).toBe(2);
 
     await db.setDoc({ type: 'document', path: 'shoppingMode/e', id: 'e' }, { userId: 'u1', storeId: 'KvT01LocalStore00001' });
-    await vi.waitFor(() => expect(page.shopingModeCount()).toBe(3));
+    await microtasksDrained();
+    expect(page.shopingModeCount()).toBe(3);
   });
 
   it.each([
@@ -97,7 +99,8 @@ describe('TabsHomePage entry', () => {
     profile = { uid: 'u1', newUpdateCount: 5 };
     const topics = TestBed.inject(AppTopics);
     topics.publish('store:changed', { at: Date.now() });
-    await vi.waitFor(() => expect(page.shopingModeCount()).toBe(2));
+    await microtasksDrained();
+    expect(page.shopingModeCount()).toBe(2);
     expect(page.badgecount()).toBe(5);
 
     TestBed.resetTestingModule();
@@ -111,7 +114,8 @@ describe('TabsHomePage entry', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const page = frame();
     page.ionViewWillEnter();
-    await vi.waitFor(() => expect(page.shopingModeCount()).toBe(2));
+    await microtasksDrained();
+    expect(page.shopingModeCount()).toBe(2);
     const failing = vi.mocked(db.onSnapshot).mock.calls[0][2] as (e: Error) => void;
     failing(new Error('permission-denied'));
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error TH : /));

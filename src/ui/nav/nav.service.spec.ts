@@ -420,11 +420,13 @@ describe('NavService', () => {
     it('as a modal, is shown on the current stack; "Try again" opens the modal and that page goes', async () => {
       unreachable.add('NotificationModalPage');
       const result = nav.openModal('NotificationModalPage', { storeName: 'A' });
-      await vi.waitFor(() => expect(stacks[0].views).toHaveLength(2));
+      await microtasksDrained();
+      expect(stacks[0].views).toHaveLength(2);
       expect(overlays.modals.shown()).toHaveLength(0);
       unreachable.clear();
       await failedAt(stacks[0], 1).retry();
-      await vi.waitFor(() => expect(overlays.modals.shown()).toHaveLength(1));
+      await microtasksDrained();
+      expect(overlays.modals.shown()).toHaveLength(1);
       expect(overlays.modals.last().options).toEqual({ component: Notice, componentProps: { storeName: 'A' } });
       expect(await nav.pageNames(0)).toEqual(['StoreHomePage']);
       await nav.dismissModal('done');
@@ -434,7 +436,8 @@ describe('NavService', () => {
     it('as a modal, left without trying again, resolves as a modal closed without a value', async () => {
       unreachable.add('NotificationModalPage');
       const result = nav.openModal('NotificationModalPage');
-      await vi.waitFor(() => expect(stacks[0].views).toHaveLength(2));
+      await microtasksDrained();
+      expect(stacks[0].views).toHaveLength(2);
       const failed = failedAt(stacks[0], 1);
       await failed.leave!();
       // What the page's destruction tells.
@@ -446,7 +449,8 @@ describe('NavService', () => {
 
   it('opens a modal with its params and resolves with the value it is dismissed with', async () => {
     const result = nav.openModal('NotificationModalPage', { storeName: 'A' });
-    await vi.waitFor(() => expect(overlays.modals.shown()).toHaveLength(1));
+    await microtasksDrained();
+    expect(overlays.modals.shown()).toHaveLength(1);
     expect(overlays.modals.last().options).toEqual({ component: Notice, componentProps: { storeName: 'A' } });
     await nav.dismissModal({ navigateToOrdersPage: true });
     await expect(result).resolves.toEqual({ navigateToOrdersPage: true });

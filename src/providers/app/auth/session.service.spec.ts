@@ -73,7 +73,8 @@ describe('SessionService', () => {
       if (signedInFirst) auth.signInAs(user);
       session.start();
       auth.signInAs(null);
-      await vi.waitFor(() => expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]));
+      await microtasksDrained();
+      expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]);
       expectSignedOut();
       expect(nav.selectTab).toHaveBeenCalledWith(0);
       // The account tab, among others, must not stay on a page of the ended account.
@@ -96,7 +97,8 @@ describe('SessionService', () => {
       auth.signInAs(user);
       session.start();
       session.logOut();
-      await vi.waitFor(() => expect(storage.peek('profile')).toBeUndefined());
+      await microtasksDrained();
+      expect(storage.peek('profile')).toBeUndefined();
       await microtasksDrained();
       expectSignedOut();
       expect(toast.messages()).toEqual([]);
@@ -108,11 +110,13 @@ describe('SessionService', () => {
       auth.signInAs(user);
       session.start();
       session.logOut();
-      await vi.waitFor(() => expect(storage.peek('profile')).toBeUndefined());
+      await microtasksDrained();
+      expect(storage.peek('profile')).toBeUndefined();
       await storage.set('profile', PROFILE);
       auth.signInAs(user);
       auth.signInAs(null);
-      await vi.waitFor(() => expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]));
+      await microtasksDrained();
+      expect(toast.messages()).toEqual([SESSION_ENDED_TEXT]);
     });
   });
 
@@ -201,11 +205,13 @@ describe('SessionService', () => {
       auth.refreshRefusal = 'auth/user-disabled';
       let answered = false;
       void session.checkRefusal(REFUSED).then(() => (answered = true));
-      await vi.waitFor(() => expect(nav.popToRoot).toHaveBeenCalled());
+      await microtasksDrained();
+      expect(nav.popToRoot).toHaveBeenCalled();
       await microtasksDrained();
       expect(answered).toBe(false);
       popped.resolve();
-      await vi.waitFor(() => expect(answered).toBe(true));
+      await microtasksDrained();
+      expect(answered).toBe(true);
     });
 
     it('is the session when the authentication signed the account out itself while renewing', async () => {
@@ -215,7 +221,8 @@ describe('SessionService', () => {
       // As the auth SDK does with a disabled account: signed out, and only then the refusal.
       vi.spyOn(auth, 'renewSignIn').mockImplementation(async () => {
         auth.signInAs(null);
-        await vi.waitFor(() => expect(session.signedOut()).toBe(1));
+        await microtasksDrained();
+        expect(session.signedOut()).toBe(1);
         throw { code: 'auth/user-disabled', message: 'The user account has been disabled by an administrator.' };
       });
       await expect(session.checkRefusal(REFUSED)).resolves.toBe(true);
