@@ -5,6 +5,7 @@ import { provideIonic } from '../ui/ionic/provide-ionic';
 import type { NavStack } from '../ui/nav/nav.service';
 import { LOAD_STARTUP, PlumwickApp } from './plumwick-app';
 import { START_PAGE_SCRIPTS } from './startup/start-page-scripts';
+import { microtasksDrained } from '../testing/microtasks';
 
 class FakeStartup {
   readonly rootPage = signal<string | null>(null);
@@ -27,7 +28,8 @@ async function render() {
   });
   const fixture = TestBed.createComponent(PlumwickApp);
   await fixture.whenStable();
-  await vi.waitFor(() => expect(startup.outlets).toHaveLength(1));
+  await microtasksDrained();
+  expect(startup.outlets).toHaveLength(1);
   return { fixture, host: fixture.nativeElement as HTMLElement, startup, loadScripts };
 }
 

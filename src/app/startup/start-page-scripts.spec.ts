@@ -1,4 +1,5 @@
 import { loadStartPageScripts, pixelFallbackUrl, type StartPageSettings } from './start-page-scripts';
+import { microtasksDrained } from '../../testing/microtasks';
 
 const ALL: StartPageSettings = {
   socialAppId: '1234567890123456',
@@ -67,7 +68,8 @@ describe('loadStartPageScripts', () => {
       if (src === ALL.scripts.socialSdk) throw new Error(`Could not load ${src}`);
     });
     expect(loaded).toEqual([ALL.scripts.socialSdk, ALL.scripts.pixel]);
-    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SCRIPT : /)));
+    await microtasksDrained();
+    expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error SCRIPT : /));
   });
 });
 

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { vi } from 'vitest';
 
 import { AuthService } from '../../providers/app/auth/auth.service';
 import { FakeLoaderService, provideFakeLoader } from '../../testing/fake-loader';
@@ -162,11 +161,13 @@ describe('ChangePasswordPage', () => {
     const closed = open();
     closed.page.close();
     closed.page.ionViewWillLeave();
-    await vi.waitFor(() => expect(closed.nav.of('popToRoot')).toHaveLength(1));
+    await microtasksDrained();
+    expect(closed.nav.of('popToRoot')).toHaveLength(1);
 
     TestBed.resetTestingModule();
     const switched = open();
     switched.page.ionViewWillLeave();
-    await vi.waitFor(() => expect(switched.nav.of('popToRoot')).toHaveLength(1));
+    await microtasksDrained();
+    expect(switched.nav.of('popToRoot')).toHaveLength(1);
   });
 });

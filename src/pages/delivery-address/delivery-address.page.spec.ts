@@ -8,6 +8,7 @@ import type { UserProfile } from '../../providers/app/user/user-profile';
 import { FakeNavService, provideFakeNav } from '../../testing/fake-nav';
 import { FakeStorage, provideFakeStorage } from '../../testing/fake-storage';
 import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
+import { microtasksDrained } from '../../testing/microtasks';
 import { DeliveryAddressPage } from './delivery-address.page';
 
 /** The fake navigation with a stack whose length the page can read. */
@@ -54,7 +55,8 @@ describe('DeliveryAddressPage', () => {
     for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
     fixture.detectChanges();
     const page = fixture.componentInstance;
-    await vi.waitFor(() => expect(page.userProfile()).toEqual(profile));
+    await microtasksDrained();
+    expect(page.userProfile()).toEqual(profile);
     return page;
   }
 
@@ -84,7 +86,8 @@ describe('DeliveryAddressPage', () => {
     const page = await open({ ...PROFILE, deliveryAddress: [{ ...ADDRESS, city: 'Old' }, ADDRESS] });
     type(page, { city: ' Raleigh ' });
     const saving = page.saveDeleveryAddress();
-    await vi.waitFor(() => expect(toast.messages()).toEqual(['Delivery address updated successfully!']));
+    await microtasksDrained();
+    expect(toast.messages()).toEqual(['Delivery address updated successfully!']);
     expect(page.isTab).toBe(false);
     expect(nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);

@@ -19,6 +19,7 @@ import { FakeToastService, provideFakeToast } from '../../testing/fake-toast';
 import type { RegisterForm } from './register-rules';
 import { RegisterPage } from './register.page';
 import { registrationForm } from '../../testing/registration-form';
+import { microtasksDrained } from '../../testing/microtasks';
 
 const PASSWORD = 'Sup3r-secret!';
 const FORM = registrationForm({ zipCode: '', password: PASSWORD });
@@ -88,7 +89,8 @@ describe('RegisterPage', () => {
     vi.spyOn(TestBed.inject(StoreService), 'getStoreConfigInfo').mockReturnValue({ ...environment.appConfig, isWholesalerApp });
     const page = TestBed.runInInjectionContext(() => new RegisterPage());
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.uniqueDeviceId()).not.toBe(''));
+    await microtasksDrained();
+    expect(page.uniqueDeviceId()).not.toBe('');
     return page;
   }
 
@@ -195,7 +197,8 @@ describe('RegisterPage', () => {
     const lookup = vi.spyOn(TestBed.inject(DataService), 'isUniqueDeviceIdExist');
     const page = TestBed.runInInjectionContext(() => new RegisterPage());
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.uniqueDeviceId()).toBe(sent === '123' ? '123' : ''));
+    await microtasksDrained();
+    expect(page.uniqueDeviceId()).toBe(sent === '123' ? '123' : '');
 
     await registerAs(page);
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import { deferred } from '../../testing/deferred';
+import { microtasksDrained } from '../../testing/microtasks';
 import { PageLoadFailedPage } from './page-load-failed.page';
 
 async function render(inputs: Record<string, unknown>) {
@@ -18,13 +19,14 @@ describe('PageLoadFailedPage', () => {
   it('says the page could not be loaded; "Try again" asks once however often it is tapped meanwhile', async () => {
     const attempt = deferred<void>();
     const retry = vi.fn(() => attempt.promise);
-    const { el, tap } = await render({ retry });
+    const { fixture, el, tap } = await render({ retry });
     expect(el.querySelector('.load-failed-message')?.textContent?.trim()).toBe('This page could not be loaded.');
     tap('.load-failed-retry');
     tap('.load-failed-retry');
     expect(retry).toHaveBeenCalledTimes(1);
     attempt.resolve();
-    await vi.waitFor(() => expect(el.querySelector('.load-failed-retry')).not.toBeNull());
+    await fixture.whenStable();
+    expect(el.querySelector('.load-failed-retry')).not.toBeNull();
   });
 
   it('after a try that failed again, lets the next tap try once more', async () => {
@@ -32,7 +34,8 @@ describe('PageLoadFailedPage', () => {
     const retry = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
     const { fixture, tap } = await render({ retry });
     tap('.load-failed-retry');
-    await vi.waitFor(() => expect(fixture.componentInstance.retrying()).toBe(false));
+    await microtasksDrained();
+    expect(fixture.componentInstance.retrying()).toBe(false);
     tap('.load-failed-retry');
     expect(retry).toHaveBeenCalledTimes(2);
   });

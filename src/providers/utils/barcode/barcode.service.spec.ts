@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { DevicePlatformName } from '../../../platform/device/platform';
 import { fakeDevices, type FakeDevices } from '../../../testing/fake-device';
 import { fakeOverlays, type FakeOverlays } from '../../../testing/fake-overlays';
+import { microtasksDrained } from '../../../testing/microtasks';
 import { BarcodeService } from './barcode.service';
 
 describe('BarcodeService', () => {
@@ -20,7 +21,8 @@ describe('BarcodeService', () => {
 
   /** Waits for the code alert, then answers it. */
   async function answer(scanning: Promise<unknown>, button: string, code?: string): Promise<unknown> {
-    await vi.waitFor(() => expect(overlays.alerts.shown()).toHaveLength(1));
+    await microtasksDrained();
+    expect(overlays.alerts.shown()).toHaveLength(1);
     await overlays.alerts.last().press(button, code === undefined ? undefined : { code });
     return scanning;
   }

@@ -99,7 +99,8 @@ describe('PushDispatchService', () => {
     setup('ios');
     nav.modalResults.push(result);
     push.deliver(message({ notificationType: 'order_update', storeName: 'Korvanta Wholesale' }));
-    await vi.waitFor(() => expect(nav.of('openModal')).toHaveLength(1));
+    await microtasksDrained();
+    expect(nav.of('openModal')).toHaveLength(1);
     await microtasksDrained();
     expect(nav.of('selectTab').map((c) => c.index)).toEqual(tabs);
   });

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { environment } from '../../../environments/environment';
 import { LoggerService } from './logger.service';
+import { microtasksDrained } from '../../../testing/microtasks';
 
 const LOG_URL = environment.lambda[environment.env].baseURL + '/log';
 
@@ -70,7 +71,8 @@ describe('LoggerService', () => {
     await expect(looked).rejects.toBeDefined();
     expect(written).toEqual(['order']);
     // The unwatched promise is handled too: an unhandled rejection would fail this run.
-    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledTimes(2));
+    await microtasksDrained();
+    expect(consoleError).toHaveBeenCalledTimes(2);
     expect(consoleError).toHaveBeenCalledWith(expect.stringMatching(/^Encountered error LOG : /));
   });
 });
