@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DbError } from './db-error';
+import { DbError } from '../../src/platform/db/db-error';
 import {
   DocumentData,
   DocumentDb,
@@ -25,13 +25,13 @@ import {
   query,
   startAfter,
   where,
-} from './document-db';
-import { FirestoreDocumentDb } from './firestore-document-db';
-import { FirestoreRestReads } from './firestore-rest-reads';
+} from '../../src/platform/db/document-db';
+import { FirestoreDocumentDb } from '../../src/platform/db/firestore-document-db';
+import { FirestoreRestReads } from '../../src/platform/db/firestore-rest-reads';
 
 const PROJECT = 'demo-rest-reads';
 const emulatorHost = process.env['FIRESTORE_EMULATOR_HOST'];
-const RULES = fileURLToPath(new URL('../../../firestore.rules', import.meta.url));
+const RULES = fileURLToPath(new URL('../../firestore.rules', import.meta.url));
 
 const PRODUCTS: Record<string, DocumentData> = {
   p3: { storeId: 'S1', name: 'Cheese', price: 7, rank: 1, added: new Timestamp(200, 123456789), where: new GeoPoint(51.5, -0.1) },
