@@ -36,9 +36,9 @@ test('a fresh start of the single-store build opens the tab frame with its own s
   const shelfStores = local.calls('/search-all-products').filter((c) => c.at >= since).map((c) => (c.body as { storeId?: string }).storeId);
   expect(shelfStores.length).toBeGreaterThan(0);
   expect(new Set(shelfStores)).toEqual(new Set([KVT]));
-  // The start page's outside scripts of the local build: the two gateway stand-ins, in order.
+  // The card gateways' libraries are the card pages' to load: the first screen fetches none.
   const scripts = await page.evaluate(() => [...document.head.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname));
-  expect(scripts.filter((path) => path.startsWith('/gateways/'))).toEqual(['/gateways/stripe.js', '/gateways/epx-browser-post.js']);
+  expect(scripts.filter((path) => path.startsWith('/gateways/'))).toEqual([]);
   expect(consoleErrors).toEqual([]);
 });
 
