@@ -1,5 +1,7 @@
 import { readFileSync, rmSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlatform, type RunningPlatform } from '../platform';
 import { readSeedAccounts } from '../seed/load';
@@ -131,6 +133,54 @@ describe.skipIf('missing' in findFirestoreEmulator())('the Firestore paths of a 
     expect(await platform.store.list('stores')).not.toContainEqual(expect.objectContaining({ id: expect.stringMatching(/^S-/) }));
   });
 
+  /** An RPC as the browser sends it, its answer's bytes as they arrive (fetch would decode them). */
+  const rawRpc = (method: string, body: string, acceptEncoding?: string) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+      const headers: Record<string, string> = { 'content-type': 'text/plain' };
+      if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+      const req = request(`${platform.url}/v1/${DOCUMENTS}:${method}`, { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', fail);
+      });
+      req.on('error', fail);
+      req.end(body);
+    });
+  const decoders: Record<string, (b: Buffer) => Buffer> = { gzip: gunzipSync, br: brotliDecompressSync };
+  const productsQuery = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'productList' }] } });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['no Accept-Encoding', undefined, undefined],
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli first', 'gzip, deflate, br', 'br'],
+    ['gzip weighted above brotli', 'br;q=0.5, gzip', 'gzip'],
+    ['both refused', 'gzip;q=0, br;q=0', undefined],
+  ])('answers a query, with %s, in the encoding asked for, the same JSON once decoded', async (_what, accept, expected) => {
+    const plain = await rawRpc('runQuery', productsQuery);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    // Each answer carries its own read time; the documents are what must match.
+    const documentsOf = (body: Buffer) => (JSON.parse(body.toString('utf8')) as Array<{ document?: unknown }>).map((r) => r.document);
+    const docs = documentsOf(plain.body);
+    expect(docs.filter(Boolean).length).toBeGreaterThan(1);
+
+    const answer = await rawRpc('runQuery', productsQuery, accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(expected);
+    expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const decoded = expected ? decoders[expected](answer.body) : answer.body;
+    if (expected) expect(answer.body.length).toBeLessThan(decoded.length / 2);
+    expect(documentsOf(decoded)).toEqual(docs);
+  });
+
+  it('leaves a small answer plain', async () => {
+    const answer = await rawRpc('batchGet', JSON.stringify({ documents: [`${DOCUMENTS}/stores/none`] }), 'br, gzip');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body.toString('utf8'))).toEqual([expect.objectContaining({ missing: `${DOCUMENTS}/stores/none` })]);
+  });
+
   it('never lets a client reach the emulator\'s admin paths', async () => {
     for (const [method, path] of [
       ['DELETE', `/emulator/v1/projects/${FIRESTORE_PROJECT_ID}/databases/(default)/documents`],
@@ -154,7 +204,12 @@ describe.skipIf('missing' in findFirestoreEmulator())('the Firestore paths of a 
     const sid = /"c","([^"]+)"/.exec(await open.text())?.[1];
     expect(sid).toBeTruthy();
     const stop = new AbortController();
-    const back = await fetch(`${platform.url}${LISTEN}?${listenQuery({ RID: 'rpc', SID: sid!, AID: '0', CI: '0', TYPE: 'xmlhttp' })}`, { signal: stop.signal });
+    const back = await fetch(`${platform.url}${LISTEN}?${listenQuery({ RID: 'rpc', SID: sid!, AID: '0', CI: '0', TYPE: 'xmlhttp' })}`, {
+      signal: stop.signal,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    // Passed on as it comes: a compressed back channel would hold its messages back.
+    expect(back.headers.get('content-encoding')).toBeNull();
     const reader = back.body!.getReader();
     let seen = '';
     return {

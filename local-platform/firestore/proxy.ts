@@ -20,14 +20,20 @@
  * fields outside the SDK's own are refused, so "Bearer owner" (the emulator's
  * rules-free admin) never gets through.
  *
- * Answers are streamed as they come, without a timeout: a stream's back
- * channel is one long GET.
+ * A stream's answers are passed on as they come, without a timeout: its back
+ * channel is one long GET, and compressing it would hold its messages back. An
+ * RPC's answer is complete before it is of use, so it is read whole and
+ * compressed as the hosted service's front compresses it (gzip or brotli, as
+ * the request's Accept-Encoding allows).
  */
 import { Agent, request, type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { TokenSeal } from '../auth/token-seal';
 import { AuthUnavailableError, type VerifyToken } from '../auth/verify-token';
 import { answerTooLarge, BodyTooLargeError, readBody } from '../http-body';
 import { isOwnOrigin } from '../own-hosts';
+import { acceptedEncodings } from '../static';
 
 /** Path prefixes this proxy answers for; the platform routes them here. */
 export const FIRESTORE_PATH_PREFIXES = ['/google.firestore.v1.Firestore/', '/v1/projects/'] as const;
@@ -46,6 +52,8 @@ const MAX_BODY_BYTES = 11 * 1024 * 1024;
 const DROPPED_CREDENTIALS = new Set(['cookie', 'x-goog-iam-authorization-token', 'x-goog-iam-authority-selector', 'x-firebase-appcheck']);
 /** Request headers passed on to the emulator; everything else (credentials among them) stays here. */
 const PASSED_REQUEST_HEADERS = ['content-type', 'accept', 'x-goog-api-client'] as const;
+/** Under this an answer goes plain: compressing it would save next to nothing. */
+const MIN_COMPRESSED_BYTES = 1024;
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer']);
 
 export interface FirestoreProxyOptions {
@@ -243,15 +251,26 @@ export function createFirestoreProxy(options: FirestoreProxyOptions): FirestoreP
       const upstream = request(
         { host: target.hostname, port: target.port, method: req.method, path: call.path, headers, agent },
         (answer) => {
+          answer.on('error', () => {
+            res.destroy();
+            settle();
+          });
+          if (call.kind === 'rpc' && answer.headers['content-encoding'] === undefined) {
+            const chunks: Buffer[] = [];
+            answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+            answer.on('end', () => {
+              sendWhole(req, res, answer, Buffer.concat(chunks)).then(settle, () => {
+                res.destroy();
+                settle();
+              });
+            });
+            return;
+          }
           res.writeHead(answer.statusCode ?? 502, answerHeaders(answer.headers));
           // Out at once: the SDK reads a stream's first frames while the answer is still open.
           res.flushHeaders();
           answer.pipe(res);
           answer.on('end', settle);
-          answer.on('error', () => {
-            res.destroy();
-            settle();
-          });
         },
       );
       let clientGone = false;
@@ -279,6 +298,32 @@ export function createFirestoreProxy(options: FirestoreProxyOptions): FirestoreP
   };
 
   return { handle, close: () => agent.destroy() };
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** An RPC's complete answer, compressed when the request allows it and it is worth it. */
+async function sendWhole(req: IncomingMessage, res: ServerResponse, answer: IncomingMessage, body: Buffer): Promise<void> {
+  const headers = answerHeaders(answer.headers);
+  headers['vary'] = 'accept-encoding';
+  let sent = body;
+  const encoding = body.length >= MIN_COMPRESSED_BYTES ? acceptedEncodings(req.headers['accept-encoding'])[0] : undefined;
+  if (encoding) {
+    // Levels for answers made per request, as a front end uses them: quick, most of the gain.
+    const compressed =
+      encoding === 'br'
+        ? await brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : await gzipAsync(body, { level: 6 });
+    if (compressed.length < body.length) {
+      sent = compressed;
+      headers['content-encoding'] = encoding;
+    }
+  }
+  headers['content-length'] = String(sent.length);
+  if (res.destroyed) return;
+  res.writeHead(answer.statusCode ?? 502, headers);
+  res.end(sent);
 }
 
 /** The emulator's answer headers without hop-by-hop ones and without CORS: the app is served from this origin. */
