@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { apps, cart } from 'ionicons/icons';
 
@@ -38,9 +38,7 @@ import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevad
 import { StoreService } from '../../providers/app/store/store.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { UserService, knownUserId } from '../../providers/app/user/user.service';
-import { RateAppService } from '../../providers/app/rate-app/rate-app.service';
 import { RATE_TEXTS } from '../../providers/app/rate-app/rate-prompt';
-import { BarcodeService } from '../../providers/utils/barcode/barcode.service';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import {
@@ -93,8 +91,9 @@ export class StoreHomePage {
   private readonly toast = inject(ToastService);
   private readonly nav = inject(NavService);
   private readonly db = inject(DocumentDb);
-  private readonly barcode = inject(BarcodeService);
-  private readonly rateApp = inject(RateAppService);
+  private readonly injector = inject(Injector);
+  // The scanner and the rating prompt are only reached after the first screen; they load with their first use.
+  private readonly rateApp = import('../../providers/app/rate-app/rate-app.service').then((m) => this.injector.get(m.RateAppService));
   private readonly splash = inject(DeviceSplash);
   private readonly readAhead = inject(StoreHomeReadAhead);
   private readonly cards = cardCart();
@@ -127,7 +126,7 @@ export class StoreHomePage {
 
   constructor() {
     addIcons({ apps, cart });
-    this.rateApp.setPreferences({ useInAppReview: true, customLocale: RATE_TEXTS });
+    this.rateApp.then((rateApp) => rateApp.setPreferences({ useInAppReview: true, customLocale: RATE_TEXTS })).catch((err: unknown) => logError('SH', err));
     inject(DestroyRef).onDestroy(() => {
       this.stopMasterList?.();
       this.stopCategoryTaxInfo?.();
@@ -433,8 +432,9 @@ export class StoreHomePage {
 
   /** A prompt that is not forced; after it the next one shows at its first asking. */
   async showRatePrompt(): Promise<void> {
-    await this.rateApp.promptForRating(false);
-    this.rateApp.setPreferences({ usesUntilPrompt: 1 });
+    const rateApp = await this.rateApp;
+    await rateApp.promptForRating(false);
+    rateApp.setPreferences({ usesUntilPrompt: 1 });
   }
 
   /** The store-visit scan: "exit" closes the open visit, any other code opens one. */
@@ -445,7 +445,8 @@ export class StoreHomePage {
     }
     let text: string;
     try {
-      text = (await this.barcode.scan()).text.trim().toLowerCase();
+      const { BarcodeService } = await import('../../providers/utils/barcode/barcode.service');
+      text = (await this.injector.get(BarcodeService).scan()).text.trim().toLowerCase();
     } catch (err) {
       console.error('Item not found, please type in the item.', err);
       return;

@@ -10,7 +10,7 @@ import { IonTabButton } from '../../ui/ionic/ion-tab-button';
 import { IonTabs } from '../../ui/ionic/ion-tabs';
 import { NavService, type TabFrame } from '../../ui/nav/nav.service';
 import { TabPlaceholderPage } from '../../ui/nav/tab-placeholder.page';
-import { exposeTestHook } from '../../ui/nav/test-hook';
+import { buildSettings } from '../../environments/environment';
 import { collection, DocumentDb, query, where, type Unsubscribe } from '../../platform/db/document-db';
 import { AppTopics } from '../../providers/app/google/app-topics';
 import { StoreService } from '../../providers/app/store/store.service';
@@ -81,7 +81,12 @@ export class TabsHomePage implements AfterViewInit {
     };
     this.frame = frame;
     this.nav.attachFrame(frame);
-    exposeTestHook(this.injector, frame);
+    // The browser tests' handles exist in local builds only, and load apart from the first screen.
+    if (buildSettings.localPlatformOrigin !== null) {
+      import('../../ui/nav/test-hook')
+        .then((m) => m.exposeTestHook(this.injector, frame))
+        .catch((err: unknown) => logError('TH', err));
+    }
   }
 
   tabWillChange(event: { tab: string }): void {
