@@ -1,6 +1,6 @@
 import { Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { apps, cart } from 'ionicons/icons';
+import { apps, cart } from '../../ui/icons/first-screen-icons';
 
 import { IonBadge } from '../../ui/ionic/ion-badge';
 import { IonButton } from '../../ui/ionic/ion-button';

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, ElementRef, Injector, inject, signal, viewChild, viewChildren, type AfterViewInit } from '@angular/core';
 import { addIcons } from 'ionicons';
-import { documentText, home, person, search } from 'ionicons/icons';
+import { documentText, home, person, search } from '../../ui/icons/first-screen-icons';
 
 import { IonIcon } from '../../ui/ionic/ion-icon';
 import { IonNav } from '../../ui/ionic/ion-nav';
