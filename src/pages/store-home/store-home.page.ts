@@ -38,7 +38,6 @@ import { DoduZiZevadoz } from '../../providers/app/dodu-zi-zevadoz/dodu-zi-zevad
 import { StoreService } from '../../providers/app/store/store.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { UserService, knownUserId } from '../../providers/app/user/user.service';
-import { RATE_TEXTS } from '../../providers/app/rate-app/rate-prompt';
 import { StorageService } from '../../providers/utils/storage/storage.service';
 import { ToastService } from '../../providers/utils/toast/toast.service';
 import {
@@ -126,7 +125,9 @@ export class StoreHomePage {
 
   constructor() {
     addIcons({ apps, cart });
-    this.rateApp.then((rateApp) => rateApp.setPreferences({ useInAppReview: true, customLocale: RATE_TEXTS })).catch((err: unknown) => logError('SH', err));
+    Promise.all([this.rateApp, import('../../providers/app/rate-app/rate-prompt')])
+      .then(([rateApp, { RATE_TEXTS }]) => rateApp.setPreferences({ useInAppReview: true, customLocale: RATE_TEXTS }))
+      .catch((err: unknown) => logError('SH', err));
     inject(DestroyRef).onDestroy(() => {
       this.stopMasterList?.();
       this.stopCategoryTaxInfo?.();
