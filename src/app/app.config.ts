@@ -20,6 +20,7 @@ import { provideKeyValueStorage } from '../platform/storage/storage';
 import { provideUpdateChecker } from '../platform/update-check';
 import { provideSessionCheckedDb } from '../providers/app/auth/session-checked-db';
 import { logError } from '../platform/console-error';
+import { afterStartPage } from '../platform/after-start-page';
 import { AppErrorHandler } from './app-error-handler';
 import { lazyIdTokenSource } from './lazy-id-token-source';
 import { Navigation } from '../providers/navigation';
@@ -27,13 +28,6 @@ import { provideIonic } from '../ui/ionic/provide-ionic';
 import { NavService } from '../ui/nav/nav.service';
 import { httpInterceptors } from './http-interceptors';
 import { verifyVersionURL } from './verify-version-url';
-
-/** Runs `work` once the page has loaded and the main thread is idle (at most 2 s after the load). */
-function afterStartPage(work: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work));
-  if (typeof document === 'undefined' || document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
 
 export const applicationConfig: ApplicationConfig = {
   providers: [

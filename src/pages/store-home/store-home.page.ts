@@ -57,6 +57,7 @@ import { STORE_HOME_TEXTS } from './store-home.texts';
 import { cardPicture } from '../../providers/utils/pictures/pictures';
 import { LatestOnly } from '../../ui/latest-only';
 import { errorText, logError } from '../../platform/console-error';
+import { afterStartPage } from '../../platform/after-start-page';
 import { StoreHomeReadAhead, shelfProductQuery, storeCategoriesQuery, type StoreHomeFirstReads } from '../../providers/app/store/store-home-read-ahead';
 
 const PROFILE_TAB = 3;
@@ -91,8 +92,10 @@ export class StoreHomePage {
   private readonly nav = inject(NavService);
   private readonly db = inject(DocumentDb);
   private readonly injector = inject(Injector);
-  // The scanner and the rating prompt are only reached after the first screen; they load with their first use.
-  private readonly rateApp = import('../../providers/app/rate-app/rate-app.service').then((m) => this.injector.get(m.RateAppService));
+  // The scanner loads with its first use; the rating prompt's service once the start page has loaded.
+  private readonly rateApp = new Promise<void>((resolve) => afterStartPage(resolve))
+    .then(() => import('../../providers/app/rate-app/rate-app.service'))
+    .then((m) => this.injector.get(m.RateAppService));
   private readonly splash = inject(DeviceSplash);
   private readonly readAhead = inject(StoreHomeReadAhead);
   private readonly cards = cardCart();

@@ -18,6 +18,7 @@ import { UserService } from '../../providers/app/user/user.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { LatestOnly } from '../../ui/latest-only';
 import { logError } from '../../platform/console-error';
+import { afterStartPage } from '../../platform/after-start-page';
 
 /*
  * The tab frame: four tabs in fixed order, each with a page stack of its own.
@@ -81,11 +82,13 @@ export class TabsHomePage implements AfterViewInit {
     };
     this.frame = frame;
     this.nav.attachFrame(frame);
-    // The browser tests' handles exist in local builds only, and load apart from the first screen.
+    // The browser tests' handles exist in local builds only, and load once the start page has.
     if (buildSettings.localPlatformOrigin !== null) {
-      import('../../ui/nav/test-hook')
-        .then((m) => m.exposeTestHook(this.injector, frame))
-        .catch((err: unknown) => logError('TH', err));
+      afterStartPage(() => {
+        import('../../ui/nav/test-hook')
+          .then((m) => m.exposeTestHook(this.injector, frame))
+          .catch((err: unknown) => logError('TH', err));
+      });
     }
   }
 
