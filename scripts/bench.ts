@@ -43,8 +43,9 @@ import { isFirestorePath } from '../local-platform/firestore/proxy';
 import { DEFAULT_APP_DIRS, startPlatform } from '../local-platform/platform';
 import { makeCertificate, spkiHash, startHttp2Front, type Certificate } from './bench-http2-front';
 import { buildApp } from './build-app.mjs';
+import { findChromium, QUIET_CHROMIUM_ARGS } from './chromium.mjs';
 
-const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+const CHROMIUM = findChromium() ?? '/usr/bin/chromium';
 const COLD_STARTS = Number(process.env['BENCH_RUNS'] ?? 5);
 const TAB_ROUNDS = Number(process.env['BENCH_TAB_ROUNDS'] ?? 20);
 const PLATFORM_STARTS = Number(process.env['BENCH_PLATFORM_STARTS'] ?? 3);
@@ -556,12 +557,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM_ARGS,
       `--host-resolver-rules=MAP ${FRONT_NAME} 127.0.0.1`,
       `--ignore-certificate-errors-spki-list=${spkiHash(certificate)}`,
     ],

@@ -15,9 +15,10 @@
  * suite could not run.
  */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
 
 import { buildApp } from './build-app.mjs';
 
@@ -35,25 +36,6 @@ function run(command, args, env = {}) {
 function finish(passed, failed, code) {
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(code);
-}
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return isExecutable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (dir && isExecutable(join(dir, name))) return join(dir, name);
-    }
-  }
-  return isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
 }
 
 // ---- what the suites need ------------------------------------------------------
