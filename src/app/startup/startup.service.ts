@@ -36,6 +36,7 @@ import { choosesAmongStores, decideFirstPage, type FirstPage, type StoredStore }
 import { DeviceSplash } from '../../platform/device/splash';
 import { logError } from '../../platform/console-error';
 import { LOAD_PAGE } from '../pages';
+import { loadTestHook } from '../../ui/nav/test-hook-loader';
 
 /** The road to the first page; 'blocked' once the update check blocks the app, whatever the road had reached. */
 export type StartupPhase = 'waiting-platform' | 'update-check' | 'initialising' | 'deciding' | 'running' | 'blocked';
@@ -227,6 +228,7 @@ export class StartupService {
   private startStoreHome(storeId: string): void {
     this.storeHomeReads.start(storeId);
     for (const page of ['TabsHomePage', 'StoreHomePage'] as const) this.loadPage(page).catch(() => undefined);
+    loadTestHook()?.catch(() => undefined);
   }
 
   showIntoScreen(ismultistore = true): void {

@@ -10,7 +10,6 @@ import { IonTabButton } from '../../ui/ionic/ion-tab-button';
 import { IonTabs } from '../../ui/ionic/ion-tabs';
 import { NavService, type TabFrame } from '../../ui/nav/nav.service';
 import { TabPlaceholderPage } from '../../ui/nav/tab-placeholder.page';
-import { buildSettings } from '../../environments/environment';
 import { collection, DocumentDb, query, where, type Unsubscribe } from '../../platform/db/document-db';
 import { AppTopics } from '../../providers/app/google/app-topics';
 import { StoreService } from '../../providers/app/store/store.service';
@@ -18,7 +17,7 @@ import { UserService } from '../../providers/app/user/user.service';
 import type { UserProfile } from '../../providers/app/user/user-profile';
 import { LatestOnly } from '../../ui/latest-only';
 import { logError } from '../../platform/console-error';
-import { afterStartPage } from '../../platform/after-start-page';
+import { loadTestHook } from '../../ui/nav/test-hook-loader';
 
 /*
  * The tab frame: four tabs in fixed order, each with a page stack of its own.
@@ -82,14 +81,10 @@ export class TabsHomePage implements AfterViewInit {
     };
     this.frame = frame;
     this.nav.attachFrame(frame);
-    // The browser tests' handles exist in local builds only, and load once the start page has.
-    if (buildSettings.localPlatformOrigin !== null) {
-      afterStartPage(() => {
-        import('../../ui/nav/test-hook')
-          .then((m) => m.exposeTestHook(this.injector, frame))
-          .catch((err: unknown) => logError('TH', err));
-      });
-    }
+    // The browser tests' handles exist in local builds only.
+    loadTestHook()
+      ?.then((m) => m.exposeTestHook(this.injector, frame))
+      .catch((err: unknown) => logError('TH', err));
   }
 
   tabWillChange(event: { tab: string }): void {
