@@ -79,7 +79,7 @@ const LAYERS = [
 ];
 
 function restrictions(layer, depth, spec) {
-  // A spec may wire the app's real interceptors and settings, so `app/` is open to it.
+  // A unit test may wire the app's real interceptors and settings, so `app/` is open to it.
   const open = spec && layer.specsMay.length > 0 ? `(?!(${layer.specsMay.join('|')})(/|$))` : '';
   const patterns = layer.forbid.map((f) => ({ regex: `^${toSrc(depth)}${open}${f.target}`, message: f.message }));
   if (layer.otherPages) {

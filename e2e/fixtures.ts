@@ -26,7 +26,7 @@ import { TOKEN_CACHE_MS } from '../local-platform/auth/verify-token';
 import { engineNamed } from '../local-platform/document-engines';
 import { startPlatform, type RunningPlatform } from '../local-platform/platform';
 import { readSeedAccounts } from '../local-platform/seed/load';
-import { restartablePort } from '../local-platform/test-ports';
+import { onRestartablePort } from '../local-platform/test-ports';
 
 export interface LocalPlatform {
   url: string;
@@ -226,8 +226,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // the platform serves the engine's own build (dist/plumwick, or dist/plumwick-firestore).
       const start = (port: number) =>
         startPlatform({ port, dataDir, quiet: true, engine: E2E_ENGINE, appDir: process.env['E2E_APP_DIR'] || undefined });
-      const port = await restartablePort();
-      let current = await start(port);
+      const first = await onRestartablePort(start);
+      const port = first.port;
+      let current = first.started;
       const restart = async () => {
         await current.stop();
         current = await start(port);

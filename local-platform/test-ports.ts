@@ -31,3 +31,18 @@ export async function restartablePort(): Promise<number> {
   }
   throw new Error('no free port below the ephemeral range');
 }
+
+/**
+ * Starts `start` on a restartable port, and on another when the one found free was taken
+ * before the start could listen on it; the port it listens on comes back with it.
+ */
+export async function onRestartablePort<T>(start: (port: number) => Promise<T>, attempts = 5): Promise<{ port: number; started: T }> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await restartablePort();
+    try {
+      return { port, started: await start(port) };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= attempts) throw err;
+    }
+  }
+}

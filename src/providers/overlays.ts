@@ -1,7 +1,7 @@
 /*
  * Overlays as services see them. A service that asks the shopper something, shows a
  * toast or puts up the loader must not depend on the shared UI: the app binds these
- * ports to Ionic's overlay controllers in src/ui/ionic (provideIonic), and a spec's
+ * ports to Ionic's overlay controllers in src/ui/ionic (provideIonic), and a unit test's
  * fake for a controller serves the port too (src/testing/fake-overlays.ts).
  */
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';

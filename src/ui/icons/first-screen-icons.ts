@@ -2,7 +2,7 @@
  * The icons of the first screen (the tab bar and the store home), as ionicons
  * draws them. The icon package is one module, so importing one icon from it
  * brings every icon any page of the app uses into the first screen; these few
- * are copied instead, and the spec beside this file keeps them equal to the
+ * are copied instead, and the unit test beside this file keeps them equal to the
  * package's own. Later pages take theirs from the package.
  */
 export const apps =

@@ -13,7 +13,7 @@
  * taken from `@ionic/angular/standalone`, which then loads with the first page
  * that needs one; copying those too would only grow this folder. An element
  * wrapped here is taken from here everywhere, so no element has two Angular
- * components, and the overlay controllers live here alone, so a spec's fake for
+ * components, and the overlay controllers live here alone, so a unit test's fake for
  * one replaces the one every page and port injects. ESLint holds both rules;
  * ionic-wrappers.spec.ts compares each wrapper with Ionic's own as installed.
  */
