@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { KeyValueStore } from '../platform/storage/key-value-store';
 
 type StorageOp = 'get' | 'set' | 'remove';
 
@@ -10,14 +10,14 @@ interface Failure {
 }
 
 /*
- * In-memory stand-in for @ionic/storage's Storage, for unit tests.
+ * In-memory stand-in for the app's key-value store, for unit tests.
  *
  * Values are copied in and out with structuredClone, as IndexedDB does, so a test sees
  * what a real store would give back (class instances come back as plain records, and
  * changing an object after `set` does not change what is stored). Operations can be
  * made to fail, and every call is recorded in `calls`.
  */
-export class FakeStorage {
+export class FakeStorage extends KeyValueStore {
   readonly data = new Map<string, unknown>();
   readonly calls: { op: StorageOp; key: string; value?: unknown }[] = [];
   created = 0;
@@ -26,6 +26,7 @@ export class FakeStorage {
   private failures: Failure[] = [];
 
   constructor(initial: Record<string, unknown> = {}) {
+    super();
     for (const [key, value] of Object.entries(initial)) this.data.set(key, structuredClone(value));
   }
 
@@ -43,29 +44,25 @@ export class FakeStorage {
     return this.calls.filter((c) => c.op === 'set' && c.key === key).map((c) => c.value);
   }
 
-  get driver(): string {
-    return 'fake';
-  }
-
-  async create(): Promise<this> {
+  /** Counts the openings in `created`. */
+  async open(): Promise<void> {
     this.created++;
-    return this;
   }
 
-  async get(key: string): Promise<unknown> {
+  async get<T = unknown>(key: string): Promise<T | null> {
     this.record('get', key);
     await this.wait();
     this.throwIfFailing('get', key);
-    return this.data.has(key) ? structuredClone(this.data.get(key)) : null;
+    return (structuredClone(this.data.get(key)) ?? null) as T | null;
   }
 
-  async set(key: string, value: unknown): Promise<unknown> {
+  async set<T>(key: string, value: T): Promise<T> {
     this.record('set', key, structuredClone(value));
     const copy = structuredClone(value);
     await this.wait();
     this.throwIfFailing('set', key);
     this.data.set(key, copy);
-    return value;
+    return (value ?? null) as T;
   }
 
   async remove(key: string): Promise<void> {
@@ -73,22 +70,6 @@ export class FakeStorage {
     await this.wait();
     this.throwIfFailing('remove', key);
     this.data.delete(key);
-  }
-
-  async clear(): Promise<void> {
-    this.data.clear();
-  }
-
-  async length(): Promise<number> {
-    return this.data.size;
-  }
-
-  async keys(): Promise<string[]> {
-    return [...this.data.keys()];
-  }
-
-  async forEach(callback: (value: unknown, key: string, index: number) => void): Promise<void> {
-    [...this.data.entries()].forEach(([key, value], i) => callback(structuredClone(value), key, i));
   }
 
   private async wait(): Promise<void> {
@@ -107,7 +88,7 @@ export class FakeStorage {
   }
 }
 
-/** Provides `storage` (a fresh FakeStorage by default) in place of Ionic's Storage. */
+/** Provides `storage` (a fresh FakeStorage by default) in place of the app's key-value store. */
 export function provideFakeStorage(storage: FakeStorage = new FakeStorage()): Provider {
-  return { provide: Storage, useValue: storage };
+  return { provide: KeyValueStore, useValue: storage };
 }

@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
+import { FakeIndexedDb } from '../../../platform/storage/fake-indexed-db';
+import { IndexedDbStore } from '../../../platform/storage/indexed-db-store';
+import { KeyValueStore } from '../../../platform/storage/key-value-store';
 import { FakeStorage, provideFakeStorage } from '../../../testing/fake-storage';
 import { StorageService } from './storage.service';
 
@@ -30,5 +33,21 @@ describe('StorageService', () => {
   it('passes a failure on', async () => {
     fake.failNext('set', 'profile');
     await expect(storage.setStorage('profile', { uid: 'u' })).rejects.toThrow('storage set failed');
+  });
+
+  it('over IndexedDB, a read issued after a write of the same key sees it', async () => {
+    TestBed.resetTestingModule();
+    const idb = new FakeIndexedDb();
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: new IndexedDbStore(idb.asFactory(), 'db', 'kv') }] });
+    const onDb = TestBed.inject(StorageService);
+    const results = await Promise.all([
+      onDb.setStorage('cart', ['p1']),
+      onDb.getStorage('cart'),
+      onDb.removeStorage('cart'),
+      onDb.getStorage('cart'),
+      onDb.setStorage('cart', ['p2']),
+      onDb.getStorage('cart'),
+    ]);
+    expect(results).toEqual([['p1'], ['p1'], undefined, null, ['p2'], ['p2']]);
   });
 });

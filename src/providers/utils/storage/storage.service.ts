@@ -1,39 +1,38 @@
 import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { KeyValueStore } from '../../../platform/storage/key-value-store';
 
 /*
  * Thin promise wrapper of the app's one local key-value database ("plumwickDB").
  *
- * The database must be created before its first use; `ready()` does that once and
+ * The database must be opened before its first use; `ready()` does that once and
  * every operation waits for it, so callers never meet a half-open store. Calls are
  * issued in the order they are made, so a read issued after a write of the same key
  * sees that write.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly storage = inject(Storage);
+  private readonly store = inject(KeyValueStore);
   private opening: Promise<void> | null = null;
 
   /** Resolves once local storage can be used. */
   ready(): Promise<void> {
-    this.opening ??= this.storage.create().then(() => undefined);
+    this.opening ??= this.store.open();
     return this.opening;
   }
 
   async setStorage<T>(key: string, value: T): Promise<T> {
     await this.ready();
-    return this.storage.set(key, value);
+    return this.store.set(key, value);
   }
 
   /** The stored value, or null when the key is absent. */
   async getStorage<T = unknown>(key: string): Promise<T | null> {
     await this.ready();
-    const value = await this.storage.get(key);
-    return value ?? null;
+    return this.store.get<T>(key);
   }
 
   async removeStorage(key: string): Promise<void> {
     await this.ready();
-    await this.storage.remove(key);
+    await this.store.remove(key);
   }
 }
