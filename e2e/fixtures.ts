@@ -187,7 +187,7 @@ function onAppStorage(page: Page, op: StorageOp): Promise<{ made: boolean; resul
   );
 }
 
-/** What the app keeps on the phone (Ionic Storage over IndexedDB), read and changed as a test needs. */
+/** What the app keeps on the phone (IndexedDB, in the layout Ionic Storage wrote), read and changed as a test needs. */
 export function appStorage(page: Page) {
   /** Runs a change once the app has made its store: a test changes what the app itself set up. */
   const change = (op: StorageOp) => expect.poll(async () => (await onAppStorage(page, op)).made, { intervals: [50] }).toBe(true);
