@@ -29,10 +29,24 @@ const IONIC_OWN = {
   names: [
     'ActionSheetController', 'AlertController', 'LoadingController', 'ModalController', 'PickerController', 'PopoverController', 'ToastController',
     'IonApp', 'IonBadge', 'IonButton', 'IonButtons', 'IonContent', 'IonHeader', 'IonIcon', 'IonNav', 'IonTab', 'IonTabBar', 'IonTabButton', 'IonTabs', 'IonTitle', 'IonToolbar',
+    'Platform',
   ],
   message: 'Take it from src/ui/ionic, which holds the app\'s one copy (add it there if it is missing).',
 };
-const IONIC_PATHS = ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({ name, importNames: IONIC_OWN.names, message: IONIC_OWN.message }));
+/*
+ * Not even src/ui/ionic takes anything from Ionic's Angular module: it also holds Ionic's
+ * router integration, whose decorated classes keep all of Angular's router in the bundle of
+ * any file that imports one name from it. (Lazy pages still reach it through the standalone
+ * entry, after the first screen.)
+ */
+const IONIC_COMMON = {
+  name: '@ionic/angular/common',
+  message: 'It brings all of Angular\'s router along: take the piece from src/ui/ionic (add it there if it is missing).',
+};
+const IONIC_PATHS = [
+  ...['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({ name, importNames: IONIC_OWN.names, message: IONIC_OWN.message })),
+  IONIC_COMMON,
+];
 
 /** Forbidden targets (below src/, as a regex) of each layer; specs may also use the app's wiring and the fakes. */
 const LAYERS = [
@@ -107,7 +121,7 @@ const UI = LAYERS.find((layer) => layer.folder === 'ui');
 const ionicHomeBlocks = [false, true].map((spec) => ({
   files: [spec ? 'src/ui/ionic/*.spec.ts' : 'src/ui/ionic/*.ts'],
   ...(spec ? {} : { ignores: ['**/*.spec.ts'] }),
-  rules: { 'no-restricted-imports': ['error', { patterns: restrictions(UI, 2, spec) }] },
+  rules: { 'no-restricted-imports': ['error', { paths: [IONIC_COMMON], patterns: restrictions(UI, 2, spec) }] },
 }));
 
 export default tseslint.config(

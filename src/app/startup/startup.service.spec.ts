@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '../../ui/ionic/platform';
 import { of } from 'rxjs';
 
 import { appConfig } from '../../environments/environment';

@@ -16,7 +16,7 @@
  * cannot be read are written to the console and start-up goes on.
  */
 import { Injectable, Injector, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '../../ui/ionic/platform';
 
 import { DeviceKeyboard } from '../../platform/device/keyboard';
 import { DevicePlatform } from '../../platform/device/platform';

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '../../ui/ionic/platform';
 import { vi } from 'vitest';
 
 import { environment } from '../../environments/environment';

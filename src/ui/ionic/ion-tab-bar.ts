@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
+import { ProxyCmp } from './proxy-cmp';
 import { defineCustomElement } from '@ionic/core/components/ion-tab-bar.js';
 import { IonicElementProxy } from './element-proxy';
 

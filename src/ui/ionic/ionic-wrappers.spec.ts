@@ -1,4 +1,4 @@
-import { reflectComponentType, type Type } from '@angular/core';
+import { reflectComponentType, type Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { isObservable } from 'rxjs';
 
@@ -86,6 +86,7 @@ function eventsOf(cmp: Type<unknown>): string[] {
 
 describe('the Ionic wrappers match Ionic as installed', () => {
   let ionic: Record<string, Type<unknown>>;
+  let ionicProviders: Provider[];
 
   beforeAll(async () => {
     // Ionic's module defines its own component for each of these elements; Angular warns that
@@ -93,8 +94,11 @@ describe('the Ionic wrappers match Ionic as installed', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     ionic = (await import('@ionic/angular/standalone')) as unknown as Record<string, Type<unknown>>;
     warn.mockRestore();
+    // Ionic's own page stack is made through Ionic's own delegate.
+    const common = await import('@ionic/angular/common');
+    ionicProviders = [common.AngularDelegate, { provide: common.ConfigToken, useValue: {} }];
   });
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonic()] }));
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideIonic(), ionicProviders] }));
 
   it.each(ELEMENTS)('%s takes the inputs, sends the events and passes on the methods of Ionic’s own', (name, ours) => {
     const ionics = ionic[name];

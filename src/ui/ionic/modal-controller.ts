@@ -1,6 +1,10 @@
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import { AngularDelegate, OverlayBaseController, type ModalOptions } from '@ionic/angular/common';
-import { modalController } from '@ionic/core/components';
+import { modalController, type ModalOptions as CoreModalOptions } from '@ionic/core/components';
+import { AngularDelegate } from './angular-delegate';
+import { OverlayBaseController } from './overlay-base-controller';
+
+/** A modal's options; `injector` is the injector its component is made in (the caller's by default). */
+export type ModalOptions = CoreModalOptions & { injector?: Injector };
 
 /** The element's code is fetched with the first modal. */
 const define = () => import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement());

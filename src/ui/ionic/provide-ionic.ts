@@ -16,26 +16,32 @@
  * components, and the overlay controllers live here alone, so a unit test's fake for
  * one replaces the one every page and port injects. ESLint holds both rules;
  * ionic-wrappers.spec.ts compares each wrapper with Ionic's own as installed.
+ *
+ * Nothing here imports `@ionic/angular/common`, the module under Ionic's
+ * Angular package: it also holds Ionic's router integration, whose decorated
+ * classes keep all of Angular's router (some 84 kB) in any bundle that takes
+ * one name from it. The few pieces of it the first screen needs are this
+ * folder's own: the wrappers' decorator (proxy-cmp.ts), the overlay
+ * controllers' base, the framework delegate that shows Angular components in
+ * page stacks and modals (angular-delegate.ts) and the back button and ready
+ * signal (platform.ts). Lazy pages that take other elements from
+ * `@ionic/angular/standalone` still load that module, after the first screen.
  */
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { ANGULAR_DELEGATE_CONFIG, type AngularDelegateConfig } from './angular-delegate';
 import { OVERLAY_PORTS } from './overlay-ports';
 
-export interface IonicAngularConfig extends IonicConfig {
-  /** Hands a modal's or page's properties to its component through setInput (signal inputs see them). */
-  useSetInputAPI?: boolean;
-}
+export type IonicAngularConfig = IonicConfig & AngularDelegateConfig;
 
 export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    { provide: ANGULAR_DELEGATE_CONFIG, useValue: { useSetInputAPI: config.useSetInputAPI } },
     provideAppInitializer(() => {
       // Elements are defined as they are imported; none waits for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
     OVERLAY_PORTS,
   ]);
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { OverlayBaseController } from '@ionic/angular/common';
+import { OverlayBaseController } from './overlay-base-controller';
 import { toastController, type ToastOptions } from '@ionic/core/components';
 
 /** The element's code is fetched with the first toast, not with the page that may show one. */

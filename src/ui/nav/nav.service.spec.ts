@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '../ionic/platform';
 
 import { fakeDevices, type FakeDevices } from '../../testing/fake-device';
 import { fakeOverlays, type FakeOverlays } from '../../testing/fake-overlays';

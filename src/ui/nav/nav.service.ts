@@ -23,7 +23,7 @@
  * may not have been fetched either.
  */
 import { Injectable, inject, signal, type Type } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '../ionic/platform';
 import { ModalController } from '../ionic/modal-controller';
 import { Navigation, type NavParams, type ParamsArg, type RootArgs, type StackId } from '../../providers/navigation';
 

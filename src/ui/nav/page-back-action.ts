@@ -5,7 +5,7 @@
  * left, so at most one such action of the page is ever registered.
  */
 import { inject } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '../ionic/platform';
 import type { Subscription } from 'rxjs';
 
 import { APP_BACK_BUTTON_PRIORITY } from './nav.service';
