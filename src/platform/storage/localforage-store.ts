@@ -3,6 +3,8 @@ import { KeyValueStore } from './key-value-store';
 
 type StorageModule = Pick<typeof import('@ionic/storage'), 'Storage'>;
 
+const loadIonicStorage = (): Promise<StorageModule> => import('@ionic/storage');
+
 /*
  * The key-value store for a web view without IndexedDB: Ionic Storage over
  * localforage, with the database name and driver order earlier builds used, so
@@ -17,7 +19,7 @@ export class LocalforageStore extends KeyValueStore {
   constructor(
     private readonly name: string,
     private readonly driverOrder: readonly string[],
-    private readonly load: () => Promise<StorageModule> = () => import('@ionic/storage'),
+    private readonly load: () => Promise<StorageModule> = loadIonicStorage,
   ) {
     super();
   }

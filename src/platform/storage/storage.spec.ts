@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import localforage from 'localforage';
 import { FakeIndexedDb } from './fake-indexed-db';
 import { IndexedDbStore } from './indexed-db-store';
 import { KeyValueStore } from './key-value-store';
@@ -26,8 +27,10 @@ describe('createKeyValueStore', () => {
         },
       }),
     },
-  ])('falls back to localforage\'s drivers where the web view lacks $lacking', ({ scope }) => {
-    expect(createKeyValueStore(scope)).toBeInstanceOf(LocalforageStore);
+  ])('falls back to localforage\'s drivers where the web view lacks $lacking: IndexedDB, then WebSQL, on "plumwickDB"', ({ scope }) => {
+    const store = createKeyValueStore(scope);
+    expect(store).toBeInstanceOf(LocalforageStore);
+    expect(store).toEqual(new LocalforageStore('plumwickDB', [localforage.INDEXEDDB, localforage.WEBSQL]));
   });
 
   it('is what the app is given as its key-value store', () => {
