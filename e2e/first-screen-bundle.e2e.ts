@@ -20,7 +20,8 @@ test('the first screen\'s scripts hold none of the libraries it does without', (
   const appDir = process.env['E2E_APP_DIR'] || DEFAULT_APP_DIRS[E2E_ENGINE];
   const stats = JSON.parse(readFileSync(join(dirname(appDir), 'stats.json'), 'utf8')) as { outputs: Record<string, { inputs: Record<string, unknown> }> };
   const chunks = firstScreenChunks(stats);
-  expect(chunks.length).toBeGreaterThan(1);
+  // The first screen was found: its chunks hold the store home.
+  expect(chunks.some((chunk) => 'src/pages/store-home/store-home.page.ts' in stats.outputs[chunk].inputs)).toBe(true);
   const found = chunks.flatMap((chunk) =>
     Object.keys(stats.outputs[chunk].inputs)
       .filter((input) => LEFT_FOR_LATER.some((library) => input.includes(`node_modules/${library}/`)))

@@ -1,14 +1,21 @@
 import type { Type } from '@angular/core';
+import { StoreHomePage } from '../pages/store-home/store-home.page';
+import { TabsHomePage } from '../pages/tabs-home/tabs-home.page';
 import type { PageName } from './page-table';
 
 /*
  * One line per built page, loaded on first use, e.g.
- *   StoreHomePage: () => import('../pages/store-home/store-home.page').then((m) => m.StoreHomePage),
+ *   ProfilePage: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+ *
+ * Except the first screen's two pages, the tab frame and the store home: every
+ * start of this build opens them, so they come with the entry script. Loaded
+ * apart, they came as some twenty small chunks (what they share with other
+ * pages), each a request of its own before the first product card.
  */
 export const PAGE_LOADERS: Partial<Record<PageName, () => Promise<Type<unknown>>>> = {
   ProfilePage: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
-  TabsHomePage: () => import('../pages/tabs-home/tabs-home.page').then((m) => m.TabsHomePage),
-  StoreHomePage: () => import('../pages/store-home/store-home.page').then((m) => m.StoreHomePage),
+  TabsHomePage: () => Promise.resolve(TabsHomePage),
+  StoreHomePage: () => Promise.resolve(StoreHomePage),
   NotificationModalPage: () => import('../pages/notification-modal/notification-modal.page').then((m) => m.NotificationModalPage),
   AddCardsPage: () => import('../pages/add-cards/add-cards.page').then((m) => m.AddCardsPage),
   NabPaymentPage: () => import('../pages/nab-payment/nab-payment.page').then((m) => m.NabPaymentPage),

@@ -223,7 +223,8 @@ export class StartupService {
   /**
    * The store home's first reads, then the code of the tab frame and the store home: so the reads are
    * asked first, and no data request waits behind a chunk for a free connection. A fetch that fails
-   * here is fetched again when the page is opened, which shows its own failure.
+   * here is fetched again when the page is opened, which shows its own failure. (The page table now
+   * ships both pages with the entry script, so asking costs nothing; it stays right if they move out.)
    */
   private startStoreHome(storeId: string): void {
     this.storeHomeReads.start(storeId);
