@@ -6,12 +6,13 @@
 import { DOCUMENT, Injectable, NgZone, inject } from '@angular/core';
 import { Subject, type Subscription } from 'rxjs';
 
+/** Runs on a press; calling `processNextHandler` passes the press on to the next lower priority. */
+export type BackButtonHandler = (processNextHandler: () => void) => Promise<unknown> | void;
+
 /** What Ionic's `ionBackButton` event carries: a way to claim this press at a priority. */
 export interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
+  register(priority: number, handler: BackButtonHandler): void;
 }
-
-export type BackButtonHandler = (processNextHandler: () => void) => Promise<unknown> | void;
 
 /** The hardware back button's presses. */
 export class BackButton {
